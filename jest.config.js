@@ -1,0 +1,26 @@
+// Two kinds of tests: screens under the jest-expo preset with React Native
+// Testing Library (*.test.tsx), and plain modules under Node (*.test.ts).
+
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@preeternal/.*|react-native-.*))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts'],
+      transformIgnorePatterns,
+      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
+    },
+  ],
+};

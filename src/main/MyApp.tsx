@@ -1,0 +1,64 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import type { ReactElement } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppIntro } from '../app_intro/AppIntro';
+import { Dashboard } from '../dashboard/Dashboard';
+import { LoginScreen } from '../login/LoginScreen';
+import { PAGE_ROUTE, type RootParamList } from '../platform/navigator';
+import { BannerHost } from '../services/BannerHost';
+import { SplashScreen } from '../splash_screen/SplashScreen';
+import { appNavigator } from './app_navigator';
+
+export const APP_TITLE = 'Tolvren';
+export const INITIAL_ROUTE = '/splash';
+
+const Stack = createStackNavigator<RootParamList>();
+const navigationRef = appNavigator.container;
+
+const transition = { animation: 'timing', config: { duration: 300 } } as const;
+
+// Android's zoom transition for every screen change, 300 ms, no swipe back.
+const screenOptions: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyleInterpolator: CardStyleInterpolators.forScaleFromCenterAndroid,
+  transitionSpec: { open: transition, close: transition },
+};
+
+function PlainPage({ route }: StackScreenProps<RootParamList, typeof PAGE_ROUTE>): ReactElement | null {
+  const screen = appNavigator.pages.get(route.params.pageId);
+  return screen === undefined ? null : screen();
+}
+
+function EmptyDashboard(): ReactElement {
+  return <Dashboard url="" />;
+}
+
+/** The application root: the navigation stack with the route table. */
+export function MyApp(): ReactElement {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {/* The light theme also while the system is dark. */}
+        <NavigationContainer ref={navigationRef} theme={DefaultTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+            <Stack.Screen name="/splash" component={SplashScreen} />
+            <Stack.Screen name="/intro" component={AppIntro} />
+            <Stack.Screen name="/login" component={LoginScreen} />
+            <Stack.Screen name="/dashboard" component={EmptyDashboard} />
+            <Stack.Screen name={PAGE_ROUTE} component={PlainPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <BannerHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,110 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Alert, Text } from 'react-native';
+
+import { installFakeServices } from '../../test/fakes/services';
+import { appNavigator } from './app_navigator';
+import { MyApp } from './MyApp';
+import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
+
+function stackRoutes(): string[] {
+  return appNavigator.container.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    jest.runAllTimers();
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installFakeServices({ navigator: appNavigator });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('route table', () => {
+  it('starts with "/splash" alone on the stack', async () => {
+    await render(<MyApp />);
+    expect(appNavigator.currentRouteName()).toBe('/splash');
+    expect(stackRoutes()).toEqual(['/splash']);
+    expect(appNavigator.container.getRootState()?.routeNames).toEqual(
+      expect.arrayContaining(['/splash', '/intro', '/login', '/dashboard']),
+    );
+  });
+});
+
+describe('navigation operations', () => {
+  it('does nothing when the stack does not exist yet', () => {
+    expect(() => openNamedRoute('/intro')).not.toThrow();
+    expect(appNavigator.currentRouteName()).toBeUndefined();
+  });
+
+  it('opens a named route in place of the current one, once', async () => {
+    await render(<MyApp />);
+    await act(async () => openNamedRoute('/intro'));
+    await settle();
+    const keyAfterFirst = appNavigator.container.getCurrentRoute()?.key;
+    await act(async () => openNamedRoute('/intro'));
+    await settle();
+    expect(stackRoutes()).toEqual(['/intro']);
+    expect(appNavigator.container.getCurrentRoute()?.key).toBe(keyAfterFirst);
+  });
+
+  it('replaces the current screen with a plain page of the empty name', async () => {
+    await render(<MyApp />);
+    await act(async () => replaceCurrentScreen(() => <Text>plain page</Text>));
+    await settle();
+    expect(stackRoutes()).toHaveLength(1);
+    expect(appNavigator.currentRouteName()).toBe('');
+    expect(screen.getByText('plain page')).toBeTruthy();
+  });
+
+  it('clears the stack and leaves only the pushed screen', async () => {
+    await render(<MyApp />);
+    await act(async () => openNamedRoute('/intro'));
+    await act(async () => appNavigator.container.dispatch({ type: 'PUSH', payload: { name: '/login' } }));
+    await settle();
+    expect(stackRoutes()).toHaveLength(2);
+    await act(async () => clearStackAndPush(() => <Text>only screen</Text>));
+    await settle();
+    expect(stackRoutes()).toHaveLength(1);
+    expect(screen.getByText('only screen')).toBeTruthy();
+  });
+});
+
+describe('dialogs', () => {
+  type Alerted = Parameters<typeof Alert.alert>;
+
+  it.each([
+    ['a button', (args: Alerted) => args[2]?.[1]?.onPress?.(), true],
+    ['dismissal', (args: Alerted) => args[3]?.onDismiss?.(), undefined],
+  ])('hands the result of %s to the waiting caller', async (_how, close, expected) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const result = showDialog({
+      title: 'Exit App',
+      message: 'Do you really want to exit?',
+      actions: [
+        { label: 'Cancel', result: false },
+        { label: 'Exit', result: true },
+      ],
+    });
+    const args = alert.mock.calls[0] as Alerted;
+    expect(args[0]).toBe('Exit App');
+    expect(args[3]).toMatchObject({ cancelable: true });
+    close(args);
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('closes the top-most dialog with exactly the given result', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const first = showDialog({ title: 'a', message: '', actions: [] });
+    const second = showDialog({ title: 'b', message: '', actions: [] });
+    closeDialog('second');
+    closeDialog('first');
+    await expect(second).resolves.toBe('second');
+    await expect(first).resolves.toBe('first');
+  });
+});

@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+
+import { services } from '../platform/services';
+import type { DialogSpec, RouteName, ScreenFactory } from '../platform/navigator';
+
+// The navigation operations that screens call.
+
+export function openNamedRoute(name: RouteName): void {
+  services().navigator.openNamed(name);
+}
+
+export function replaceCurrentScreen(screen: ScreenFactory): void {
+  services().navigator.replaceWith(screen);
+}
+
+export function clearStackAndPush(screen: ScreenFactory): void {
+  services().navigator.clearAndPush(screen);
+}
+
+export function showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
+  return services().navigator.showDialog(dialog);
+}
+
+export function closeDialog<T>(result: T): void {
+  services().navigator.closeDialog(result);
+}
+
+/** Asks `mayLeave` before the system back button closes the calling screen:
+ * no keeps it; yes removes it, and leaves the app when it is the only one. */
+export function useBackConsult(mayLeave: () => Promise<boolean>): void {
+  useEffect(() => {
+    const navigator = services().navigator;
+    return navigator.onBackPress(() => {
+      void mayLeave().then((leave) => {
+        if (!leave) return;
+        if (navigator.stackDepth() > 1) navigator.pop();
+        else navigator.exitApp();
+      });
+      return true;
+    });
+  }, [mayLeave]);
+}

@@ -1,0 +1,12 @@
+import type { TextStyle } from 'react-native';
+
+// Material type scale, the headline styles the screens use.
+export const headlineMedium: TextStyle = { fontSize: 28, lineHeight: 36, fontWeight: '400' };
+export const headlineSmall: TextStyle = { fontSize: 24, lineHeight: 32, fontWeight: '400' };
+
+export const colors = {
+  background: '#FFFFFF',
+  text: '#1C1B1F',
+  primary: '#3559A8',
+  grey: '#9E9E9E',
+} as const;

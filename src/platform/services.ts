@@ -1,0 +1,43 @@
+import type { CookieStore } from './cookie_store';
+import type { DebugLog } from './debug_log';
+import type { HttpTransport } from './http';
+import type { LocalAuth } from './local_auth';
+import type { Navigator } from './navigator';
+import type { AppFiles } from './files';
+import type { PackageInfo } from './package_info';
+import type { ProtectedStorage } from './protected_storage';
+
+/** Every platform service the app uses, each behind its own small interface.
+ * Start-up installs the real adapters; tests install fakes or Node adapters. */
+export interface PlatformServices {
+  log: DebugLog;
+  http: HttpTransport;
+  files: AppFiles;
+  protectedStorage: ProtectedStorage;
+  cookies: CookieStore;
+  localAuth: LocalAuth;
+  packageInfo: PackageInfo;
+  navigator: Navigator;
+  /** Settings fixed when the app was built. */
+  buildConfig: BuildConfig;
+}
+
+export interface BuildConfig {
+  /** The service's https base URL, ending in "/". */
+  baseUrl: string;
+  /** The short lower-case word that names this kind of client to the service. */
+  clientMarker: string;
+  /** True in debug builds: remote debugging of web contents is allowed. */
+  debugBuild: boolean;
+}
+
+let installed: PlatformServices | null = null;
+
+export function installServices(next: PlatformServices): void {
+  installed = next;
+}
+
+export function services(): PlatformServices {
+  if (installed === null) throw new Error('Platform services used before start-up installed them');
+  return installed;
+}

@@ -1,0 +1,2 @@
+// Stub: the local store.
+export async function initLocalStore(): Promise<void> {}
