@@ -1,0 +1,25 @@
+/** A JSON value as the local store keeps it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** The local store as every handle sees it: reads from memory, writes flushed later. */
+export interface KeyValueStore {
+  /** The key's value, or undefined when the key is absent. */
+  read(key: string): JsonValue | undefined;
+  /** True when the key holds a value other than null. */
+  has(key: string): boolean;
+  /** Replaces the key's value in memory at once; storage follows in a background flush. */
+  write(key: string, value: JsonValue): void;
+}
+
+let container: KeyValueStore | null = null;
+
+/** Makes `store` the one container that every handle designates. */
+export function setLocalStore(store: KeyValueStore): void {
+  container = store;
+}
+
+/** A handle on the one local store; only valid once start-up has opened it. */
+export function localStore(): KeyValueStore {
+  if (container === null) throw new Error('The local store is used before it was opened');
+  return container;
+}
