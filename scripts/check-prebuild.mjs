@@ -1,0 +1,67 @@
+// Generates the Android project into a scratch folder (never into the work
+// tree) and checks what the manifest asks of the phone.
+// Run: npm run check:prebuild
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const EXPECTED_PACKAGE = 'app.tolvren.mobile';
+const EXPECTED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
+
+const scratch = mkdtempSync(join(tmpdir(), 'tolvren-prebuild-'));
+const problems = [];
+try {
+  const tracked = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root })
+    .toString()
+    .split('\0')
+    .filter((file) => file !== '' && existsSync(join(root, file)));
+  for (const file of tracked) cpSync(join(root, file), join(scratch, file), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: scratch,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+
+  const app = join(scratch, 'android', 'app');
+  const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+  if (!gradle.includes(`applicationId '${EXPECTED_PACKAGE}'`)) problems.push(`applicationId is not ${EXPECTED_PACKAGE}`);
+
+  const manifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map((match) => match[0])
+    .filter((tag) => !tag.includes('tools:node="remove"'))
+    .map((tag) => /android:name="([^"]+)"/.exec(tag)?.[1] ?? tag)
+    .sort();
+  if (JSON.stringify(permissions) !== JSON.stringify([...EXPECTED_PERMISSIONS].sort())) {
+    problems.push(`permissions are ${permissions.join(', ')}; expected ${EXPECTED_PERMISSIONS.join(', ')}`);
+  }
+  if (/usesCleartextTraffic="true"/.test(manifest)) problems.push('the release manifest allows cleartext traffic');
+
+  const config = /android:networkSecurityConfig="@xml\/([^"]+)"/.exec(manifest);
+  if (config !== null) {
+    const xml = readFileSync(join(app, 'src', 'main', 'res', 'xml', `${config[1]}.xml`), 'utf8');
+    if (/cleartextTrafficPermitted="true"/.test(xml.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/g, ''))) {
+      problems.push('the release network security configuration allows cleartext traffic');
+    }
+    if (/<certificates src="(?!system)/.test(xml.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/g, ''))) {
+      problems.push('the release network security configuration trusts certificates other than the system ones');
+    }
+  }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+if (problems.length > 0) {
+  console.error(`Prebuild check failed:\n- ${problems.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('Prebuild check passed: package id, permissions and network security are as expected.');
