@@ -1,6 +1,30 @@
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { colors, headlineSmall } from '../main/theme';
+import { useScreenState } from '../main/screen_state';
+import { _AppIntroState } from './_AppIntroState';
+
+const logo = require('../../assets/1024.png') as number;
+
+/** The second screen: logo, name and version label fading in together. */
 export function AppIntro(): ReactElement {
-  return <View testID="intro-screen" />;
+  const state = useScreenState(() => new _AppIntroState());
+  return (
+    <View style={styles.page} testID="intro-screen">
+      <Animated.View style={[styles.column, { opacity: state._fadeInAnimation }]} testID="intro-fade">
+        <Animated.Image source={logo} style={styles.logo} resizeMode="stretch" />
+        <Text style={styles.name}>Tolvren</Text>
+        <Text style={styles.version}>{state.appVersion}</Text>
+      </Animated.View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  logo: { width: 200, height: 200 },
+  name: { ...headlineSmall, color: colors.text },
+  version: { color: colors.grey },
+});

@@ -1,6 +1,34 @@
-import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { useEffect, type ReactElement } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { openNamedRoute } from '../main/navigation';
+import { colors, headlineMedium } from '../main/theme';
+import { services } from '../platform/services';
+
+const logo = require('../../assets/1024.png') as number;
+
+export const SPLASH_DELAY_MS = 2000;
+
+/** The first screen: logo, name and a spinner; the intro follows after 2 s. */
 export function SplashScreen(): ReactElement {
-  return <View testID="splash-screen" />;
+  // Every drawing logs and starts one more timer. Only the first expiry has an
+  // effect: by the later ones "/intro" is already current.
+  useEffect(() => {
+    services().log.log('✅ SplashScreen loaded.');
+    setTimeout(() => openNamedRoute('/intro'), SPLASH_DELAY_MS);
+  });
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text style={styles.name}>Tolvren</Text>
+      <ActivityIndicator testID="splash-spinner" color={colors.primary} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 120, height: 120 },
+  name: { ...headlineMedium, fontWeight: '700', color: colors.text },
+});

@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { isValidElement } from 'react';
+import { Animated } from 'react-native';
+
+import { RecordingNavigator } from '../../test/fakes/navigator';
+import { installFakeServices } from '../../test/fakes/services';
+import { LoginScreen } from '../login/LoginScreen';
+import type { PackageInfo } from '../platform/package_info';
+import { AppIntro } from './AppIntro';
+import { easeIn, sampledCurve } from './fade';
+
+function versionAnswer(): { packageInfo: PackageInfo; answer: (name: string) => void } {
+  let answer: (name: string) => void = () => {};
+  const pending = new Promise<string>((resolve) => (answer = resolve));
+  return { packageInfo: { versionName: () => pending }, answer };
+}
+
+/** Holds back frame callbacks so a test decides when the first frame ends. */
+function holdFrames(): FrameRequestCallback[] {
+  const frames: FrameRequestCallback[] = [];
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  return frames;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('AppIntro', () => {
+  it('fills in the version label when the answer comes, while the fade runs', async () => {
+    const { packageInfo, answer } = versionAnswer();
+    installFakeServices({ navigator: new RecordingNavigator(), packageInfo });
+    await render(<AppIntro />);
+    expect(screen.queryByText(/^v/)).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(600));
+    await act(async () => answer('1.0.0'));
+    expect(screen.getByText('v1.0.0')).toBeTruthy();
+  });
+
+  it('fades in once, natively driven, over 1200 ms on the ease-in curve', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    installFakeServices({ navigator: new RecordingNavigator(), packageInfo: versionAnswer().packageInfo });
+    const view = await render(<AppIntro />);
+    await view.rerender(<AppIntro />);
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0]?.[1]).toMatchObject({ toValue: 1, duration: 1200, useNativeDriver: true });
+
+    const { inputRange, outputRange } = sampledCurve(easeIn, 24);
+    for (let t = 0; t <= 1; t += 0.01) {
+      const i = Math.min(Math.floor(t * 24), 23);
+      const k = (t - (inputRange[i] ?? 0)) * 24;
+      const sampled = (outputRange[i] ?? 0) * (1 - k) + (outputRange[i + 1] ?? 0) * k;
+      expect(Math.abs(sampled - easeIn(t))).toBeLessThan(0.01);
+    }
+  });
+
+  it('puts a login screen in its place 3 s after its first frame, once, whatever the redraws', async () => {
+    const frames = holdFrames();
+    const navigator = new RecordingNavigator();
+    const { packageInfo, answer } = versionAnswer();
+    installFakeServices({ navigator, packageInfo });
+    const view = await render(<AppIntro />);
+    await act(async () => answer('2.4.1'));
+    await view.rerender(<AppIntro />);
+
+    // The 3 s count from the end of the first frame, not from the first show.
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(navigator.replacedWith).toHaveLength(0);
+    frames.splice(0).forEach((frame) => frame(Date.now()));
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(navigator.replacedWith).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(navigator.replacedWith).toHaveLength(1);
+    const next = navigator.replacedWith[0]?.();
+    expect(isValidElement(next) && next.type).toBe(LoginScreen);
+
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(navigator.replacedWith).toHaveLength(1);
+  });
+
+  it('pushes nothing and drops a late version answer once the screen has gone', async () => {
+    const navigator = new RecordingNavigator();
+    const { packageInfo, answer } = versionAnswer();
+    installFakeServices({ navigator, packageInfo });
+    const view = await render(<AppIntro />);
+    await act(async () => jest.advanceTimersByTime(1000));
+    await view.unmount();
+
+    await act(async () => answer('1.0.0'));
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(navigator.replacedWith).toHaveLength(0);
+  });
+});

@@ -1,0 +1,47 @@
+import { createElement } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { LoginScreen } from '../login/LoginScreen';
+import { replaceCurrentScreen } from '../main/navigation';
+import { ScreenState } from '../main/screen_state';
+import { services } from '../platform/services';
+import { easeIn, sampledCurve } from './fade';
+
+export const FADE_MS = 1200;
+export const INTRO_DELAY_MS = 3000;
+
+export class _AppIntroState extends ScreenState {
+  /** "" until the version is known, then "v" and the version name. */
+  appVersion = '';
+  /** Runs 0 to 1 in 1200 ms, linear in time, on the display's frames. */
+  animationController!: Animated.Value;
+  /** The ease-in curve over the controller: the opacity of everything shown. */
+  _fadeInAnimation!: Animated.AnimatedInterpolation<number>;
+
+  protected override initState(): void {
+    void this._loadAppVersion();
+    this.animationController = new Animated.Value(0);
+    this._fadeInAnimation = this.animationController.interpolate(sampledCurve(easeIn, 24));
+    Animated.timing(this.animationController, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    }).start();
+    // The login screen follows 3 s after the first frame, not after this set-up.
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (this.mounted) replaceCurrentScreen(() => createElement(LoginScreen));
+      }, INTRO_DELAY_MS);
+    });
+  }
+
+  async _loadAppVersion(): Promise<void> {
+    const versionName = await services().packageInfo.versionName();
+    // An answer that comes after the screen has gone has nowhere to show.
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.appVersion = `v${versionName}`;
+    });
+  }
+}

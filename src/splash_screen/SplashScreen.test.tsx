@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { RecordingNavigator } from '../../test/fakes/navigator';
+import { installFakeServices } from '../../test/fakes/services';
+import { SplashScreen } from './SplashScreen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('SplashScreen', () => {
+  it('shows the logo, the name and a spinner, and opens "/intro" 2 s after it is drawn', async () => {
+    const navigator = new RecordingNavigator();
+    const { log } = installFakeServices({ navigator });
+    await render(<SplashScreen />);
+
+    expect(screen.getByText('Tolvren')).toBeTruthy();
+    expect(screen.getByTestId('splash-spinner')).toBeTruthy();
+    expect(log.lines).toEqual(['✅ SplashScreen loaded.']);
+
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(navigator.opened).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(navigator.opened).toEqual(['/intro']);
+  });
+
+  it('logs and starts one more timer at every drawing, none of them cancelled', async () => {
+    const navigator = new RecordingNavigator();
+    const { log } = installFakeServices({ navigator });
+    const view = await render(<SplashScreen />);
+    await act(async () => jest.advanceTimersByTime(1000));
+    await view.rerender(<SplashScreen />);
+    await view.unmount();
+
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(log.lines).toEqual(['✅ SplashScreen loaded.', '✅ SplashScreen loaded.']);
+    // Both expiries ask; the navigator ignores the second, "/intro" being current by then.
+    expect(navigator.opened).toEqual(['/intro', '/intro']);
+  });
+});

@@ -1,0 +1,65 @@
+import type { DialogSpec, Navigator, RouteName, ScreenFactory } from '../../src/platform/navigator';
+
+/** A navigator that records what screens ask of it; dialogs wait for the test to answer. */
+export class RecordingNavigator implements Navigator {
+  readonly opened: RouteName[] = [];
+  readonly replacedWith: ScreenFactory[] = [];
+  readonly pushedAlone: ScreenFactory[] = [];
+  readonly dialogs: { dialog: DialogSpec<unknown>; close: (result?: unknown) => void }[] = [];
+  readonly backHandlers: (() => boolean)[] = [];
+  route: string | undefined = '/splash';
+  depth = 1;
+  exited = 0;
+  popped = 0;
+
+  currentRouteName(): string | undefined {
+    return this.route;
+  }
+
+  openNamed(name: RouteName): void {
+    this.opened.push(name);
+  }
+
+  replaceWith(screen: ScreenFactory): void {
+    this.replacedWith.push(screen);
+  }
+
+  clearAndPush(screen: ScreenFactory): void {
+    this.pushedAlone.push(screen);
+  }
+
+  showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.dialogs.push({ dialog: dialog as DialogSpec<unknown>, close: (result) => resolve(result as T | undefined) });
+    });
+  }
+
+  closeDialog(result?: unknown): void {
+    this.dialogs.pop()?.close(result);
+  }
+
+  onBackPress(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const at = this.backHandlers.indexOf(handler);
+      if (at >= 0) this.backHandlers.splice(at, 1);
+    };
+  }
+
+  /** Presses the system back button: the newest handler first, as on Android. */
+  pressBack(): boolean {
+    return [...this.backHandlers].reverse().some((handler) => handler());
+  }
+
+  stackDepth(): number {
+    return this.depth;
+  }
+
+  pop(): void {
+    this.popped++;
+  }
+
+  exitApp(): void {
+    this.exited++;
+  }
+}
