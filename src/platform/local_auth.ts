@@ -1,16 +1,31 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import { AppState, Linking } from 'react-native';
 
-/** The error codes the library reports on Android (and a few from other platforms). */
-export type LocalAuthErrorCode = LocalAuthentication.LocalAuthenticationError;
+/** An error the device's local authentication service reports, with its code and message. */
+export class LocalAuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocalAuthError';
+  }
 
-export type LocalAuthResult = { success: true } | { success: false; error: LocalAuthErrorCode };
+  override toString(): string {
+    return `LocalAuthError(${this.code}, ${this.message})`;
+  }
+}
 
+/** What one prompt looks like and accepts. */
 export interface LocalAuthPrompt {
+  /** The prompt's title; must not be empty. */
   promptMessage: string;
   promptSubtitle?: string;
   promptDescription?: string;
   cancelLabel?: string;
+  /** True limits the check to biometrics; false accepts the screen-lock credential too. */
   disableDeviceFallback: boolean;
+  /** Ask for an explicit confirmation after a passive biometric such as a face. */
   requireConfirmation: boolean;
   biometricsSecurityLevel: 'weak' | 'strong';
 }
@@ -18,21 +33,91 @@ export interface LocalAuthPrompt {
 /** Enrolled level: 0 none, 1 screen lock only, 2 weak biometric, 3 strong biometric. */
 export type EnrolledLevel = 0 | 1 | 2 | 3;
 
-/** The device's local authentication service. */
+/** The device's local authentication service, and what a prompt needs to know of the app's
+ * place on screen. Every operation that asks the service raises `LocalAuthError` when it cannot answer. */
 export interface LocalAuth {
+  /** Biometric hardware is present. */
   hasHardware(): Promise<boolean>;
   enrolledLevel(): Promise<EnrolledLevel>;
-  authenticate(prompt: LocalAuthPrompt): Promise<LocalAuthResult>;
+  /** True when the owner was confirmed, false when the prompt was cancelled. */
+  authenticate(prompt: LocalAuthPrompt): Promise<boolean>;
+  /** After a cancel: whether it was the system closing the prompt because the app left the screen. */
+  cancelledByBackground(): Promise<boolean>;
+  /** Resolves once the app is in the foreground again (at once when it is). */
+  untilForeground(): Promise<void>;
+  /** Opens the device's security settings, where a screen lock or a biometric is set up. */
+  openSecuritySettings(): Promise<void>;
+}
+
+const CODE_MESSAGES: Record<string, string> = {
+  app_cancel: 'Another prompt is already open',
+  not_enrolled: 'No screen lock is set up on the device',
+  not_available: 'Authentication is not available on the device',
+  lockout: 'Too many attempts',
+  no_space: 'Not enough storage to authenticate',
+  timeout: 'The prompt timed out',
+  unable_to_process: 'The sensor could not process the input',
+  unknown: 'The service reported an unknown error',
+};
+
+// A cancel that the system sends because the app is leaving the screen may reach us just
+// before or just after the app's own move to the background. Android 9 and 10 also show the
+// screen-lock entry as a separate activity, so the app counts as "background" while the member
+// types and comes back a moment after their cancel. Looking once this long after the cancel
+// tells the two apart: only an app still in the background was sent away.
+const BACKGROUND_SETTLE_MS = 500;
+
+function codeOf(error: unknown): string | undefined {
+  if (!(error instanceof Error) || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** The native module's rejections carry a code; anything else is a fault of ours and passes on. */
+async function asked<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    const code = codeOf(error);
+    if (code !== undefined && error instanceof Error) throw new LocalAuthError(code, error.message);
+    throw error;
+  }
+}
+
+function levelOf(level: number): EnrolledLevel {
+  if (level >= 3) return 3;
+  if (level >= 2) return 2;
+  if (level >= 1) return 1;
+  return 0;
 }
 
 export const expoLocalAuth: LocalAuth = {
-  hasHardware: () => LocalAuthentication.hasHardwareAsync(),
-  async enrolledLevel() {
-    const level = await LocalAuthentication.getEnrolledLevelAsync();
-    return Math.max(0, Math.min(3, level)) as EnrolledLevel;
-  },
+  hasHardware: () => asked(() => LocalAuthentication.hasHardwareAsync()),
+
+  enrolledLevel: async () => levelOf(await asked(() => LocalAuthentication.getEnrolledLevelAsync())),
+
   async authenticate(prompt) {
-    const result = await LocalAuthentication.authenticateAsync(prompt);
-    return result.success ? { success: true } : { success: false, error: result.error };
+    const result = await asked(() => LocalAuthentication.authenticateAsync(prompt));
+    if (result.success) return true;
+    // The member's cancel and the system's cancel on leaving the screen share this code.
+    if (result.error === 'user_cancel') return false;
+    throw new LocalAuthError(result.error, result.warning ?? CODE_MESSAGES[result.error] ?? result.error);
   },
+
+  async cancelledByBackground() {
+    await new Promise<void>((resolve) => setTimeout(resolve, BACKGROUND_SETTLE_MS));
+    return AppState.currentState === 'background';
+  },
+
+  untilForeground() {
+    if (AppState.currentState === 'active') return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state !== 'active') return;
+        subscription.remove();
+        resolve();
+      });
+    });
+  },
+
+  openSecuritySettings: () => Linking.sendIntent('android.settings.SECURITY_SETTINGS'),
 };

@@ -1,0 +1,84 @@
+import { LocalAuthError, type LocalAuth } from '../platform/local_auth';
+import { services } from '../platform/services';
+import { OWNER_PROMPT } from './prompt_texts';
+import { offerSetup, setupDialogFor, type Capabilities } from './setup_dialog';
+
+interface Answers extends Capabilities {
+  /** Something the prompt accepts is set up: a screen lock or a biometric. */
+  deviceSupported: boolean;
+}
+
+function log(message: string): void {
+  services().log.log(message);
+}
+
+/** The device-owner check: biometrics or the screen-lock credential. */
+export class Authentication {
+  private static _auth: LocalAuth | undefined;
+
+  private constructor() {}
+
+  private static _take(): LocalAuth {
+    Authentication._auth ??= services().localAuth;
+    return Authentication._auth;
+  }
+
+  /** True when the device can confirm its owner at all. */
+  static async canAuthenticate(): Promise<boolean> {
+    const answers = await Authentication._query();
+    return answers !== undefined && (answers.canCheckBiometrics || answers.deviceSupported);
+  }
+
+  /** True only when the device owner has been confirmed; never rejects. */
+  static async authentication(): Promise<boolean> {
+    let answers: Answers | undefined;
+    try {
+      answers = await Authentication._query();
+      if (answers === undefined || !(answers.canCheckBiometrics || answers.deviceSupported)) return false;
+      return await Authentication._askOwner();
+    } catch (error) {
+      if (error instanceof LocalAuthError) {
+        log(`Platform error in authentication: ${String(error)}`);
+        if (answers !== undefined) await Authentication._offerSetup(error.code, answers);
+      } else {
+        log(`Unexpected error in authentication: ${String(error)}`);
+      }
+      return false;
+    }
+  }
+
+  /** Both queries, always, in this order; undefined after a platform error. */
+  private static async _query(): Promise<Answers | undefined> {
+    const auth = Authentication._take();
+    try {
+      const canCheckBiometrics = await auth.hasHardware();
+      const level = await auth.enrolledLevel();
+      return { canCheckBiometrics, level, deviceSupported: level >= 1 };
+    } catch (error) {
+      if (!(error instanceof LocalAuthError)) throw error;
+      log(`Platform error in canAuthenticate: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private static async _askOwner(): Promise<boolean> {
+    const auth = Authentication._take();
+    for (;;) {
+      if (await auth.authenticate(OWNER_PROMPT)) return true;
+      if (!(await auth.cancelledByBackground())) return false;
+      // The system closed the prompt as the app left the screen: the member did not refuse.
+      await auth.untilForeground();
+    }
+  }
+
+  /** The library shows no dialog of its own when nothing the prompt accepts is set up. */
+  private static async _offerSetup(code: string, found: Capabilities): Promise<void> {
+    const dialog = setupDialogFor(code, found);
+    if (dialog === undefined) return;
+    try {
+      await offerSetup(dialog, () => Authentication._take().openSecuritySettings());
+    } catch (error) {
+      log(`Unexpected error in authentication: ${String(error)}`);
+    }
+  }
+}
