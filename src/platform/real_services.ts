@@ -2,9 +2,12 @@ import Constants from 'expo-constants';
 
 import { nativeCookieStore } from './cookie_store';
 import { consoleDebugLog } from './debug_log';
+import { expoAppFiles } from './files';
+import { expoHttpTransport } from './http';
 import { expoLocalAuth } from './local_auth';
 import type { Navigator } from './navigator';
 import { expoPackageInfo } from './package_info';
+import { expoProtectedStorage } from './protected_storage';
 import type { BuildConfig, PlatformServices } from './services';
 
 /** The build-time settings carried in the app config's `extra`. */
@@ -21,9 +24,9 @@ function buildConfigFromManifest(): BuildConfig {
 export function realServices(navigator: Navigator): PlatformServices {
   return {
     log: consoleDebugLog,
-    http: {},
-    files: {},
-    protectedStorage: {},
+    http: expoHttpTransport,
+    files: expoAppFiles,
+    protectedStorage: expoProtectedStorage,
     cookies: nativeCookieStore,
     localAuth: expoLocalAuth,
     packageInfo: expoPackageInfo,

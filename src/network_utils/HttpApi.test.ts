@@ -1,0 +1,292 @@
+import { gzipSync } from 'node:zlib';
+
+import type { HttpTransport } from '../platform/http';
+import { nodeHttpTransport } from '../platform/node/node_http';
+import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../../test/support/https_server';
+
+type HttpApiFn = (typeof import('./HttpApi'))['HttpApi'];
+
+const API_PATH = '/api/api.php';
+
+let server: HttpsTestServer;
+let trusting: HttpTransport;
+
+beforeAll(async () => {
+  server = await HttpsTestServer.start();
+  trusting = nodeHttpTransport({ ca: server.certificate.cert });
+});
+
+afterAll(() => server.close());
+
+/** The API as a fresh start of the app has it: no session cookie yet. */
+function freshHttpApi(http: HttpTransport = trusting, baseUrl = server.url): HttpApiFn {
+  let httpApi: HttpApiFn | undefined;
+  jest.isolateModules(() => {
+    const fakes: typeof import('../../test/fakes/services') = require('../../test/fakes/services');
+    fakes.installFakeServices({ http, buildConfig: { ...fakes.TEST_BUILD_CONFIG, baseUrl } });
+    httpApi = (require('./HttpApi') as typeof import('./HttpApi')).HttpApi;
+  });
+  return httpApi!;
+}
+
+const login = (userId: string, password: string): ReadonlyMap<string, string> =>
+  new Map([
+    ['action', 'login'],
+    ['user_id', userId],
+    ['password', password],
+  ]);
+
+const sessionAnswer = (id: string): TestAnswer => ({
+  headers: [['Set-Cookie', `PHPSESSID=${id}; path=/`]],
+  body: '{"status":"success"}',
+});
+
+/** Answers the POSTs in turn; the last answer repeats. */
+function inTurn(...answers: TestAnswer[]): AnswerFor {
+  return (_request, index) => answers[Math.min(index, answers.length - 1)]!;
+}
+
+describe('the request', () => {
+  // Expected bodies are written out by hand: the field "map" holding {"v":<value>}.
+  it.each([
+    ['spaces', 'a b c', '%22a+b+c%22'],
+    ['form marks', 'x&y=z+w', '%22x%26y%3Dz%2Bw%22'],
+    ['kept and escaped marks', "~-._*'!()", '%22~-._%2A%27%21%28%29%22'],
+    ['quotes and backslashes', 'say "hi" \\ end', '%22say+%5C%22hi%5C%22+%5C%5C+end%22'],
+    ['control characters', '\u0001\b\t\n\f\r\u001f\u007f', '%22%5Cu0001%5Cb%5Ct%5Cn%5Cf%5Cr%5Cu001f%7F%22'],
+    ['non-ASCII letters', 'Åsa €😀', '%22%C3%85sa+%E2%82%AC%F0%9F%98%80%22'],
+  ])('sends %s as exact form bytes that decode back to the value', async (_label, value, encoded) => {
+    server.answer(() => ({ body: 'ok' }));
+    const HttpApi = freshHttpApi();
+
+    expect(await HttpApi(new Map([['v', value]]))).toBe('ok');
+
+    const [request] = server.requests;
+    expect(request!.body.toString('latin1')).toBe(`map=%7B%22v%22%3A${encoded}%7D`);
+    expect(new URLSearchParams(request!.body.toString('latin1')).get('map')).toBe(JSON.stringify({ v: value }));
+  });
+
+  it('keeps the order in which the entries were inserted, integer-like keys too', async () => {
+    server.answer(() => ({ body: 'ok' }));
+    await freshHttpApi()(
+      new Map([
+        ['action', 'x'],
+        ['2', 'y'],
+        ['1', 'z'],
+      ]),
+    );
+    expect(server.requests[0]!.body.toString()).toBe(
+      'map=%7B%22action%22%3A%22x%22%2C%222%22%3A%22y%22%2C%221%22%3A%22z%22%7D',
+    );
+  });
+
+  it('posts to the API with its own headers only, and the captured cookie from the next call on', async () => {
+    server.answer(inTurn(sessionAnswer('abc123'), { body: 'no cookie here' }));
+    const HttpApi = freshHttpApi();
+
+    await HttpApi(login('alice', 'pw'));
+    await server.connectionsClosed();
+    await HttpApi(login('alice', 'pw'));
+    await HttpApi(login('alice', 'pw'));
+
+    const [first, second, third] = server.requests;
+    expect(first!.method).toBe('POST');
+    expect(first!.path).toBe(API_PATH);
+    expect(headerOf(first!, 'content-type')).toBe('application/x-www-form-urlencoded');
+    expect(headerOf(first!, 'accept-encoding')).toBe('gzip');
+    expect(headerOf(first!, 'content-length')).toBe(String(first!.body.length));
+    expect(headerOf(first!, 'cookie')).toBeUndefined();
+    // Beyond the app's headers only those Node's fetch adds by itself.
+    const clientDefaults = ['host', 'connection', 'accept', 'accept-language', 'sec-fetch-mode', 'user-agent'];
+    const appHeaders = first!.headers.map(([name]) => name).filter((name) => !clientDefaults.includes(name));
+    expect(appHeaders.sort()).toEqual(['accept-encoding', 'content-length', 'content-type']);
+    expect(headerOf(first!, 'connection')).not.toBe('close');
+
+    expect(headerOf(second!, 'cookie')).toBe('PHPSESSID=abc123');
+    expect(headerOf(third!, 'cookie')).toBe('PHPSESSID=abc123');
+  });
+});
+
+describe('capturing the session cookie', () => {
+  it.each<[string, number, string[], string]>([
+    ['an id with a path', 200, ['PHPSESSID=s1d; path=/'], 'PHPSESSID=s1d'],
+    ['an id on a server error page', 500, ['PHPSESSID=s1d; path=/'], 'PHPSESSID=s1d'],
+    ['no set-cookie header', 200, [], 'PHPSESSID=before'],
+    ['the name in lower case', 200, ['phpsessid=s1d; path=/'], 'PHPSESSID=before'],
+    ['an empty id', 200, ['PHPSESSID=; path=/'], 'PHPSESSID=before'],
+    ['another cookie first', 200, ['lang=en; path=/; HttpOnly', 'PHPSESSID=s1d'], 'PHPSESSID=s1d'],
+    ['an id without attributes, then another cookie', 200, ['PHPSESSID=s1d', 'other=value; path=/'], 'PHPSESSID=s1d'],
+    ['a cookie whose name only ends in PHPSESSID', 200, ['OLD_PHPSESSID=stale; path=/'], 'PHPSESSID=before'],
+    ['an expiry date holding ", "', 200, ['PHPSESSID=s1d; expires=Thu, 01 Jan 2037 00:00:00 GMT; path=/'], 'PHPSESSID=s1d'],
+  ])('after %s the next call sends the right cookie', async (_label, status, setCookies, cookieAfter) => {
+    server.answer(
+      inTurn(sessionAnswer('before'), { status, headers: setCookies.map((value) => ['Set-Cookie', value]), body: '{}' }),
+    );
+    const HttpApi = freshHttpApi();
+
+    await HttpApi(login('a', 'b'));
+    await HttpApi(login('a', 'b'));
+    await HttpApi(login('a', 'b'));
+
+    expect(headerOf(server.requests[2]!, 'cookie')).toBe(cookieAfter);
+  });
+});
+
+describe('reading the answer', () => {
+  const utf8 = (text: string): Buffer => Buffer.from(text, 'utf8');
+
+  it.each<[string, string | null, Buffer, unknown]>([
+    ['JSON without a charset as UTF-8', 'application/json', utf8('{"m":"Grüße"}'), '{"m":"Grüße"}'],
+    ['JSON named in upper case as UTF-8', 'Application/JSON', utf8('"é"'), '"é"'],
+    ['text/html with UTF-8 as UTF-8', 'text/html; charset=UTF-8', utf8('<p>Grüße €</p>'), '<p>Grüße €</p>'],
+    ['a quoted charset name', 'text/plain; charset="csUTF8"', utf8('ü'), 'ü'],
+    ['no content type as ISO-8859-1', null, utf8('é€'), 'Ã©â\u0082¬'],
+    ['text/html without a charset as ISO-8859-1', 'text/html', utf8('é'), 'Ã©'],
+    ['an unknown charset as ISO-8859-1', 'text/plain; charset=windows-1252', Buffer.from([0xe9, 0x80]), 'é\u0080'],
+    ['latin1 as ISO-8859-1', 'text/plain; charset=latin1', Buffer.from([0xe9]), 'é'],
+    ['US-ASCII text', 'text/plain; charset=US-ASCII', Buffer.from('plain'), 'plain'],
+    ['a byte above 127 under US-ASCII as a failure', 'text/plain; charset=ascii', Buffer.from([0x41, 0x80]), expect.stringMatching(/^error: /)],
+    ['malformed UTF-8 under UTF-8 as a failure', 'text/html; charset=utf-8', Buffer.from([0xc3, 0x28]), expect.stringMatching(/^error: /)],
+    ['an unparseable content type as a failure', 'text/html; charset', utf8('fine'), expect.stringMatching(/^error: /)],
+  ])('reads %s', async (_label, contentType, body, expected) => {
+    server.answer(() => ({ headers: contentType === null ? [] : [['Content-Type', contentType]], body }));
+    expect(await freshHttpApi()(login('a', 'b'))).toEqual(expected);
+  });
+
+  it('still captures the session id of an answer it cannot decode', async () => {
+    server.answer(
+      inTurn(
+        {
+          headers: [
+            ['Content-Type', 'application/json; charset=utf-8'],
+            ['Set-Cookie', 'PHPSESSID=kept; path=/'],
+          ],
+          body: Buffer.from([0xff, 0xfe]),
+        },
+        { body: '' },
+      ),
+    );
+    const HttpApi = freshHttpApi();
+
+    expect(await HttpApi(login('a', 'b'))).toMatch(/^error: /);
+    await HttpApi(login('a', 'b'));
+    expect(headerOf(server.requests[1]!, 'cookie')).toBe('PHPSESSID=kept');
+  });
+
+  it('returns a server error page as answer text', async () => {
+    const page = '<html><body><h1>500 Internal Server Error</h1></body></html>';
+    server.answer(() => ({ status: 500, headers: [['Content-Type', 'text/html; charset=UTF-8']], body: page }));
+    expect(await freshHttpApi()(login('a', 'b'))).toBe(page);
+  });
+
+  it('decompresses a gzip answer', async () => {
+    server.answer(() => ({
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Content-Encoding', 'gzip'],
+      ],
+      body: gzipSync(Buffer.from('{"status":"success","session_id":"ü"}')),
+    }));
+    expect(await freshHttpApi()(login('a', 'b'))).toBe('{"status":"success","session_id":"ü"}');
+  });
+});
+
+describe('redirects', () => {
+  const redirect = (status: number, location: string): TestAnswer => ({
+    status,
+    headers: [['Location', location]],
+    body: `moved to ${location}`,
+  });
+
+  /** First call takes a session cookie; later requests are answered by path. */
+  function withSession(byPath: (path: string, method: string) => TestAnswer): AnswerFor {
+    return (request, index) => (index === 0 ? sessionAnswer('s1') : byPath(request.path, request.method));
+  }
+
+  it('turns a 303 to the POST into a GET, follows the next redirect to a relative place, and keeps the cookie on the same origin', async () => {
+    server.answer(
+      withSession((path) => {
+        if (path === API_PATH) return redirect(303, '/step/two');
+        if (path === '/step/two') return redirect(302, 'three?x=1');
+        return { body: `arrived at ${path}` };
+      }),
+    );
+    const HttpApi = freshHttpApi();
+    await HttpApi(login('a', 'b'));
+
+    expect(await HttpApi(login('a', 'b'))).toBe('arrived at /step/three?x=1');
+
+    const chain = server.requests.slice(1);
+    expect(chain.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/api.php', 'GET /step/two', 'GET /step/three?x=1']);
+    for (const get of chain.slice(1)) {
+      expect(get.body.length).toBe(0);
+      expect(headerOf(get, 'content-type')).toBeUndefined();
+      expect(headerOf(get, 'cookie')).toBe('PHPSESSID=s1');
+    }
+  });
+
+  it('fails on a location the chain already led to', async () => {
+    server.answer((request) =>
+      request.path === API_PATH ? redirect(303, '/a') : redirect(302, request.path === '/a' ? '/b' : '/a'),
+    );
+    expect(await freshHttpApi()(login('a', 'b'))).toBe('error: Redirect loop detected');
+    expect(server.requests.map((r) => r.path)).toEqual([API_PATH, '/a', '/b']);
+  });
+
+  // Each GET hop answers with another of the followed codes.
+  const hopStatuses = [301, 302, 303, 307, 308];
+
+  it.each([
+    [5, 'end of the road'],
+    [6, 'error: Redirect limit exceeded'],
+  ])('with %i redirects in a row returns %j', async (redirects, expected) => {
+    server.answer((request) => {
+      if (request.path === API_PATH) return redirect(303, '/hop/1');
+      const hop = Number(request.path.split('/')[2]);
+      return hop < redirects ? redirect(hopStatuses[hop % 5]!, `/hop/${hop + 1}`) : { body: 'end of the road' };
+    });
+    expect(await freshHttpApi()(login('a', 'b'))).toBe(expected);
+    expect(server.requests).toHaveLength(Math.min(redirects, 5) + 1);
+  });
+
+  it.each([301, 302, 307, 308])('does not follow a %i answering the POST itself', async (status) => {
+    server.answer(() => redirect(status, '/elsewhere'));
+    expect(await freshHttpApi()(login('a', 'b'))).toBe('moved to /elsewhere');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('does not carry the session cookie to another host', async () => {
+    server.answer(
+      withSession((path) => (path === API_PATH ? redirect(303, `${server.localhostUrl}elsewhere`) : { body: 'other host' })),
+    );
+    const HttpApi = freshHttpApi();
+    await HttpApi(login('a', 'b'));
+
+    expect(await HttpApi(login('a', 'b'))).toBe('other host');
+
+    const away = server.requests[2]!;
+    expect(away.host).toBe(`localhost:${server.port}`);
+    expect(headerOf(away, 'cookie')).toBeUndefined();
+  });
+});
+
+describe('failures', () => {
+  it('returns failure text for a refused connection', async () => {
+    const gone = await HttpsTestServer.start();
+    const goneUrl = gone.url;
+    await gone.close();
+    expect(await freshHttpApi(trusting, goneUrl)(login('a', 'b'))).toMatch(/^error: .*ECONNREFUSED/);
+  });
+
+  it('returns failure text for a certificate it does not trust', async () => {
+    server.answer(() => ({ body: 'ok' }));
+    expect(await freshHttpApi(nodeHttpTransport())(login('a', 'b'))).toMatch(/^error: /);
+  });
+
+  it('gives up on a service that never answers at its deadline and drops the connection', async () => {
+    server.answer(() => 'never');
+    expect(await freshHttpApi()(login('a', 'b'), { deadlineMs: 300 })).toMatch(/^error: /);
+    expect(server.requests).toHaveLength(1);
+    await server.connectionsClosed();
+  });
+});

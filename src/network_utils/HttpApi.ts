@@ -1,0 +1,123 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { services } from '../platform/services';
+import { decodeAnswer } from './answer_text';
+import { formBody, type ActionMap } from './form_body';
+import { apiUrl } from './NetworkUtils';
+import { capturePhpSession } from './php_session';
+
+/** How long one call may take in all: the platform's client would wait for ever. */
+export const API_DEADLINE_MS = 30_000;
+
+const MAX_REDIRECTS = 5;
+const FOLLOWED_AFTER_GET: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** "PHPSESSID=<id>" from the latest answer that named one; "" until then. Memory only. */
+let sessionCookie = '';
+
+export interface HttpApiOptions {
+  /** Overall time limit of the call, in milliseconds. */
+  deadlineMs?: number;
+}
+
+/**
+ * Form-posts the action map to the API and returns the answer's body as text,
+ * whatever the status code, or "error: " and a description. Never rejects.
+ */
+export async function HttpApi(actionMap: ActionMap, options: HttpApiOptions = {}): Promise<string> {
+  const deadlineMs = options.deadlineMs ?? API_DEADLINE_MS;
+  let client: HttpClient | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    client = services().http.open();
+    const overdue = new Promise<string>((resolve) => {
+      timer = setTimeout(
+        () => resolve(`error: No answer from the service within ${deadlineMs / 1000} seconds`),
+        deadlineMs,
+      );
+    });
+    return await Promise.race([exchange(client, actionMap), overdue]);
+  } catch (error) {
+    return failureText(error);
+  } finally {
+    clearTimeout(timer);
+    client?.close();
+  }
+}
+
+async function exchange(client: HttpClient, actionMap: ActionMap): Promise<string> {
+  try {
+    const target = apiUrl();
+    const cookie = sessionCookie.split(';', 1)[0] ?? '';
+    const response = await followRedirects(client, target, formBody(actionMap), cookie);
+    const captured = capturePhpSession(headerValues(response, 'set-cookie'));
+    if (captured !== null) sessionCookie = captured;
+    const contentTypes = headerValues(response, 'content-type');
+    return decodeAnswer(contentTypes.length === 0 ? null : contentTypes.join(', '), response.body);
+  } catch (error) {
+    return failureText(error);
+  }
+}
+
+/** Sends the POST and follows its redirects: a 303 turns it into a GET, and from
+ * then on every redirect is followed. A redirect answering the POST otherwise is the answer. */
+async function followRedirects(
+  client: HttpClient,
+  target: string,
+  body: Uint8Array<ArrayBuffer>,
+  cookie: string,
+): Promise<HttpResponse> {
+  const origin = new URL(target).origin;
+  // The session id is the service's: it never goes to another host or scheme.
+  const cookieFor = (url: string): HeaderList =>
+    cookie !== '' && new URL(url).origin === origin ? [['cookie', cookie]] : [];
+
+  let request: HttpRequest = {
+    method: 'POST',
+    url: target,
+    headers: [
+      ['content-type', 'application/x-www-form-urlencoded'],
+      ['accept-encoding', 'gzip'],
+      ...cookieFor(target),
+    ],
+    body,
+  };
+  const visited: string[] = [];
+  for (;;) {
+    const response = await client.send(request);
+    const followed = request.method === 'POST' ? response.status === 303 : FOLLOWED_AFTER_GET.has(response.status);
+    const location = headerValues(response, 'location')[0];
+    if (!followed || location === undefined) return response;
+
+    const next = new URL(location, request.url).href;
+    if (visited.length === MAX_REDIRECTS) throw new Error('Redirect limit exceeded');
+    if (visited.includes(next)) throw new Error('Redirect loop detected');
+    visited.push(next);
+    request = { method: 'GET', url: next, headers: [['accept-encoding', 'gzip'], ...cookieFor(next)] };
+  }
+}
+
+type HeaderList = HttpRequest['headers'];
+
+function headerValues(response: HttpResponse, name: string): string[] {
+  return response.headers.filter(([headerName]) => headerName === name).map(([, value]) => value.trimEnd());
+}
+
+function failureText(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  // Errors are read by shape: those of the platform's client may come from another realm.
+  while (current !== undefined && current !== null && parts.length < 4) {
+    if (isErrorLike(current)) {
+      parts.push(current.message);
+      current = current.cause;
+    } else {
+      parts.push(String(current));
+      current = undefined;
+    }
+  }
+  return `error: ${parts.filter((part) => part !== '').join(': ') || 'Unknown failure'}`;
+}
+
+function isErrorLike(value: unknown): value is { message: string; cause?: unknown } {
+  return typeof value === 'object' && value !== null && typeof (value as { message?: unknown }).message === 'string';
+}

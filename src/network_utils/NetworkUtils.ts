@@ -1,0 +1,22 @@
+import { services } from '../platform/services';
+
+/** The service endpoint: every record carries the base URL the app was built with. */
+export class NetworkUtils {
+  /** The service's https base URL, ending in "/". */
+  readonly baseUrl: string;
+
+  constructor() {
+    this.baseUrl = services().buildConfig.baseUrl;
+  }
+}
+
+/** The address of the service's API. */
+export function apiUrl(networkUtils: NetworkUtils = new NetworkUtils()): string {
+  return `${networkUtils.baseUrl}api/api.php`;
+}
+
+/** The dashboard page, marked with the kind of client that opens it. */
+export function dashboardUrl(networkUtils: NetworkUtils): string {
+  const { clientMarker } = services().buildConfig;
+  return `${networkUtils.baseUrl}dashboard/index.php?table=pub_index&app=${clientMarker}`;
+}

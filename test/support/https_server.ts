@@ -1,0 +1,148 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { generate } from 'selfsigned';
+
+/** A certificate and its key in PEM form. */
+export interface TestCertificate {
+  cert: string;
+  key: string;
+}
+
+let loopbackCertificate: Promise<TestCertificate> | null = null;
+
+/** A self-signed certificate for "localhost" and 127.0.0.1, made once per test process. */
+export function testCertificate(): Promise<TestCertificate> {
+  loopbackCertificate ??= generate([{ name: 'commonName', value: 'localhost' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: true },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, keyCertSign: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  }).then((pems) => ({ cert: pems.cert, key: pems.private }));
+  return loopbackCertificate;
+}
+
+/** What the server received, as it came. */
+export interface RecordedRequest {
+  method: string;
+  /** Path and query. */
+  path: string;
+  /** The host header, e.g. "127.0.0.1:4321". */
+  host: string;
+  /** Header pairs in the order received, names in lower case. */
+  headers: [string, string][];
+  body: Buffer;
+}
+
+export function headerOf(request: RecordedRequest, name: string): string | undefined {
+  return request.headers.find(([headerName]) => headerName === name)?.[1];
+}
+
+/** How the server answers one request. Headers may repeat (several set-cookie). */
+export interface TestAnswer {
+  status?: number;
+  headers?: [string, string][];
+  body?: string | Buffer;
+}
+
+/** Answers request number `index` (0 for the first); 'never' leaves it hanging. */
+export type AnswerFor = (request: RecordedRequest, index: number) => TestAnswer | 'never';
+
+/** An HTTPS server on 127.0.0.1 that records each request and answers as the test says. */
+export class HttpsTestServer {
+  readonly requests: RecordedRequest[] = [];
+  private answerFor: AnswerFor = () => ({ status: 200, body: '' });
+  private readonly sockets = new Set<Socket>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly certificate: TestCertificate,
+  ) {
+    server.on('connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    server.on('request', (request: IncomingMessage, response: ServerResponse) => this.receive(request, response));
+  }
+
+  static async start(certificate?: TestCertificate): Promise<HttpsTestServer> {
+    const pems = certificate ?? (await testCertificate());
+    const server = createServer({ cert: pems.cert, key: pems.key });
+    const testServer = new HttpsTestServer(server, pems);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return testServer;
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  /** "https://127.0.0.1:<port>/" */
+  get url(): string {
+    return `https://127.0.0.1:${this.port}/`;
+  }
+
+  /** The same server under the name "localhost": another host to the client. */
+  get localhostUrl(): string {
+    return `https://localhost:${this.port}/`;
+  }
+
+  /** How many client connections are open now. */
+  get openConnections(): number {
+    return this.sockets.size;
+  }
+
+  /** Sets how the following requests are answered, and forgets earlier requests. */
+  answer(answerFor: AnswerFor): void {
+    this.answerFor = answerFor;
+    this.requests.length = 0;
+  }
+
+  /** Waits until every client connection has gone, or fails after `ms`. */
+  async connectionsClosed(ms = 2000): Promise<void> {
+    const until = Date.now() + ms;
+    while (this.sockets.size > 0) {
+      if (Date.now() > until) throw new Error(`${this.sockets.size} connection(s) still open`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  async close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.server.closeAllConnections();
+    await closed;
+  }
+
+  private receive(request: IncomingMessage, response: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const headers: [string, string][] = [];
+      for (let i = 0; i + 1 < request.rawHeaders.length; i += 2) {
+        headers.push([request.rawHeaders[i]!.toLowerCase(), request.rawHeaders[i + 1]!]);
+      }
+      const recorded: RecordedRequest = {
+        method: request.method ?? '',
+        path: request.url ?? '',
+        host: request.headers.host ?? '',
+        headers,
+        body: Buffer.concat(chunks),
+      };
+      const index = this.requests.push(recorded) - 1;
+      const answer = this.answerFor(recorded, index);
+      if (answer === 'never') return;
+      response.writeHead(answer.status ?? 200, (answer.headers ?? []).flat());
+      response.end(answer.body ?? '');
+    });
+  }
+}
