@@ -1,4 +1,5 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { BlurTargetView } from 'expo-blur';
 import {
   CardStyleInterpolators,
   createStackNavigator,
@@ -13,6 +14,7 @@ import { AppIntro } from '../app_intro/AppIntro';
 import { Dashboard } from '../dashboard/Dashboard';
 import { LoginScreen } from '../login/LoginScreen';
 import { PAGE_ROUTE, type RootParamList } from '../platform/navigator';
+import { bannerBackdrop } from '../services/banner_backdrop';
 import { BannerHost } from '../services/BannerHost';
 import { SplashScreen } from '../splash_screen/SplashScreen';
 import { appNavigator } from './app_navigator';
@@ -47,16 +49,19 @@ export function MyApp(): ReactElement {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        {/* The light theme also while the system is dark. */}
-        <NavigationContainer ref={navigationRef} theme={DefaultTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
-            <Stack.Screen name="/splash" component={SplashScreen} />
-            <Stack.Screen name="/intro" component={AppIntro} />
-            <Stack.Screen name="/login" component={LoginScreen} />
-            <Stack.Screen name="/dashboard" component={EmptyDashboard} />
-            <Stack.Screen name={PAGE_ROUTE} component={PlainPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {/* What the banners blur behind them; they are drawn outside it. */}
+        <BlurTargetView ref={bannerBackdrop} style={{ flex: 1 }}>
+          {/* The light theme also while the system is dark. */}
+          <NavigationContainer ref={navigationRef} theme={DefaultTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+              <Stack.Screen name="/splash" component={SplashScreen} />
+              <Stack.Screen name="/intro" component={AppIntro} />
+              <Stack.Screen name="/login" component={LoginScreen} />
+              <Stack.Screen name="/dashboard" component={EmptyDashboard} />
+              <Stack.Screen name={PAGE_ROUTE} component={PlainPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BlurTargetView>
         <BannerHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

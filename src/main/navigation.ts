@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 
 import { services } from '../platform/services';
 import type { DialogSpec, RouteName, ScreenFactory } from '../platform/navigator';
+import type { BannerLook } from '../services/banner_look';
+import { bannerQueue } from '../services/banner_queue';
 
 // The navigation operations that screens call.
 
@@ -23,6 +25,11 @@ export function showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
 
 export function closeDialog<T>(result: T): void {
   services().navigator.closeDialog(result);
+}
+
+/** Shows a floating banner over whatever screen is current, after those already asked for. */
+export function showFloatingBanner(banner: BannerLook): void {
+  bannerQueue.add(banner);
 }
 
 /** Asks `mayLeave` before the system back button closes the calling screen:

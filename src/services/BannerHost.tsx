@@ -1,6 +1,47 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Draws the floating banners over every screen. */
-export function BannerHost(): ReactElement | null {
-  return null;
+import { bannerQueue } from './banner_queue';
+import { BannerFrame } from './BannerFrame';
+
+/** The on-screen keyboard's height while it is open, else 0. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(() => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0));
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }
+
+/** Draws the floating banners over every screen. It sits at the root, outside
+ * the navigator, so a banner stays while the screens change beneath it. */
+export function BannerHost(): ReactElement | null {
+  const banner = useSyncExternalStore(bannerQueue.subscribe, bannerQueue.current);
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  if (banner === null) return null;
+  // The window runs edge to edge and Android reports the keyboard's height
+  // above the navigation bar, so an open keyboard's top stands at both together.
+  const bottomInset = insets.bottom + keyboard;
+  return (
+    <View testID="banner-layer" style={styles.layer}>
+      <BannerFrame
+        key={banner.id}
+        banner={banner}
+        bottomInset={bottomInset}
+        onRemoved={() => bannerQueue.removed(banner)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Touches outside the banner reach the screen below.
+  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+});

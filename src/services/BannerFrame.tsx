@@ -1,0 +1,112 @@
+import { BlurView } from 'expo-blur';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { backdropBlur, BACKDROP_SIGMA } from './backdrop_blur';
+import { bannerBackdrop } from './banner_backdrop';
+import { BannerMotion } from './banner_motion';
+import type { ShownBanner } from './banner_queue';
+import { BannerContent } from './BannerContent';
+
+export const BANNER_MARGIN = 12;
+const STRIP_HEIGHT = 6;
+const FRAME_RADIUS = 15;
+const SHADOW_OFFSET_Y = 4;
+const SHADOW_BLUR = 10;
+
+const apiLevel = Platform.OS === 'android' ? Number(Platform.Version) : 0;
+
+interface BannerFrameProps {
+  banner: ShownBanner;
+  /** The height below the free area: the bottom inset, or the keyboard while it is open. */
+  bottomInset: number;
+  onRemoved: () => void;
+}
+
+/** One banner on screen, from its entrance to its removal. */
+export function BannerFrame({ banner, bottomInset, onRemoved }: BannerFrameProps): ReactElement {
+  const [motion] = useState(() => new BannerMotion(onRemoved));
+  const [height, setHeight] = useState<number | null>(null);
+  const screenSize = useWindowDimensions();
+  const bottom = bottomInset + BANNER_MARGIN;
+  // Until it is measured, the window's height keeps the banner out of sight.
+  const hiddenOffset = height === null ? screenSize.height : height + bottom + SHADOW_OFFSET_Y + SHADOW_BLUR;
+
+  useEffect(() => {
+    motion.start();
+    return () => motion.dispose();
+  }, [motion]);
+
+  useEffect(() => {
+    motion.setHiddenOffset(hiddenOffset);
+  }, [motion, hiddenOffset]);
+
+  const translateY = useMemo(
+    () =>
+      Animated.add(
+        motion.arrival.interpolate({ inputRange: [0, 1], outputRange: [hiddenOffset, 0] }),
+        motion.pull,
+      ),
+    [motion, hiddenOffset],
+  );
+
+  const blur = backdropBlur(BACKDROP_SIGMA, PixelRatio.get(), apiLevel);
+  const shadow = {
+    offsetX: 0,
+    offsetY: SHADOW_OFFSET_Y,
+    blurRadius: SHADOW_BLUR,
+    spreadDistance: 0,
+    color: banner.look.shadowColor,
+  };
+
+  const at = (event: GestureResponderEvent): [number, number] => [
+    event.nativeEvent.pageY,
+    event.nativeEvent.timestamp,
+  ];
+
+  return (
+    <Animated.View
+      testID="banner"
+      style={[styles.frame, { bottom, boxShadow: [shadow], transform: [{ translateY }] }]}
+      onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
+      // The banner takes every touch on its area; a tap does nothing.
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={(event) => motion.grab(...at(event))}
+      onResponderMove={(event) => motion.move(...at(event))}
+      onResponderRelease={(event) => motion.release(...at(event))}
+      onResponderTerminate={() => motion.cancel()}
+    >
+      <BlurView
+        testID="banner-backdrop"
+        blurTarget={bannerBackdrop}
+        blurMethod={blur.blurMethod}
+        intensity={blur.intensity}
+        blurReductionFactor={blur.blurReductionFactor}
+        style={styles.backdrop}
+      />
+      <BannerContent look={banner.look} />
+      <View style={styles.strip} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    position: 'absolute',
+    left: BANNER_MARGIN,
+    right: BANNER_MARGIN,
+    borderRadius: FRAME_RADIUS,
+    backgroundColor: 'transparent',
+  },
+  backdrop: { ...StyleSheet.absoluteFill, borderRadius: FRAME_RADIUS },
+  strip: { height: STRIP_HEIGHT },
+});

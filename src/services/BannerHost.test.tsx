@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { takeBanners } from '../../test/fakes/banners';
+import { BannerHost } from './BannerHost';
+import { LocalServices } from './LocalServices';
+
+const RED = 0xffef5350;
+const notices = new LocalServices();
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function request(title: string, message = 'message'): Promise<void> {
+  await act(async () => notices.snackbarmessage(title, message, RED));
+}
+
+function shownTitle(): string | null {
+  const title = screen.queryByTestId('banner-title');
+  return title === null ? null : (title.props.children as string);
+}
+
+/** A downward drag of `distance` over `ms`, then the finger lifts where it stopped. */
+async function drag(distance: number, ms: number): Promise<void> {
+  const banner = screen.getByTestId('banner');
+  await fireEvent(banner, 'responderGrant', { nativeEvent: { pageY: 500, timestamp: 0 } });
+  await fireEvent(banner, 'responderMove', { nativeEvent: { pageY: 500 + distance / 2, timestamp: ms / 2 } });
+  await fireEvent(banner, 'responderMove', { nativeEvent: { pageY: 500 + distance, timestamp: ms } });
+  await fireEvent(banner, 'responderRelease', { nativeEvent: { pageY: 500 + distance, timestamp: ms + 8 } });
+}
+
+function styleOf(testID: string): Record<string, unknown> {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(async () => {
+  await act(async () => {
+    takeBanners();
+  });
+  jest.useRealTimers();
+});
+
+describe('banner queue', () => {
+  it('keeps a later request waiting until the first banner has fully left, 4 s after it began', async () => {
+    await render(<BannerHost />);
+    expect(screen.queryByTestId('banner-layer')).toBeNull();
+
+    await request('First');
+    await advance(2000);
+    await request('Second');
+    expect(shownTitle()).toBe('First');
+    await advance(1999);
+    expect(shownTitle()).toBe('First');
+    await advance(1);
+    expect(shownTitle()).toBe('Second');
+    await advance(4000);
+    expect(screen.queryByTestId('banner-layer')).toBeNull();
+  });
+
+  it('shows quick requests one after another, in request order', async () => {
+    for (const title of ['One', 'Two', 'Three']) notices.snackbarmessage(title, '', RED);
+    await render(<BannerHost />);
+    for (const title of ['One', 'Two', 'Three']) {
+      expect(shownTitle()).toBe(title);
+      expect(screen.getAllByTestId('banner')).toHaveLength(1);
+      await advance(4000);
+    }
+    expect(shownTitle()).toBeNull();
+  });
+});
+
+describe('dismissal', () => {
+  it.each([
+    ['a swipe during the entrance', 500, 60, 100],
+    ['a swipe during the exit', 3500, 60, 100],
+    ['a tap once in place', 1500, 0, 100],
+    ['a short slow pull once in place', 1500, 10, 400],
+  ])('keeps the banner its full time after %s', async (_what, when, distance, ms) => {
+    await request('Kept');
+    await request('Next');
+    await render(<BannerHost />);
+    await advance(when);
+    await drag(distance, ms);
+    await fireEvent.press(screen.getByTestId('banner'));
+    await advance(3999 - when);
+    expect(shownTitle()).toBe('Kept');
+    await advance(1);
+    expect(shownTitle()).toBe('Next');
+  });
+
+  it.each([
+    ['a long slow pull', 60, 600],
+    ['a short fast flick', 16, 20],
+  ])('takes the banner away after %s once in place, and the next follows on its removal', async (_what, distance, ms) => {
+    await request('Swiped');
+    await request('Next');
+    await render(<BannerHost />);
+    await advance(1500);
+    await drag(distance, ms);
+    await advance(399);
+    expect(shownTitle()).toBe('Swiped');
+    await advance(1);
+    expect(shownTitle()).toBe('Next');
+    // The next one has its own full time.
+    await advance(3999);
+    expect(shownTitle()).toBe('Next');
+  });
+});
+
+describe('look', () => {
+  const long = 'Your session could not be confirmed by the members service. '.repeat(12);
+
+  it.each([
+    ['empty', '', ''],
+    ['long', long, long],
+  ])('shows %s texts unchanged, wrapping and uncut', async (_what, title, message) => {
+    await render(<BannerHost />);
+    await act(async () => notices.snackbarmessage(title, message, RED));
+    for (const [testID, text] of [
+      ['banner-title', title],
+      ['banner-message', message],
+    ] as const) {
+      const element = screen.getByTestId(testID);
+      expect(element.props.children).toBe(text);
+      expect(element.props.numberOfLines).toBeUndefined();
+    }
+  });
+
+  it('draws the box and the shadow from the request colour, and leaves the rest of the screen touchable', async () => {
+    await request('Colour');
+    await render(<BannerHost />);
+    const box = screen.getByTestId('banner-content');
+    // 0.9 and 0.7 of the opaque red, diagonally from the top-left corner.
+    expect(box.props.colors).toEqual([0xe6ef5350, 0xb3ef5350]);
+    expect(box.props.startPoint).toEqual([0, 0]);
+    expect(box.props.endPoint).toEqual([1, 1]);
+    expect(styleOf('banner').boxShadow).toEqual([
+      { offsetX: 0, offsetY: 4, blurRadius: 10, spreadDistance: 0, color: 'rgba(239, 83, 80, 0.3)' },
+    ]);
+    expect(styleOf('banner-layer').pointerEvents).toBe('box-none');
+  });
+});
+
+describe('position', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 30 } };
+
+  it('stands 12 above the bottom inset, and 12 above the keyboard while it is open', async () => {
+    await request('Placed');
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <BannerHost />
+      </SafeAreaProvider>,
+    );
+    expect(styleOf('banner').bottom).toBe(42);
+
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280, width: 400, screenX: 0, screenY: 490 } });
+    });
+    expect(styleOf('banner').bottom).toBe(30 + 280 + 12);
+
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, width: 400, screenX: 0, screenY: 800 } });
+    });
+    expect(styleOf('banner').bottom).toBe(42);
+  });
+});

@@ -1,0 +1,43 @@
+import type { BannerLook } from './banner_look';
+
+/** A banner that has left the queue to be shown. */
+export interface ShownBanner {
+  readonly id: number;
+  readonly look: BannerLook;
+}
+
+/** The program's banners: one shows at a time, the others wait in request order. */
+export class BannerQueue {
+  private nextId = 1;
+  private readonly waiting: ShownBanner[] = [];
+  private showing: ShownBanner | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  add(look: BannerLook): void {
+    this.waiting.push({ id: this.nextId++, look });
+    if (this.showing === null) this.showNext();
+  }
+
+  /** The banner on screen, or null while none is. */
+  readonly current = (): ShownBanner | null => this.showing;
+
+  /** Called once the banner has fully gone; the next waiting one follows at once. */
+  removed(banner: ShownBanner): void {
+    if (this.showing !== banner) return;
+    this.showing = null;
+    this.showNext();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private showNext(): void {
+    this.showing = this.waiting.shift() ?? null;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The one banner queue of the process. */
+export const bannerQueue = new BannerQueue();
