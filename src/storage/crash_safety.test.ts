@@ -1,0 +1,108 @@
+import { FakeAppFiles, MemoryDisk, type FaultPlan } from '../../test/fakes/memory_files';
+import { RecordingLog } from '../../test/fakes/log';
+import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
+import { openLocalStore, type LocalStore } from './local_store';
+import type { JsonValue } from './store_container';
+import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
+
+// A crash anywhere in a flush must leave files that open with the content
+// before that flush or after it.
+
+type View = [JsonValue | undefined, JsonValue | undefined];
+const view = (store: LocalStore): View => [store.read('user_id'), store.read('note')];
+
+interface Scenario {
+  name: string;
+  data: string;
+  backup: string;
+  /** A flush of this run that completes before the faults are armed. */
+  warmUp?: [string, JsonValue];
+  /** Armed before opening: the flush under test is the one the start-up begins. */
+  armAtOpen?: boolean;
+  change?: [string, JsonValue];
+  before: View;
+  after: View;
+}
+
+const FIRST = '{"user_id":"ann","note":"first"}';
+const SECOND = '{"user_id":"ann","note":"second"}';
+
+const scenarios: Scenario[] = [
+  {
+    name: 'a flush after an earlier one of the same run',
+    data: FIRST,
+    backup: FIRST,
+    warmUp: ['note', 'second'],
+    change: ['user_id', 'bob'],
+    before: ['ann', 'second'],
+    after: ['bob', 'second'],
+  },
+  {
+    name: 'the first flush after a start whose backup is behind',
+    data: SECOND,
+    backup: FIRST,
+    change: ['user_id', 'bob'],
+    before: ['ann', 'second'],
+    after: ['bob', 'second'],
+  },
+  {
+    name: 'the recovery of a damaged data file',
+    data: '{"user_id":"an',
+    backup: FIRST,
+    armAtOpen: true,
+    before: ['ann', 'first'],
+    after: ['ann', 'first'],
+  },
+  {
+    name: 'the recovery of a data file cut to nothing',
+    data: '',
+    backup: FIRST,
+    armAtOpen: true,
+    before: ['ann', 'first'],
+    after: ['ann', 'first'],
+  },
+];
+
+// A flush replaces the two files, so two changing operations in all.
+const faults: [string, FaultPlan, boolean][] = [
+  ['killed before the first replace', { kind: 'kill', afterOps: 0 }, true],
+  ['killed between the two replaces', { kind: 'kill', afterOps: 1 }, true],
+  ...[1, 2].flatMap((op): [string, FaultPlan, boolean][] =>
+    (
+      [
+        ['no byte', () => 0],
+        ['one byte', () => 1],
+        ['half', (length: number) => Math.floor(length / 2)],
+        ['all but one byte', (length: number) => length - 1],
+      ] as const
+    ).map(([label, keepBytes]) => [`replace ${op} cut after ${label}`, { kind: 'tear', op, keepBytes }, true]),
+  ),
+  ['not killed', { kind: 'kill', afterOps: 2 }, false],
+];
+
+const cases = scenarios.flatMap((scenario) =>
+  faults.map(([faultName, plan, dies]) => [scenario.name, faultName, scenario, plan, dies] as const),
+);
+
+it.each(cases)('%s, %s, opens with the content before or after it', async (_s, _f, scenario, plan, dies) => {
+  const disk = new MemoryDisk();
+  disk.put(DATA_FILE_NAME, scenario.data);
+  disk.put(BACKUP_FILE_NAME, scenario.backup);
+  const secure = new FakeProtectedStorage();
+  const files = new FakeAppFiles(disk);
+
+  if (scenario.armAtOpen) files.arm(plan);
+  const store = await openLocalStore(files, secure, new RecordingLog());
+  if (scenario.warmUp) {
+    store.write(...scenario.warmUp);
+    await store.whenFlushed();
+  }
+  if (!scenario.armAtOpen) files.arm(plan);
+  if (scenario.change) store.write(...scenario.change);
+  await Promise.race([store.whenFlushed(), files.death]);
+  expect(files.died).toBe(dies);
+
+  const reopened = await openLocalStore(new FakeAppFiles(disk), secure, new RecordingLog());
+  expect([scenario.before, scenario.after]).toContainEqual(view(reopened));
+  await reopened.whenFlushed();
+});

@@ -1,0 +1,300 @@
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
+import { RecordingLog } from '../../test/fakes/log';
+import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
+import { installFakeServices } from '../../test/fakes/services';
+import type { AppFiles } from '../platform/files';
+import { NodeAppFiles } from '../platform/node/node_files';
+import { initLocalStore, openLocalStore } from './local_store';
+import { localStore } from './store_container';
+import { BACKUP_FILE_NAME, CORRUPTED_LINE, DATA_FILE_NAME, UNRECOVERABLE_LINE } from './store_files';
+
+let base: string;
+let root: string;
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), 'tolvren-store-'));
+  // A folder that does not exist yet stands for the documents directory.
+  root = join(base, 'files', 'documents');
+});
+
+afterEach(async () => {
+  await rm(base, { recursive: true, force: true });
+});
+
+const dataText = () => readFile(join(root, DATA_FILE_NAME), 'utf8');
+const backupText = () => readFile(join(root, BACKUP_FILE_NAME), 'utf8');
+
+async function seed(data: string | Uint8Array, backup?: string): Promise<void> {
+  await mkdir(root, { recursive: true });
+  await writeFile(join(root, DATA_FILE_NAME), data);
+  if (backup !== undefined) await writeFile(join(root, BACKUP_FILE_NAME), backup);
+}
+
+async function open(secure = new FakeProtectedStorage(), log = new RecordingLog(), files: AppFiles = new NodeAppFiles(root)) {
+  const store = await openLocalStore(files, secure, log);
+  return { store, log, secure };
+}
+
+/** Node files that count the replaces of each file. */
+function countingReplaces(inner: AppFiles): { files: AppFiles; replaces: Map<string, number> } {
+  const replaces = new Map<string, number>();
+  return {
+    replaces,
+    files: {
+      file(name) {
+        const file = inner.file(name);
+        return {
+          create: () => file.create(),
+          readAll: () => file.readAll(),
+          withLock: (work) => file.withLock(work),
+          replace: (bytes) => {
+            replaces.set(name, (replaces.get(name) ?? 0) + 1);
+            return file.replace(bytes);
+          },
+        };
+      },
+    },
+  };
+}
+
+describe('first start', () => {
+  it('creates the folder and both files holding "{}", and starts empty', async () => {
+    const { store, log } = await open();
+
+    expect(await dataText()).toBe('{}');
+    expect(await backupText()).toBe('{}');
+    expect(store.has('user_id')).toBe(false);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('is what initLocalStore opens from the installed services for every handle', async () => {
+    installFakeServices({ files: new NodeAppFiles(root), protectedStorage: new FakeProtectedStorage() });
+    await initLocalStore();
+
+    localStore().write('user_id', 'ann');
+    expect(localStore().read('user_id')).toBe('ann');
+    // Read at once, before the flush has had a turn.
+    expect(readFileSync(join(root, DATA_FILE_NAME), 'utf8')).toBe('{}');
+  });
+});
+
+describe('sign-in and restart', () => {
+  it('keeps the user ID in the files and the secrets in protected storage, with one flush for the three writes', async () => {
+    const { files, replaces } = countingReplaces(new NodeAppFiles(root));
+    const { store, secure, log } = await open(new FakeProtectedStorage(), new RecordingLog(), files);
+    replaces.clear();
+
+    store.write('php_session', 'sess-42');
+    store.write('user_id', 'ann');
+    store.write('password', 's3cret');
+    expect(store.read('user_id')).toBe('ann');
+    expect(readFileSync(join(root, DATA_FILE_NAME), 'utf8')).toBe('{}');
+    await store.whenFlushed();
+
+    expect(Object.fromEntries(replaces)).toEqual({ [DATA_FILE_NAME]: 1, [BACKUP_FILE_NAME]: 1 });
+    expect(await dataText()).toBe('{"user_id":"ann"}');
+    expect(await backupText()).toBe('{"user_id":"ann"}');
+    expect(Object.fromEntries(secure.values)).toEqual({ php_session: '"sess-42"', password: '"s3cret"' });
+
+    const restarted = (await open(secure, log)).store;
+    expect([restarted.read('user_id'), restarted.read('password'), restarted.read('php_session')]).toEqual([
+      'ann',
+      's3cret',
+      'sess-42',
+    ]);
+    expect(log.isFreeOf('s3cret', 'sess-42')).toBe(true);
+  });
+
+  it('gives back a session id of any JSON kind', async () => {
+    const { store, secure } = await open();
+    store.write('php_session', 1234);
+    await store.whenFlushed();
+
+    expect((await open(secure)).store.read('php_session')).toBe(1234);
+  });
+
+  it('writes members in the order they entered, non-ASCII as itself, without a byte-order mark', async () => {
+    await seed('{"b":1,"10":"ten","a":{"x":[1,2]}}');
+    const { store } = await open();
+
+    store.write('name', 'Zoë 🙂');
+    store.write('b', 2);
+    store.write('gone', null);
+    await store.whenFlushed();
+
+    const bytes = await readFile(join(root, DATA_FILE_NAME));
+    expect(bytes[0]).toBe(0x7b);
+    expect(bytes.toString('utf8')).toBe('{"b":2,"10":"ten","a":{"x":[1,2]},"name":"Zoë 🙂","gone":null}');
+    expect(await backupText()).toBe(bytes.toString('utf8'));
+    expect([store.read('gone'), store.has('gone'), store.has('b')]).toEqual([null, false, true]);
+  });
+});
+
+describe('plain protected entries left by an earlier version', () => {
+  it('are read, and each leaves the data file when its key is written again', async () => {
+    const legacy = '{"user_id":"ann","password":"old-pw","php_session":"s-1"}';
+    await seed(legacy, legacy);
+    const { store, secure } = await open(new FakeProtectedStorage({ php_session: '"s-2"' }));
+
+    expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual(['ann', 'old-pw', 's-2']);
+
+    store.write('user_id', 'bob');
+    await store.whenFlushed();
+    expect(await dataText()).toBe('{"user_id":"bob","password":"old-pw","php_session":"s-1"}');
+
+    store.write('php_session', 's-3');
+    await store.whenFlushed();
+    expect(await dataText()).toBe('{"user_id":"bob","password":"old-pw"}');
+
+    store.write('password', 'new-pw');
+    await store.whenFlushed();
+    expect(await dataText()).toBe('{"user_id":"bob"}');
+    expect(await backupText()).toBe('{"user_id":"bob"}');
+    expect(Object.fromEntries(secure.values)).toEqual({ php_session: '"s-3"', password: '"new-pw"' });
+  });
+});
+
+describe('a damaged data file', () => {
+  it.each<[string, string | Uint8Array]>([
+    ['bytes that are not UTF-8', Uint8Array.from([0x7b, 0x22, 0x61, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+    ['text that is not JSON', '{"user_id":"an'],
+    ['a JSON array', '["user_id","ann"]'],
+    ['a JSON text', '"ann"'],
+    ['nothing, beside a backup with content', ''],
+  ])('holding %s is recovered from the backup', async (_name, data) => {
+    await seed(data, '{"user_id":"ann","note":"kept"}');
+    const { store, log } = await open();
+
+    expect(store.read('user_id')).toBe('ann');
+    expect(log.errors).toEqual([CORRUPTED_LINE]);
+    await store.whenFlushed();
+    expect(await dataText()).toBe('{"user_id":"ann","note":"kept"}');
+    expect(await backupText()).toBe('{"user_id":"ann","note":"kept"}');
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['holds null', 'null', [CORRUPTED_LINE]],
+    ['is missing', undefined, [CORRUPTED_LINE]],
+    ['is empty', '', [CORRUPTED_LINE]],
+    ['is damaged too', '{"user_id":', [CORRUPTED_LINE, UNRECOVERABLE_LINE]],
+    ['holds a JSON number', '42', [CORRUPTED_LINE, UNRECOVERABLE_LINE]],
+  ])('with a backup that %s gives an empty store', async (_name, backup, errors) => {
+    await seed('[oops', backup);
+    const { store, log } = await open();
+
+    expect(store.has('user_id')).toBe(false);
+    expect(log.errors).toEqual(errors);
+    await store.whenFlushed();
+    expect([await dataText(), await backupText()]).toEqual(['{}', '{}']);
+  });
+});
+
+describe('protected storage that cannot be read', () => {
+  it('does not stop the start: that key counts as absent, and the log says so without its value', async () => {
+    await seed('{"user_id":"ann"}', '{"user_id":"ann"}');
+    const secure = new FakeProtectedStorage({ password: '"s3cret"', php_session: '"sess-42"' });
+    secure.unreadable.add('password');
+    const { store, log } = await open(secure);
+
+    expect([store.read('user_id'), store.has('password'), store.read('php_session')]).toEqual(['ann', false, 'sess-42']);
+    expect(log.errors).toHaveLength(1);
+    expect(log.errors[0]).toContain('password');
+    expect(log.isFreeOf('s3cret', 'sess-42')).toBe(true);
+  });
+
+  it('treats a stored text that is not JSON the same way', async () => {
+    const { store, log } = await open(new FakeProtectedStorage({ password: 'not json' }));
+
+    expect(store.has('password')).toBe(false);
+    expect(log.isFreeOf('not json')).toBe(true);
+  });
+});
+
+describe('a failed flush', () => {
+  it('keeps memory, is not reported to the writer, and the next write stores the whole content', async () => {
+    const disk = new MemoryDisk();
+    const files = new FakeAppFiles(disk);
+    const { store, log, secure } = await open(new FakeProtectedStorage(), new RecordingLog(), files);
+    files.arm({ kind: 'fail', op: 1, keepBytes: 3 });
+
+    expect(() => store.write('user_id', 'ann')).not.toThrow();
+    await store.whenFlushed();
+    expect(store.read('user_id')).toBe('ann');
+    expect(log.errors.some((line) => line.includes('ENOSPC'))).toBe(true);
+
+    store.write('note', 'later');
+    await store.whenFlushed();
+    expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann","note":"later"}');
+    expect(disk.text(BACKUP_FILE_NAME)).toBe('{"user_id":"ann","note":"later"}');
+    expect((await open(secure, new RecordingLog(), new FakeAppFiles(disk))).store.read('user_id')).toBe('ann');
+  });
+
+  it('stores a value that protected storage refused with the next flush, never in the files', async () => {
+    const disk = new MemoryDisk();
+    const secure = new FakeProtectedStorage();
+    const { store, log } = await open(secure, new RecordingLog(), new FakeAppFiles(disk));
+    secure.refuseWrites = 1;
+
+    store.write('password', 's3cret');
+    await store.whenFlushed();
+    expect(secure.values.has('password')).toBe(false);
+    expect(disk.text(DATA_FILE_NAME)).toBe('{}');
+
+    store.write('user_id', 'ann');
+    await store.whenFlushed();
+    expect(secure.values.get('password')).toBe('"s3cret"');
+    expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann"}');
+    expect(log.isFreeOf('s3cret')).toBe(true);
+  });
+});
+
+describe('flushes', () => {
+  it('never overlap and run in order; a flush still waiting takes later writes along', async () => {
+    const disk = new MemoryDisk();
+    disk.put(DATA_FILE_NAME, '{}');
+    disk.put(BACKUP_FILE_NAME, '{}');
+    const inner = new FakeAppFiles(disk);
+    const written: string[] = [];
+    let active = 0;
+    let mostActive = 0;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Every replace waits at the gate, so a second flush would run into the first.
+    const gated: AppFiles = {
+      file(name) {
+        const file = inner.file(name);
+        return {
+          ...file,
+          replace: async (bytes) => {
+            active++;
+            mostActive = Math.max(mostActive, active);
+            await gate;
+            if (name === DATA_FILE_NAME) written.push(new TextDecoder().decode(bytes));
+            await file.replace(bytes);
+            active--;
+          },
+        };
+      },
+    };
+    const { store } = await open(new FakeProtectedStorage(), new RecordingLog(), gated);
+
+    store.write('n', 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    store.write('n', 2);
+    await Promise.resolve();
+    store.write('n', 3);
+    release();
+    await store.whenFlushed();
+
+    expect(mostActive).toBe(1);
+    expect(written).toEqual(['{"n":1}', '{"n":3}']);
+    expect(disk.text(BACKUP_FILE_NAME)).toBe('{"n":3}');
+  });
+});
