@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
+import { installMemoryStore } from '../../test/fakes/memory_store';
 import { installFakeServices } from '../../test/fakes/services';
 import { appNavigator } from './app_navigator';
 import { MyApp } from './MyApp';
@@ -10,15 +11,17 @@ function stackRoutes(): string[] {
   return appNavigator.container.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
+/** Lets a 300 ms transition finish, well before any screen's own timer. */
 async function settle(): Promise<void> {
   await act(async () => {
-    jest.runAllTimers();
+    jest.advanceTimersByTime(400);
   });
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  installFakeServices({ navigator: appNavigator });
+  installFakeServices({ navigator: appNavigator, packageInfo: { versionName: async () => '1.0.0' } });
+  installMemoryStore();
 });
 
 afterEach(() => {

@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { installMemoryStore } from '../../test/fakes/memory_store';
+import { installFakeServices } from '../../test/fakes/services';
+import { initLocalStore } from '../storage/local_store';
+import { appNavigator } from './app_navigator';
+import { main } from './main';
+import { AppHost } from './root';
+
+jest.mock('../storage/local_store', () => ({ initLocalStore: jest.fn() }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  it('draws nothing of the app until the local store is open, then the splash screen alone', async () => {
+    let openStore: () => void = () => {};
+    jest.mocked(initLocalStore).mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          openStore = () => {
+            installMemoryStore();
+            resolve();
+          };
+        }),
+    );
+    const services = installFakeServices({ navigator: appNavigator });
+    const hide = jest.fn();
+    await render(<AppHost />);
+
+    const started = main({ services, splash: { hide } });
+    await act(async () => {});
+    expect(initLocalStore).toHaveBeenCalledTimes(1);
+    expect(screen.toJSON()).toBeNull();
+    expect(hide).not.toHaveBeenCalled();
+
+    await act(async () => {
+      openStore();
+      await started;
+    });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(appNavigator.currentRouteName()).toBe('/splash');
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+});
