@@ -1,4 +1,4 @@
-import { Agent } from 'undici';
+import { Agent, fetch, type RequestInit } from 'undici';
 
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from '../http';
 
@@ -7,8 +7,9 @@ export interface NodeHttpOptions {
   ca?: string | readonly string[];
 }
 
-/** Node's own fetch under an Agent of its own, closed with the client. Its undici
- * must share the major version of the undici inside Node for the Agent to fit. */
+/** undici's fetch (the one inside Node) under an Agent of its own, closed with the
+ * client. Taken from the package rather than the global, which test environments
+ * for React Native replace. */
 class NodeHttpClient implements HttpClient {
   private readonly agent: Agent;
   private readonly controller = new AbortController();
@@ -20,7 +21,7 @@ class NodeHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new Error('The HTTP client is closed');
-    const init: RequestInit & { dispatcher: Agent } = {
+    const init: RequestInit = {
       method: request.method,
       headers: request.headers.map(([name, value]) => [name, value]),
       body: request.body ?? null,
