@@ -1,0 +1,88 @@
+// The members' API: POST api/api.php with the form field "map" holding a
+// JSON action map. The one action is "login".
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import { readBody } from './request_body';
+import { failedAnswer, jsonAnswer, type Answer } from './respond';
+import type { SessionStore } from './sessions';
+import type { Member, ServiceSettings } from './settings';
+
+export const SESSION_COOKIE = 'PHPSESSID';
+export const WRONG_CREDENTIALS = 'Wrong user ID or password';
+
+export interface ApiContext {
+  settings: ServiceSettings;
+  sessions: SessionStore;
+  log(line: string): void;
+}
+
+type ActionMap = Record<string, unknown>;
+
+/** The answer to one API request, or null when the client went away mid-body. */
+export async function answerApi(req: IncomingMessage, context: ApiContext): Promise<Answer | null> {
+  if (req.method !== 'POST') {
+    return failedAnswer(405, 'The API takes POST requests only', { allow: 'POST' });
+  }
+  const mediaType = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (mediaType !== 'application/x-www-form-urlencoded') {
+    return failedAnswer(415, 'The request must be a form (application/x-www-form-urlencoded) with the field "map"');
+  }
+
+  const body = await readBody(req);
+  if (body.kind === 'broken') return null;
+  if (body.kind === 'too-large') {
+    // The rest of the body is not read, so the connection cannot carry another request.
+    return failedAnswer(413, 'The request is too large', { connection: 'close' });
+  }
+
+  const map = new URLSearchParams(body.bytes.toString('utf8')).get('map');
+  if (map === null) return failedAnswer(400, 'The request has no "map" field');
+  let actionMap: unknown;
+  try {
+    actionMap = JSON.parse(map);
+  } catch {
+    return failedAnswer(400, 'The "map" field is not JSON');
+  }
+  if (typeof actionMap !== 'object' || actionMap === null || Array.isArray(actionMap)) {
+    return failedAnswer(400, 'The "map" field must hold a JSON object');
+  }
+
+  const { action } = actionMap as ActionMap;
+  if (typeof action !== 'string') return failedAnswer(400, 'The action map names no "action"');
+  if (action === 'login') return login(actionMap as ActionMap, context);
+  return failedAnswer(400, `Unknown action "${action}"`);
+}
+
+function login(map: ActionMap, { settings, sessions, log }: ApiContext): Answer {
+  const { user_id: userId, password } = map;
+  if (typeof userId !== 'string' || typeof password !== 'string') {
+    return failedAnswer(400, 'The login action needs the texts "user_id" and "password"');
+  }
+  const member = findMember(settings.members, userId, password);
+  if (member === undefined) {
+    log(`login refused for ${JSON.stringify(userId)}`);
+    return jsonAnswer(200, { status: 'failed', message: WRONG_CREDENTIALS });
+  }
+  const sessionId = sessions.open(member);
+  log(`login of ${JSON.stringify(member.userId)}: new session`);
+  return jsonAnswer(
+    200,
+    { status: 'success', session_id: sessionId },
+    { 'set-cookie': `${SESSION_COOKIE}=${sessionId}; path=/` },
+  );
+}
+
+function findMember(members: readonly Member[], userId: string, password: string): Member | undefined {
+  const member = members.find((m) => m.userId === userId);
+  // Compared as digests of equal length, in constant time, so the answer's
+  // timing does not tell how much of a password was right.
+  const given = digest(password);
+  const expected = digest(member?.password ?? '');
+  const matches = timingSafeEqual(given, expected);
+  return member !== undefined && matches ? member : undefined;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}

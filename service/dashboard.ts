@@ -1,0 +1,108 @@
+// The web dashboard: dashboard/index.php?table=…&app=…, three small pages
+// for a member with a live session, a sign-in-required page for anyone else.
+import type { IncomingMessage } from 'node:http';
+
+import { SESSION_COOKIE } from './api';
+import { HTML_TYPE, type Answer } from './respond';
+import type { SessionStore } from './sessions';
+import type { Member } from './settings';
+
+export const SIGN_IN_REQUIRED_TITLE = 'Sign-in required';
+
+interface Page {
+  title: string;
+  body(member: Member, link: (table: string) => string): string;
+}
+
+// Each page links on to the next, so the web view builds up a history that
+// the back button walks.
+const PAGES: Readonly<Record<string, Page>> = {
+  pub_index: {
+    title: 'Dashboard',
+    body: (member, link) =>
+      `<p class="who">Signed in as <strong>${escapeHtml(member.name)}</strong> (${escapeHtml(member.userId)})</p>
+<ul>
+  <li><a id="to-notices" href="${link('pub_notices')}">Notices</a></li>
+  <li><a id="to-events" href="${link('pub_events')}">Events</a></li>
+</ul>`,
+  },
+  pub_notices: {
+    title: 'Notices',
+    body: (_member, link) =>
+      `<ul>
+  <li>The members' room is open on weekdays from 9 to 17.</li>
+  <li>Annual dues are payable by the end of March.</li>
+</ul>
+<p><a id="to-events" href="${link('pub_events')}">Events</a> · <a id="to-index" href="${link('pub_index')}">Dashboard</a></p>`,
+  },
+  pub_events: {
+    title: 'Events',
+    body: (_member, link) =>
+      `<ul>
+  <li>Spring meeting, first Saturday of April.</li>
+  <li>Summer outing, mid-July.</li>
+</ul>
+<p><a id="to-index" href="${link('pub_index')}">Dashboard</a></p>`,
+  },
+};
+
+export function answerDashboard(req: IncomingMessage, query: URLSearchParams, sessions: SessionStore): Answer {
+  if (req.method !== 'GET') {
+    return page(405, 'Not allowed', '<p>The dashboard takes GET requests only.</p>', { allow: 'GET' });
+  }
+  const sessionId = cookieValue(req.headers.cookie, SESSION_COOKIE);
+  const member = sessionId === undefined ? undefined : sessions.visit(sessionId);
+  if (member === undefined) {
+    return page(
+      403,
+      SIGN_IN_REQUIRED_TITLE,
+      '<p>You are not signed in, or your session has ended. Sign in again in the Tolvren app.</p>',
+    );
+  }
+
+  const table = query.get('table') ?? '';
+  const found = Object.hasOwn(PAGES, table) ? PAGES[table] : undefined;
+  if (found === undefined) return page(404, 'No such page', `<p>There is no page "${escapeHtml(table)}".</p>`);
+  const app = query.get('app') ?? '';
+  const link = (to: string): string =>
+    escapeHtml(`index.php?table=${encodeURIComponent(to)}&app=${encodeURIComponent(app)}`);
+  return page(200, found.title, found.body(member, link));
+}
+
+/** The first value of the named cookie in a Cookie header. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (header === undefined) return undefined;
+  for (const pair of header.split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/** A whole HTML page with the given title and content. */
+export function page(status: number, title: string, content: string, headers?: Answer['headers']): Answer {
+  const body = `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { font-family: sans-serif; margin: 0; padding: 24px; color: #1f2933; background: #f5f7fa; }
+  h1 { font-size: 1.5em; margin-top: 0; }
+  a { color: #1565c0; }
+  li { margin: 8px 0; }
+</style>
+</head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+${content}
+</body>
+</html>
+`;
+  return { status, type: HTML_TYPE, body, headers };
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

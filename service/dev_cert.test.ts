@@ -1,0 +1,100 @@
+import { X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
+
+import { ensureDevCertificate } from './dev_cert';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+let root: string;
+let count = 0;
+const freshDir = (): string => join(root, `cert-${(count += 1)}`);
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'tolvren-cert-'));
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('ensureDevCertificate', () => {
+  it('makes a server certificate for the loopback names, signed by an authority it keeps beside it', async () => {
+    const dir = freshDir();
+    const made = await ensureDevCertificate(dir);
+
+    expect(made.created).toBe(true);
+    expect(made.caFile).toBe(join(dir, 'ca.pem'));
+    expect(readFileSync(made.caFile, 'utf8')).toBe(made.caCert);
+    const ca = new X509Certificate(made.caCert);
+    const server = new X509Certificate(made.certChain);
+    expect(ca.ca).toBe(true);
+    expect(server.ca).toBe(false);
+    expect(server.verify(ca.publicKey)).toBe(true);
+    expect(server.checkHost('localhost')).toBe('localhost');
+    expect(server.checkIP('127.0.0.1')).toBe('127.0.0.1');
+    expect(server.checkIP('10.0.2.2')).toBe('10.0.2.2');
+    expect(server.keyUsage).toEqual(['1.3.6.1.5.5.7.3.1']);
+    // The private key is the owner's alone.
+    expect(statSync(join(dir, 'key.pem')).mode & 0o077).toBe(0);
+    expect(statSync(dir).mode & 0o077).toBe(0);
+  });
+
+  it('keeps a usable certificate across starts, so debug builds go on trusting it', async () => {
+    const dir = freshDir();
+    const first = await ensureDevCertificate(dir);
+    const again = await ensureDevCertificate(dir, new Date(Date.now() + 300 * DAY_MS));
+    expect(again.created).toBe(false);
+    expect(again.caCert).toBe(first.caCert);
+    expect(again.certChain).toBe(first.certChain);
+  });
+
+  // Each fixture spoils one part of a kept certificate.
+  it.each<[string, (dir: string) => Promise<void>, Date | undefined]>([
+    ['expired', async () => {}, new Date(Date.now() + 900 * DAY_MS)],
+    ['close to its expiry', async () => {}, new Date(Date.now() + 820 * DAY_MS)],
+    ['damaged', async (dir) => writeFileSync(join(dir, 'cert.pem'), 'not a certificate'), undefined],
+    ['missing its key', async (dir) => rmSync(join(dir, 'key.pem')), undefined],
+    [
+      'paired with a foreign key',
+      async (dir) => writeFileSync(join(dir, 'key.pem'), (await generate(undefined, { keyType: 'ec' })).private),
+      undefined,
+    ],
+    [
+      'signed by another authority',
+      async (dir) => writeFileSync(join(dir, 'ca.pem'), (await generate(undefined, { keyType: 'ec' })).cert),
+      undefined,
+    ],
+    [
+      'lacking the emulator\'s address',
+      async (dir) => {
+        const narrow = await generate([{ name: 'commonName', value: 'localhost' }], {
+          keyType: 'ec',
+          algorithm: 'sha256',
+          extensions: [
+            { name: 'basicConstraints', cA: true },
+            { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
+          ],
+        });
+        writeFileSync(join(dir, 'ca.pem'), narrow.cert);
+        writeFileSync(join(dir, 'cert.pem'), narrow.cert);
+        writeFileSync(join(dir, 'key.pem'), narrow.private);
+      },
+      undefined,
+    ],
+  ])('replaces a kept certificate that is %s', async (_case, spoil, at) => {
+    const dir = freshDir();
+    const first = await ensureDevCertificate(dir);
+    await spoil(dir);
+
+    const next = await ensureDevCertificate(dir, at);
+    expect(next.created).toBe(true);
+    expect(next.caCert).not.toBe(first.caCert);
+    expect(readFileSync(join(dir, 'ca.pem'), 'utf8')).toBe(next.caCert);
+    expect((await ensureDevCertificate(dir, at)).created).toBe(false);
+  });
+
+  it('makes its folder when the parent has none yet', async () => {
+    const dir = join(freshDir(), 'deeper', '.devcert');
+    expect((await ensureDevCertificate(dir)).created).toBe(true);
+  });
+});

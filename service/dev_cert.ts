@@ -1,0 +1,134 @@
+// The members' service's development certificate: a small certificate
+// authority that debug builds of the app trust, and the server certificate it
+// signed. Both are made at first start and kept until they stop being usable.
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
+
+/** Where the service keeps its certificate (an ignored folder). */
+export const DEFAULT_CERT_DIR = join(__dirname, '.devcert');
+
+/** The names the server certificate must answer to: the host's loopback as
+ * the host itself and as the Android emulator sees it. */
+export const CERT_HOST_NAMES: readonly string[] = ['localhost'];
+export const CERT_IP_ADDRESSES: readonly string[] = ['127.0.0.1', '10.0.2.2'];
+
+const CA_FILE = 'ca.pem';
+const CERT_FILE = 'cert.pem';
+const KEY_FILE = 'key.pem';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const VALID_DAYS = 825;
+// Renew a little early, so a running service never crosses its expiry.
+const RENEW_BEFORE_DAYS = 7;
+
+export interface DevCertificate {
+  /** The certificate authority that clients trust (PEM). */
+  caCert: string;
+  /** The server's certificate followed by the authority's (PEM chain). */
+  certChain: string;
+  /** The server's private key (PEM). */
+  key: string;
+  /** The file holding `caCert`, for tools that want a path. */
+  caFile: string;
+  /** True when this call made a new certificate. */
+  created: boolean;
+}
+
+/** Reads the certificate kept in `dir`, or makes and keeps a new one when
+ * there is none or the kept one is expired, damaged or lacks a name. */
+export async function ensureDevCertificate(dir: string = DEFAULT_CERT_DIR, now: Date = new Date()): Promise<DevCertificate> {
+  const caFile = join(dir, CA_FILE);
+  const kept = readKept(dir);
+  if (kept !== null && isUsable(kept, now)) return { ...kept, caFile, created: false };
+
+  const made = await makeCertificate(now);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  writeAtomically(join(dir, KEY_FILE), made.key, 0o600);
+  writeAtomically(join(dir, CERT_FILE), made.certChain, 0o644);
+  writeAtomically(caFile, made.caCert, 0o644);
+  return { ...made, caFile, created: true };
+}
+
+interface Pems {
+  caCert: string;
+  certChain: string;
+  key: string;
+}
+
+function readKept(dir: string): Pems | null {
+  try {
+    return {
+      caCert: readFileSync(join(dir, CA_FILE), 'utf8'),
+      certChain: readFileSync(join(dir, CERT_FILE), 'utf8'),
+      key: readFileSync(join(dir, KEY_FILE), 'utf8'),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function isUsable(pems: Pems, now: Date): boolean {
+  try {
+    const ca = new X509Certificate(pems.caCert);
+    const server = new X509Certificate(pems.certChain);
+    const renewAt = now.getTime() + RENEW_BEFORE_DAYS * DAY_MS;
+    const inDate = (cert: X509Certificate): boolean =>
+      cert.validFromDate.getTime() <= now.getTime() && cert.validToDate.getTime() > renewAt;
+    return (
+      ca.ca &&
+      inDate(ca) &&
+      inDate(server) &&
+      server.checkIssued(ca) &&
+      server.verify(ca.publicKey) &&
+      server.checkPrivateKey(createPrivateKey(pems.key)) &&
+      CERT_HOST_NAMES.every((name) => server.checkHost(name, { wildcards: false }) === name) &&
+      CERT_IP_ADDRESSES.every((ip) => server.checkIP(ip) === ip)
+    );
+  } catch {
+    return false;
+  }
+}
+
+async function makeCertificate(now: Date): Promise<Pems> {
+  const notBeforeDate = new Date(now.getTime() - DAY_MS);
+  const notAfterDate = new Date(now.getTime() + VALID_DAYS * DAY_MS);
+  const common = { keyType: 'ec', curve: 'P-256', algorithm: 'sha256', notBeforeDate, notAfterDate } as const;
+
+  const ca = await generate([{ name: 'commonName', value: 'Tolvren development CA' }], {
+    ...common,
+    extensions: [
+      { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+    ],
+  });
+  const server = await generate([{ name: 'commonName', value: 'localhost' }], {
+    ...common,
+    ca: { key: ca.private, cert: ca.cert },
+    extensions: [
+      { name: 'basicConstraints', cA: false, critical: true },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          ...CERT_HOST_NAMES.map((value) => ({ type: 2 as const, value })),
+          ...CERT_IP_ADDRESSES.map((ip) => ({ type: 7 as const, ip })),
+        ],
+      },
+    ],
+  });
+  // The authority's key is not kept: nothing can sign another certificate
+  // that debug builds would trust.
+  return { caCert: ca.cert, certChain: `${server.cert.trimEnd()}\n${ca.cert}`, key: server.private };
+}
+
+// The service and a prebuild may start at the same moment; neither may read
+// a half-written file.
+function writeAtomically(file: string, text: string, mode: number): void {
+  const scratch = `${file}.${process.pid}.tmp`;
+  writeFileSync(scratch, text, { mode });
+  chmodSync(scratch, mode);
+  renameSync(scratch, file);
+}

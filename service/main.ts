@@ -1,0 +1,63 @@
+// Runs the local members' service from the command line (npm run service).
+import { relative } from 'node:path';
+
+import { DEFAULT_CLIENT_MARKER, DEV_BASE_URL } from '../app.config';
+import { parseCliOptions, USAGE, type CliOptions } from './cli_options';
+import { DASHBOARD_PATH, startService, type RunningService } from './server';
+
+// The Android emulator reaches the host's IPv4 loopback as 10.0.2.2.
+const EMULATOR_REACHES = new Set(['127.0.0.1', 'localhost', '0.0.0.0', '::']);
+
+function describe(service: RunningService): string[] {
+  const lines = ["Tolvren members' service is running.", `  Service:            ${service.url}`];
+  if (EMULATOR_REACHES.has(service.host)) {
+    const emulatorUrl = `https://10.0.2.2:${service.port}/`;
+    lines.push(`  From the emulator:  ${emulatorUrl}`);
+    lines.push(`  Dashboard:          ${emulatorUrl}${DASHBOARD_PATH.slice(1)}?table=pub_index&app=${DEFAULT_CLIENT_MARKER}`);
+    if (emulatorUrl !== DEV_BASE_URL) {
+      lines.push(`  Note: development builds use ${DEV_BASE_URL}; build with TOLVREN_BASE_URL=${emulatorUrl} to use this one.`);
+    }
+  }
+  lines.push(`  Certificate (CA):   ${relative(process.cwd(), service.caFile) || service.caFile}`);
+  for (const member of service.settings.members.filter((m) => m.demo)) {
+    lines.push(`  Demo member:        user ID "${member.userId}", password "${member.password}"`);
+  }
+  if (service.certificateCreated) {
+    lines.push(
+      '  A new development certificate was made: run the prebuild again (npx expo prebuild, or npx expo run:android)',
+      '  so that debug builds trust it.',
+    );
+  }
+  lines.push('Stop with Ctrl+C.');
+  return lines;
+}
+
+async function run(options: CliOptions): Promise<void> {
+  const service = await startService({ port: options.port, host: options.host, settingsFile: options.settingsFile });
+  console.log(describe(service).join('\n'));
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void service.stop().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function fail(message: string, code: number): never {
+  console.error(message);
+  process.exit(code);
+}
+
+let options: CliOptions | 'help';
+try {
+  options = parseCliOptions(process.argv.slice(2));
+} catch (error) {
+  fail(`${(error as Error).message}\n${USAGE}`, 2);
+}
+if (options === 'help') {
+  console.log(USAGE);
+} else {
+  run(options).catch((error: unknown) => fail(`The members' service did not start: ${(error as Error).message}`, 1));
+}

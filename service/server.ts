@@ -1,0 +1,115 @@
+// The local members' service: an HTTPS server on loopback with the API and
+// the dashboard pages the app uses.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { answerApi, type ApiContext } from './api';
+import { answerDashboard, page } from './dashboard';
+import { DEFAULT_CERT_DIR, ensureDevCertificate } from './dev_cert';
+import { send, type Answer } from './respond';
+import { SessionStore, type Clock } from './sessions';
+import { DEFAULT_SETTINGS_FILE, loadSettings, type ServiceSettings } from './settings';
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8443;
+export const API_PATH = '/api/api.php';
+export const DASHBOARD_PATH = '/dashboard/index.php';
+
+export interface ServiceOptions {
+  /** 0 takes a free port. */
+  port: number;
+  host?: string;
+  settingsFile?: string;
+  /** Where the development certificate is kept. */
+  certDir?: string;
+  /** Milliseconds since the epoch; sessions expire by it. */
+  clock?: Clock;
+  /** One line per request and per sign-in; never a password or a session id. */
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  host: string;
+  port: number;
+  /** The service's base URL, ending in "/". */
+  url: string;
+  /** The certificate authority a client must trust (PEM), and its file. */
+  caCert: string;
+  caFile: string;
+  /** True when this start made a new certificate. */
+  certificateCreated: boolean;
+  settings: ServiceSettings;
+  stop(): Promise<void>;
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const host = options.host ?? DEFAULT_HOST;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const settings = loadSettings(options.settingsFile ?? DEFAULT_SETTINGS_FILE);
+  const certificate = await ensureDevCertificate(options.certDir ?? DEFAULT_CERT_DIR);
+  const sessions = new SessionStore(settings.sessionMinutes, options.clock ?? Date.now);
+  const context: ApiContext = { settings, sessions, log };
+
+  const server = createServer({ key: certificate.key, cert: certificate.certChain }, (req, res) => {
+    void handle(req, res, context).catch((error: unknown) => {
+      log(`failed to answer ${req.method} ${pathOf(req)}: ${String(error)}`);
+      if (!res.headersSent) send(req, res, page(500, 'Server error', '<p>The service could not answer.</p>'));
+      else res.destroy();
+    });
+  });
+
+  // Stopping drops every connection, also those still in their TLS handshake.
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    host,
+    port,
+    url: `https://${urlHost}:${port}/`,
+    caCert: certificate.caCert,
+    caFile: certificate.caFile,
+    certificateCreated: certificate.created,
+    settings,
+    stop: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error === undefined ? resolve() : reject(error)));
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse, context: ApiContext): Promise<void> {
+  const path = pathOf(req);
+  const query = new URLSearchParams((req.url ?? '').slice(path.length + 1));
+  let answer: Answer | null;
+  if (path === API_PATH) answer = await answerApi(req, context);
+  else if (path === DASHBOARD_PATH) answer = answerDashboard(req, query, context.sessions);
+  else answer = page(404, 'Not found', '<p>There is nothing at this address.</p>');
+
+  if (answer === null) {
+    res.destroy();
+    return;
+  }
+  context.log(`${req.method} ${path} ${answer.status}`);
+  send(req, res, answer);
+}
+
+function pathOf(req: IncomingMessage): string {
+  const target = req.url ?? '';
+  const at = target.indexOf('?');
+  return at < 0 ? target : target.slice(0, at);
+}
