@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
+import { Alert, BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { installMemoryStore } from '../../test/fakes/memory_store';
 import { installFakeServices } from '../../test/fakes/services';
@@ -75,6 +75,23 @@ describe('navigation operations', () => {
     await settle();
     expect(stackRoutes()).toHaveLength(1);
     expect(screen.getByText('only screen')).toBeTruthy();
+  });
+});
+
+describe('the system back button', () => {
+  it.each([
+    ['splash', async () => {}],
+    ['intro', async () => openNamedRoute('/intro')],
+    ['login', async () => replaceCurrentScreen(() => <Text>login</Text>)],
+  ])('leaves the app from the %s screen, the only one on the stack', async (_name, reach) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await render(<MyApp />);
+    await act(reach);
+    await settle();
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(stackRoutes()).toHaveLength(1);
+    exitApp.mockRestore();
   });
 });
 

@@ -137,17 +137,32 @@ describe('look', () => {
   it('draws the box and the shadow from the request colour, and leaves the rest of the screen touchable', async () => {
     await request('Colour');
     await render(<BannerHost />);
-    const box = screen.getByTestId('banner-content');
+    // On Android the native gradient is drawn inside the box's own view.
+    const box = gradientWithin(screen.getByTestId('banner-content'));
     // 0.9 and 0.7 of the opaque red, diagonally from the top-left corner.
-    expect(box.props.colors).toEqual([0xe6ef5350, 0xb3ef5350]);
-    expect(box.props.startPoint).toEqual([0, 0]);
-    expect(box.props.endPoint).toEqual([1, 1]);
+    // Android hands the colours on as signed 32-bit numbers.
+    expect((box?.props.colors as number[]).map((argb) => argb >>> 0)).toEqual([0xe6ef5350, 0xb3ef5350]);
+    expect(box?.props.startPoint).toEqual([0, 0]);
+    expect(box?.props.endPoint).toEqual([1, 1]);
     expect(styleOf('banner').boxShadow).toEqual([
       { offsetX: 0, offsetY: 4, blurRadius: 10, spreadDistance: 0, color: 'rgba(239, 83, 80, 0.3)' },
     ]);
     expect(styleOf('banner-layer').pointerEvents).toBe('box-none');
   });
 });
+
+type Node = { props: Record<string, unknown>; children: readonly (Node | string)[] };
+
+/** The first element at or below `node` that carries gradient colours. */
+function gradientWithin(node: Node): Node | undefined {
+  if (node.props.colors !== undefined) return node;
+  for (const child of node.children) {
+    if (typeof child === 'string') continue;
+    const found = gradientWithin(child);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
 
 describe('position', () => {
   const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 30 } };
