@@ -42,4 +42,19 @@ describe('start-up', () => {
     expect(appNavigator.currentRouteName()).toBe('/splash');
     expect(hide).toHaveBeenCalledTimes(1);
   });
+
+  it('says that it cannot start when the local store does not open', async () => {
+    jest.mocked(initLocalStore).mockRejectedValue(new Error('documents directory unavailable'));
+    const services = installFakeServices({ navigator: appNavigator });
+    const hide = jest.fn();
+    await render(<AppHost />);
+    await act(async () => {
+      await main({ services, splash: { hide } });
+    });
+    expect(screen.getByText('Tolvren could not start')).toBeTruthy();
+    expect(services.log.errors).toEqual([
+      'Start-up failed: the local store did not open: Error: documents directory unavailable',
+    ]);
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
 });

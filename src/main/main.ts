@@ -5,6 +5,7 @@ import { installServices, type PlatformServices } from '../platform/services';
 import { initLocalStore } from '../storage/local_store';
 import { MyApp } from './MyApp';
 import { runRoot } from './root';
+import { StartupFailed } from './StartupFailed';
 
 /** The native splash that covers the window until the first screen is drawn. */
 export interface NativeSplash {
@@ -22,7 +23,16 @@ export async function main({ services, splash }: Startup): Promise<void> {
   // English (United States) only: the layout runs left to right.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  await initLocalStore();
+  try {
+    await initLocalStore();
+  } catch (error) {
+    // Without its store the app can neither remember nor sign in: say so
+    // rather than leave the native splash up for ever.
+    services.log.error(`Start-up failed: the local store did not open: ${String(error)}`);
+    runRoot(createElement(StartupFailed));
+    splash.hide();
+    return;
+  }
   runRoot(createElement(MyApp));
   splash.hide();
 }
