@@ -6,6 +6,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A screen test's first drawing loads React Native's modules lazily; on a
+  // cold transform cache, with every core busy, that alone can take seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'screens',
