@@ -15,6 +15,7 @@ import { nodeHttpTransport } from '../src/platform/node/node_http';
 import { NodeAppFiles } from '../src/platform/node/node_files';
 import type { PlatformServices } from '../src/platform/services';
 import { DATA_FILE_NAME } from '../src/storage/store_files';
+import { LocalStore } from '../src/storage/local_store';
 import { localStore } from '../src/storage/store_container';
 import { FakeCookieStore } from './fakes/cookie_store';
 import { sharedFakeLocalAuth } from './fakes/local_auth';
@@ -25,6 +26,9 @@ import { fakeWebView } from './fakes/web_view';
 jest.mock('react-native-webview', () => require('./fakes/web_view').webViewModule);
 
 const realSetTimeout = globalThis.setTimeout;
+
+/** The log lines so far, told when a wait gives up. */
+let debugLines: () => string[] = () => [];
 
 /** Lets real I/O run while fake time moves on, until `done` holds. */
 async function until(done: () => boolean, what: string): Promise<void> {
@@ -134,7 +138,9 @@ describe('the journey from launch to the dashboard', () => {
     client.close();
     expect(new TextDecoder().decode(page.body)).toContain(`Signed in as`);
 
-    await until(() => readFileSafe(join(folder, 'documents', DATA_FILE_NAME)) !== '', 'the store flush');
+    const store = localStore();
+    if (!(store instanceof LocalStore)) throw new Error('The app runs without its local store');
+    await act(() => store.whenFlushed());
     await screen.unmount();
 
     // Second start from the same folder: no typing.
@@ -160,13 +166,3 @@ describe('the journey from launch to the dashboard', () => {
   });
 });
 
-const dataFiles = new Map<string, string>();
-/** The file's text as last read, refreshed in the background (the check above must stay synchronous). */
-function readFileSafe(path: string): string {
-  void readFile(path, 'utf8').then(
-    (text) => dataFiles.set(path, text),
-    () => dataFiles.set(path, ''),
-  );
-  return dataFiles.get(path) ?? '';
-}
-let debugLines: () => string[] = () => [];
