@@ -13,23 +13,22 @@ const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
 // on the emulator's or the adb-forwarded loopback.
 const DEV_SERVER_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2', '10.0.3.2'];
 
-const RELEASE_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
-<network-security-config>
-  <base-config cleartextTrafficPermitted="false">
+// Both builds: https only, to the system's certificates.
+const BASE_CONFIG = `  <base-config cleartextTrafficPermitted="false">
     <trust-anchors>
       <certificates src="system" />
     </trust-anchors>
-  </base-config>
+  </base-config>`;
+
+const networkSecurityConfig = (body) => `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+${body}
 </network-security-config>
 `;
 
-const DEBUG_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
-<network-security-config>
-  <base-config cleartextTrafficPermitted="false">
-    <trust-anchors>
-      <certificates src="system" />
-    </trust-anchors>
-  </base-config>
+const RELEASE_CONFIG = networkSecurityConfig(BASE_CONFIG);
+
+const DEBUG_CONFIG = networkSecurityConfig(`${BASE_CONFIG}
   <domain-config cleartextTrafficPermitted="true">
 ${DEV_SERVER_HOSTS.map((host) => `    <domain includeSubdomains="false">${host}</domain>`).join('\n')}
   </domain-config>
@@ -38,9 +37,7 @@ ${DEV_SERVER_HOSTS.map((host) => `    <domain includeSubdomains="false">${host}<
       <certificates src="system" />
       <certificates src="@raw/${CA_RESOURCE}" />
     </trust-anchors>
-  </debug-overrides>
-</network-security-config>
-`;
+  </debug-overrides>`);
 
 /** The service's certificate authority, made first when the service has
  * never started, by the same code the service uses. */

@@ -1,7 +1,6 @@
 import { services } from '../platform/services';
 import type { JsonValue } from '../storage/store_container';
-
-export const SESSION_COOKIE_NAME = 'PHPSESSID';
+import { PHP_SESSION_COOKIE } from './php_session';
 
 // A value with any of these would let the text of the cookie store's
 // "name=value; attributes" line take on attributes of the service's choosing.
@@ -26,7 +25,7 @@ export function usableSessionId(value: JsonValue | undefined): string {
 export async function placeSessionCookie(url: string, value: string): Promise<void> {
   const { cookies, buildConfig } = services();
   await cookies.set(url, {
-    name: SESSION_COOKIE_NAME,
+    name: PHP_SESSION_COOKIE,
     value,
     domain: new URL(buildConfig.baseUrl).hostname,
     path: '/',

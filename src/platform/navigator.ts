@@ -69,10 +69,6 @@ export class PageRegistry {
   get(id: number): ScreenFactory | undefined {
     return this.pages.get(id);
   }
-
-  remove(id: number): void {
-    this.pages.delete(id);
-  }
 }
 
 type DialogResolver = (result: unknown) => void;
