@@ -66,6 +66,22 @@ describe('the request', () => {
     expect(new URLSearchParams(request!.body.toString('latin1')).get('map')).toBe(JSON.stringify({ v: value }));
   });
 
+  // A lone surrogate is sent as U+FFFD (EF BF BD), the character UTF-8 has for it,
+  // never as a \udXXX escape that the service's JSON decoder refuses.
+  it.each([
+    ['a lone high surrogate', 'a\ud800b', '%22a%EF%BF%BDb%22', 'a\ufffdb'],
+    ['a lone low surrogate at the end', 'a\udc00', '%22a%EF%BF%BD%22', 'a\ufffd'],
+    ['a pair in the wrong order', '\udc00\ud800', '%22%EF%BF%BD%EF%BF%BD%22', '\ufffd\ufffd'],
+    ['a pair beside a lone one', '\ud83d\ude00\ud83d', '%22%F0%9F%98%80%EF%BF%BD%22', '😀\ufffd'],
+  ])('sends %s as U+FFFD', async (_label, value, encoded, arrives) => {
+    server.answer(() => ({ body: 'ok' }));
+    await freshHttpApi()(new Map([['v', value]]));
+
+    const body = server.requests[0]!.body.toString('latin1');
+    expect(body).toBe(`map=%7B%22v%22%3A${encoded}%7D`);
+    expect(JSON.parse(new URLSearchParams(body).get('map')!)).toEqual({ v: arrives });
+  });
+
   it('keeps the order in which the entries were inserted, integer-like keys too', async () => {
     server.answer(() => ({ body: 'ok' }));
     await freshHttpApi()(
