@@ -156,6 +156,8 @@ describe('reading the answer', () => {
     ['JSON named in upper case as UTF-8', 'Application/JSON', utf8('"é"'), '"é"'],
     ['text/html with UTF-8 as UTF-8', 'text/html; charset=UTF-8', utf8('<p>Grüße €</p>'), '<p>Grüße €</p>'],
     ['a quoted charset name', 'text/plain; charset="csUTF8"', utf8('ü'), 'ü'],
+    ['the label utf8 as UTF-8, as browsers do', 'text/html; charset=utf8', utf8('Jörg'), 'Jörg'],
+    ['JSON after a byte order mark without the mark', 'text/html; charset=UTF-8', utf8('\ufeff{"status":"success"}'), '{"status":"success"}'],
     ['no content type as ISO-8859-1', null, utf8('é€'), 'Ã©â\u0082¬'],
     ['text/html without a charset as ISO-8859-1', 'text/html', utf8('é'), 'Ã©'],
     ['an unknown charset as ISO-8859-1', 'text/plain; charset=windows-1252', Buffer.from([0xe9, 0x80]), 'é\u0080'],
