@@ -303,8 +303,50 @@ describe('failures', () => {
 
   it('gives up on a service that never answers at its deadline and drops the connection', async () => {
     server.answer(() => 'never');
-    expect(await freshHttpApi()(login('a', 'b'), { deadlineMs: 300 })).toMatch(/^error: /);
+    expect(await freshHttpApi()(login('a', 'b'), { deadlineMs: 300 })).toBe(
+      'error: No answer from the service within 0.3 seconds',
+    );
     expect(server.requests).toHaveLength(1);
     await server.connectionsClosed();
+  });
+});
+
+describe('a long answer', () => {
+  const MiB = 1024 * 1024;
+  const tooLarge = 'error: The answer is longer than 1 MiB';
+  /** A long text as its start and length, so that a failed match does not print a megabyte. */
+  const short = (text: string): string => (text.length <= 200 ? text : `${text.slice(0, 60)}… (${text.length} characters)`);
+
+  it.each<[string, TestAnswer, string]>([
+    ['exactly 1 MiB', { body: Buffer.alloc(MiB, 'a') }, 'a'.repeat(MiB)],
+    ['one byte more', { body: Buffer.alloc(MiB + 1, 'a') }, tooLarge],
+    ['1 MiB once unzipped, sent small', { headers: [['Content-Encoding', 'gzip']], body: gzipSync(Buffer.alloc(MiB, 'a')) }, 'a'.repeat(MiB)],
+    ['16 MiB once unzipped, sent small', { headers: [['Content-Encoding', 'gzip']], body: gzipSync(Buffer.alloc(16 * MiB)) }, tooLarge],
+  ])('reads %s', async (_label, answer, expected) => {
+    server.answer(() => answer);
+    expect(short(await freshHttpApi()(login('a', 'b')))).toBe(short(expected));
+  });
+
+  it('stops reading an endless answer at 1 MiB and drops its connection', async () => {
+    server.answer(() => 'endless');
+    // Without the limit the call would read until its deadline and the process would grow by gigabytes.
+    expect(short(await freshHttpApi()(login('a', 'b'), { deadlineMs: 20_000 }))).toBe(tooLarge);
+    await server.connectionsClosed();
+    // What the service got rid of before the connection went: the limit and the sockets' buffers.
+    expect(server.endlessBytesSent).toBeLessThan(32 * MiB);
+  });
+
+  // Like a broken transfer: the exchange did not complete, so its headers are not taken.
+  it('leaves the session cookie as it was after an answer too large to read', async () => {
+    server.answer(
+      inTurn(
+        { headers: [['Set-Cookie', 'PHPSESSID=big; path=/']], body: Buffer.alloc(MiB + 1) },
+        { body: 'ok' },
+      ),
+    );
+    const HttpApi = freshHttpApi();
+    expect(short(await HttpApi(login('a', 'b')))).toBe(tooLarge);
+    await HttpApi(login('a', 'b'));
+    expect(headerOf(server.requests[1]!, 'cookie')).toBeUndefined();
   });
 });
