@@ -1,6 +1,15 @@
 // Native modules that have no JS counterpart under Jest.
 import 'react-native-gesture-handler/jestSetup';
 
+// React Native's Jest setup puts a `performance` holding only now(). undici's fetch
+// (the Node transport) reads performance.markResourceTiming when it loads and calls
+// it when an exchange ends, so a refused connection would throw "markResourceTiming
+// is not a function" in place of the network error. Resource timings are not used.
+const reactNativePerformance = globalThis.performance as Performance & { markResourceTiming?: unknown };
+if (typeof reactNativePerformance.markResourceTiming !== 'function') {
+  reactNativePerformance.markResourceTiming = () => undefined;
+}
+
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 jest.mock('@preeternal/react-native-cookie-manager', () => ({

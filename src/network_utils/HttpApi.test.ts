@@ -66,6 +66,22 @@ describe('the request', () => {
     expect(new URLSearchParams(request!.body.toString('latin1')).get('map')).toBe(JSON.stringify({ v: value }));
   });
 
+  // A lone surrogate is sent as U+FFFD (EF BF BD), the character UTF-8 has for it,
+  // never as a \udXXX escape that the service's JSON decoder refuses.
+  it.each([
+    ['a lone high surrogate', 'a\ud800b', '%22a%EF%BF%BDb%22', 'a\ufffdb'],
+    ['a lone low surrogate at the end', 'a\udc00', '%22a%EF%BF%BD%22', 'a\ufffd'],
+    ['a pair in the wrong order', '\udc00\ud800', '%22%EF%BF%BD%EF%BF%BD%22', '\ufffd\ufffd'],
+    ['a pair beside a lone one', '\ud83d\ude00\ud83d', '%22%F0%9F%98%80%EF%BF%BD%22', '😀\ufffd'],
+  ])('sends %s as U+FFFD', async (_label, value, encoded, arrives) => {
+    server.answer(() => ({ body: 'ok' }));
+    await freshHttpApi()(new Map([['v', value]]));
+
+    const body = server.requests[0]!.body.toString('latin1');
+    expect(body).toBe(`map=%7B%22v%22%3A${encoded}%7D`);
+    expect(JSON.parse(new URLSearchParams(body).get('map')!)).toEqual({ v: arrives });
+  });
+
   it('keeps the order in which the entries were inserted, integer-like keys too', async () => {
     server.answer(() => ({ body: 'ok' }));
     await freshHttpApi()(
@@ -140,6 +156,8 @@ describe('reading the answer', () => {
     ['JSON named in upper case as UTF-8', 'Application/JSON', utf8('"é"'), '"é"'],
     ['text/html with UTF-8 as UTF-8', 'text/html; charset=UTF-8', utf8('<p>Grüße €</p>'), '<p>Grüße €</p>'],
     ['a quoted charset name', 'text/plain; charset="csUTF8"', utf8('ü'), 'ü'],
+    ['the label utf8 as UTF-8, as browsers do', 'text/html; charset=utf8', utf8('Jörg'), 'Jörg'],
+    ['JSON after a byte order mark without the mark', 'text/html; charset=UTF-8', utf8('\ufeff{"status":"success"}'), '{"status":"success"}'],
     ['no content type as ISO-8859-1', null, utf8('é€'), 'Ã©â\u0082¬'],
     ['text/html without a charset as ISO-8859-1', 'text/html', utf8('é'), 'Ã©'],
     ['an unknown charset as ISO-8859-1', 'text/plain; charset=windows-1252', Buffer.from([0xe9, 0x80]), 'é\u0080'],
@@ -285,8 +303,50 @@ describe('failures', () => {
 
   it('gives up on a service that never answers at its deadline and drops the connection', async () => {
     server.answer(() => 'never');
-    expect(await freshHttpApi()(login('a', 'b'), { deadlineMs: 300 })).toMatch(/^error: /);
+    expect(await freshHttpApi()(login('a', 'b'), { deadlineMs: 300 })).toBe(
+      'error: No answer from the service within 0.3 seconds',
+    );
     expect(server.requests).toHaveLength(1);
     await server.connectionsClosed();
+  });
+});
+
+describe('a long answer', () => {
+  const MiB = 1024 * 1024;
+  const tooLarge = 'error: The answer is longer than 1 MiB';
+  /** A long text as its start and length, so that a failed match does not print a megabyte. */
+  const short = (text: string): string => (text.length <= 200 ? text : `${text.slice(0, 60)}… (${text.length} characters)`);
+
+  it.each<[string, TestAnswer, string]>([
+    ['exactly 1 MiB', { body: Buffer.alloc(MiB, 'a') }, 'a'.repeat(MiB)],
+    ['one byte more', { body: Buffer.alloc(MiB + 1, 'a') }, tooLarge],
+    ['1 MiB once unzipped, sent small', { headers: [['Content-Encoding', 'gzip']], body: gzipSync(Buffer.alloc(MiB, 'a')) }, 'a'.repeat(MiB)],
+    ['16 MiB once unzipped, sent small', { headers: [['Content-Encoding', 'gzip']], body: gzipSync(Buffer.alloc(16 * MiB)) }, tooLarge],
+  ])('reads %s', async (_label, answer, expected) => {
+    server.answer(() => answer);
+    expect(short(await freshHttpApi()(login('a', 'b')))).toBe(short(expected));
+  });
+
+  it('stops reading an endless answer at 1 MiB and drops its connection', async () => {
+    server.answer(() => 'endless');
+    // Without the limit the call would read until its deadline and the process would grow by gigabytes.
+    expect(short(await freshHttpApi()(login('a', 'b'), { deadlineMs: 20_000 }))).toBe(tooLarge);
+    await server.connectionsClosed();
+    // What the service got rid of before the connection went: the limit and the sockets' buffers.
+    expect(server.endlessBytesSent).toBeLessThan(32 * MiB);
+  });
+
+  // Like a broken transfer: the exchange did not complete, so its headers are not taken.
+  it('leaves the session cookie as it was after an answer too large to read', async () => {
+    server.answer(
+      inTurn(
+        { headers: [['Set-Cookie', 'PHPSESSID=big; path=/']], body: Buffer.alloc(MiB + 1) },
+        { body: 'ok' },
+      ),
+    );
+    const HttpApi = freshHttpApi();
+    expect(short(await HttpApi(login('a', 'b')))).toBe(tooLarge);
+    await HttpApi(login('a', 'b'));
+    expect(headerOf(server.requests[1]!, 'cookie')).toBeUndefined();
   });
 });

@@ -1,5 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { isAnswerTooLarge } from '../platform/http_body';
 import { services } from '../platform/services';
+import { errorDescription, failureText, type ApiFailure } from './api_failure';
 import { decodeAnswer } from './answer_text';
 import { formBody, type ActionMap } from './form_body';
 import { apiUrl } from './NetworkUtils';
@@ -19,42 +21,48 @@ export interface HttpApiOptions {
   deadlineMs?: number;
 }
 
+/** What one call came to: the answer text, or why there is none. */
+type Outcome = { kind: 'answer'; text: string } | ApiFailure;
+
 /**
  * Form-posts the action map to the API and returns the answer's body as text,
  * whatever the status code, or "error: " and a description. Never rejects.
  */
 export async function HttpApi(actionMap: ActionMap, options: HttpApiOptions = {}): Promise<string> {
-  const deadlineMs = options.deadlineMs ?? API_DEADLINE_MS;
+  const outcome = await call(actionMap, options.deadlineMs ?? API_DEADLINE_MS);
+  return outcome.kind === 'answer' ? outcome.text : failureText(outcome);
+}
+
+async function call(actionMap: ActionMap, deadlineMs: number): Promise<Outcome> {
   let client: HttpClient | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     client = services().http.open();
-    const overdue = new Promise<string>((resolve) => {
-      timer = setTimeout(
-        () => resolve(`error: No answer from the service within ${deadlineMs / 1000} seconds`),
-        deadlineMs,
-      );
+    const overdue = new Promise<ApiFailure>((resolve) => {
+      timer = setTimeout(() => resolve({ kind: 'timeout', seconds: deadlineMs / 1000 }), deadlineMs);
     });
     return await Promise.race([exchange(client, actionMap), overdue]);
   } catch (error) {
-    return failureText(error);
+    // The client could not be made or the request not formed: nothing reached the service.
+    return { kind: 'cannot-connect', detail: errorDescription(error) };
   } finally {
     clearTimeout(timer);
     client?.close();
   }
 }
 
-async function exchange(client: HttpClient, actionMap: ActionMap): Promise<string> {
+async function exchange(client: HttpClient, actionMap: ActionMap): Promise<Outcome> {
+  const target = apiUrl();
+  const cookie = sessionCookie.split(';', 1)[0] ?? '';
+  const response = await followRedirects(client, target, formBody(actionMap), cookie);
+  if ('kind' in response) return response;
+  const captured = capturePhpSession(headerValues(response, 'set-cookie'));
+  if (captured !== null) sessionCookie = captured;
+  const contentTypes = headerValues(response, 'content-type');
   try {
-    const target = apiUrl();
-    const cookie = sessionCookie.split(';', 1)[0] ?? '';
-    const response = await followRedirects(client, target, formBody(actionMap), cookie);
-    const captured = capturePhpSession(headerValues(response, 'set-cookie'));
-    if (captured !== null) sessionCookie = captured;
-    const contentTypes = headerValues(response, 'content-type');
-    return decodeAnswer(contentTypes.length === 0 ? null : contentTypes.join(', '), response.body);
+    return { kind: 'answer', text: decodeAnswer(contentTypes.length === 0 ? null : contentTypes.join(', '), response.body) };
   } catch (error) {
-    return failureText(error);
+    return { kind: 'bad-encoding', detail: errorDescription(error) };
   }
 }
 
@@ -65,7 +73,7 @@ async function followRedirects(
   target: string,
   body: Uint8Array<ArrayBuffer>,
   cookie: string,
-): Promise<HttpResponse> {
+): Promise<HttpResponse | ApiFailure> {
   const origin = new URL(target).origin;
   // The session id is the service's: it never goes to another host or scheme.
   const cookieFor = (url: string): HeaderList =>
@@ -83,14 +91,15 @@ async function followRedirects(
   };
   const visited: string[] = [];
   for (;;) {
-    const response = await client.send(request);
+    const response = await send(client, request);
+    if ('kind' in response) return response;
     const followed = request.method === 'POST' ? response.status === 303 : FOLLOWED_AFTER_GET.has(response.status);
     const location = headerValues(response, 'location')[0];
     if (!followed || location === undefined) return response;
 
     const next = new URL(location, request.url).href;
-    if (visited.length === MAX_REDIRECTS) throw new Error('Redirect limit exceeded');
-    if (visited.includes(next)) throw new Error('Redirect loop detected');
+    if (visited.length === MAX_REDIRECTS) return { kind: 'too-many-redirects' };
+    if (visited.includes(next)) return { kind: 'redirect-loop' };
     visited.push(next);
     request = { method: 'GET', url: next, headers: [['accept-encoding', 'gzip'], ...cookieFor(next)] };
   }
@@ -102,22 +111,11 @@ function headerValues(response: HttpResponse, name: string): string[] {
   return response.headers.filter(([headerName]) => headerName === name).map(([, value]) => value.trimEnd());
 }
 
-function failureText(error: unknown): string {
-  const parts: string[] = [];
-  let current: unknown = error;
-  // Errors are read by shape: those of the platform's client may come from another realm.
-  while (current !== undefined && current !== null && parts.length < 4) {
-    if (isErrorLike(current)) {
-      parts.push(current.message);
-      current = current.cause;
-    } else {
-      parts.push(String(current));
-      current = undefined;
-    }
+async function send(client: HttpClient, request: HttpRequest): Promise<HttpResponse | ApiFailure> {
+  try {
+    return await client.send(request);
+  } catch (error) {
+    if (isAnswerTooLarge(error)) return { kind: 'too-large', limitBytes: error.limitBytes };
+    return { kind: 'cannot-connect', detail: errorDescription(error) };
   }
-  return `error: ${parts.filter((part) => part !== '').join(': ') || 'Unknown failure'}`;
-}
-
-function isErrorLike(value: unknown): value is { message: string; cause?: unknown } {
-  return typeof value === 'object' && value !== null && typeof (value as { message?: unknown }).message === 'string';
 }

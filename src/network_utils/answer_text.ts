@@ -3,7 +3,8 @@ import { parseMediaType } from './media_type';
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
-  ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
+  // "utf8" is not a registered name, but PHP setups send it and browsers read it as UTF-8.
+  ...['utf-8', 'utf8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
   ...['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
     (name) => [name, 'iso-8859-1'] as const,
   ),
@@ -33,9 +34,16 @@ export function answerCharset(contentType: string | null): Charset {
   return 'iso-8859-1';
 }
 
-/** The answer text of a body. Throws on a malformed body for its charset or an unparseable content type. */
+/** The answer text of a body, without a leading byte order mark.
+ * Throws on a malformed body for its charset or an unparseable content type. */
 export function decodeAnswer(contentType: string | null, body: Uint8Array): string {
-  switch (answerCharset(contentType)) {
+  const text = decodeBody(answerCharset(contentType), body);
+  // A PHP file saved with a byte order mark sends it before the JSON.
+  return text.startsWith('\ufeff') ? text.slice(1) : text;
+}
+
+function decodeBody(charset: Charset, body: Uint8Array): string {
+  switch (charset) {
     case 'utf-8':
       return decodeUtf8(body);
     case 'us-ascii':
@@ -45,8 +53,35 @@ export function decodeAnswer(contentType: string | null, body: Uint8Array): stri
   }
 }
 
+// The mark is kept by the decoders and dropped above, in one place for every charset.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and cut-off sequences throw. */
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    // Our own wording, the same on every platform, with where the body went wrong.
+    throw new Error(`Malformed UTF-8 at offset ${malformedOffset(bytes)}`);
+  }
+}
+
+/** The byte offset of the first malformed sequence: where the lenient decoder first
+ * put U+FFFD for something other than the bytes of U+FFFD itself. */
+function malformedOffset(bytes: Uint8Array): number {
+  const text = lenientUtf8.decode(bytes);
+  const encoder = new TextEncoder();
+  for (let at = text.indexOf('\ufffd'); at >= 0; at = text.indexOf('\ufffd', at + 1)) {
+    const offset = encoder.encode(text.slice(0, at)).length;
+    if (bytes[offset] !== 0xef || bytes[offset + 1] !== 0xbf || bytes[offset + 2] !== 0xbd) return offset;
+  }
+  return bytes.length;
+}
+
 const CHUNK = 8192;
 
+/** ISO-8859-1 exactly: byte n is U+00nn. (The platform's decoder reads that label as windows-1252.) */
 function fromCodeUnits(units: ArrayLike<number>): string {
   let out = '';
   for (let start = 0; start < units.length; start += CHUNK) {
@@ -59,41 +94,4 @@ function decodeAscii(bytes: Uint8Array): string {
   const at = bytes.findIndex((byte) => byte > 0x7f);
   if (at >= 0) throw new Error(`Byte 0x${bytes[at]!.toString(16)} at offset ${at} is not US-ASCII`);
   return fromCodeUnits(bytes);
-}
-
-/** Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and cut-off sequences are rejected. */
-function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let i = 0;
-  while (i < bytes.length) {
-    const lead = bytes[i]!;
-    let codePoint: number;
-    let trailing: number;
-    let least: number;
-    if (lead < 0x80) [codePoint, trailing, least] = [lead, 0, 0];
-    else if (lead >= 0xc2 && lead <= 0xdf) [codePoint, trailing, least] = [lead & 0x1f, 1, 0x80];
-    else if (lead >= 0xe0 && lead <= 0xef) [codePoint, trailing, least] = [lead & 0x0f, 2, 0x800];
-    else if (lead >= 0xf0 && lead <= 0xf4) [codePoint, trailing, least] = [lead & 0x07, 3, 0x10000];
-    else throw malformedUtf8(i);
-    for (let k = 1; k <= trailing; k++) {
-      const next = bytes[i + k];
-      if (next === undefined || (next & 0xc0) !== 0x80) throw malformedUtf8(i);
-      codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    if (codePoint < least || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
-      throw malformedUtf8(i);
-    }
-    if (codePoint >= 0x10000) {
-      const offset = codePoint - 0x10000;
-      units.push(0xd800 + (offset >> 10), 0xdc00 + (offset & 0x3ff));
-    } else {
-      units.push(codePoint);
-    }
-    i += trailing + 1;
-  }
-  return fromCodeUnits(units);
-}
-
-function malformedUtf8(offset: number): Error {
-  return new Error(`Malformed UTF-8 at offset ${offset}`);
 }

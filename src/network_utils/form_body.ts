@@ -5,8 +5,32 @@ export type ActionMap = ReadonlyMap<string, string>;
  * move integer-like keys to the front, so the members are written one by one. */
 export function actionMapJson(actionMap: ActionMap): string {
   const members: string[] = [];
-  for (const [key, value] of actionMap) members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+  for (const [key, value] of actionMap) members.push(`${jsonString(key)}:${jsonString(value)}`);
   return `{${members.join(',')}}`;
+}
+
+/** A JSON string of the text with unpaired surrogates as U+FFFD, the character UTF-8
+ * gives them. JSON.stringify would write them as \udXXX escapes, which PHP's
+ * json_decode refuses. */
+function jsonString(text: string): string {
+  return JSON.stringify(wellFormed(text));
+}
+
+function wellFormed(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++; // a pair: one character
+      continue;
+    }
+    out += `${text.slice(from, i)}\ufffd`;
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 const KEPT = /^[A-Za-z0-9\-._~]$/;

@@ -1,5 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { type BodyStream, isAnswerTooLarge, readBodyCapped } from './http_body';
+
 export type HeaderList = readonly (readonly [string, string])[];
 
 /** One HTTP request, sent as given: no redirect is followed and no cookie jar takes part. */
@@ -16,13 +18,14 @@ export interface HttpResponse {
   status: number;
   /** Every header as received, names in lower case; each set-cookie header is its own entry. */
   headers: HeaderList;
-  /** The body's bytes, already decompressed. */
+  /** The body's bytes, already decompressed; at most `MAX_ANSWER_BYTES` of them. */
   body: Uint8Array;
 }
 
 /** A client that lives for one API call. */
 export interface HttpClient {
-  /** One exchange. Rejects when no answer arrives (network, TLS, broken transfer, closed client). */
+  /** One exchange. Rejects when no answer arrives (network, TLS, broken transfer, closed client),
+   * and with `AnswerTooLargeError` when the body runs past `MAX_ANSWER_BYTES`. */
   send(request: HttpRequest): Promise<HttpResponse>;
   /** Drops whatever the client still holds; exchanges under way reject. */
   close(): void;
@@ -52,12 +55,23 @@ class ExpoHttpClient implements HttpClient {
         credentials: 'omit',
         signal: this.controller.signal,
       });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await this.readBody(response.body);
       // The raw list keeps each set-cookie header apart; headers.get() joins them with ", ".
       const headers = response._rawHeaders.map(([name, value]) => [name.toLowerCase(), value] as const);
       return { status: response.status, headers, body };
     } finally {
       this.running--;
+    }
+  }
+
+  private async readBody(stream: BodyStream | null): Promise<Uint8Array> {
+    try {
+      return await readBodyCapped(stream);
+    } catch (error) {
+      // Cancelling the stream only stops the hand-over to JS; the native call
+      // would go on downloading. Aborting it drops the connection.
+      if (isAnswerTooLarge(error)) this.controller.abort();
+      throw error;
     }
   }
 

@@ -55,12 +55,15 @@ export interface TestAnswer {
   body?: string | Buffer;
 }
 
-/** Answers request number `index` (0 for the first); 'never' leaves it hanging. */
-export type AnswerFor = (request: RecordedRequest, index: number) => TestAnswer | 'never';
+/** Answers request number `index` (0 for the first); 'never' leaves it hanging;
+ * 'endless' sends a body that never ends, as fast as the client takes it. */
+export type AnswerFor = (request: RecordedRequest, index: number) => TestAnswer | 'never' | 'endless';
 
 /** An HTTPS server on 127.0.0.1 that records each request and answers as the test says. */
 export class HttpsTestServer {
   readonly requests: RecordedRequest[] = [];
+  /** Body bytes handed to the connection by 'endless' answers so far. */
+  endlessBytesSent = 0;
   private answerFor: AnswerFor = () => ({ status: 200, body: '' });
   private readonly sockets = new Set<Socket>();
 
@@ -106,6 +109,7 @@ export class HttpsTestServer {
   answer(answerFor: AnswerFor): void {
     this.answerFor = answerFor;
     this.requests.length = 0;
+    this.endlessBytesSent = 0;
   }
 
   /** Waits until every client connection has gone, or fails after `ms`. */
@@ -141,8 +145,32 @@ export class HttpsTestServer {
       const index = this.requests.push(recorded) - 1;
       const answer = this.answerFor(recorded, index);
       if (answer === 'never') return;
+      if (answer === 'endless') {
+        this.sendEndless(response);
+        return;
+      }
       response.writeHead(answer.status ?? 200, (answer.headers ?? []).flat());
       response.end(answer.body ?? '');
     });
+  }
+
+  /** Writes chunks while the connection takes them, and stops once it is gone. */
+  private sendEndless(response: ServerResponse): void {
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    let gone = false;
+    response.on('close', () => {
+      gone = true;
+    });
+    response.writeHead(200, ['Content-Type', 'text/plain; charset=utf-8']);
+    const pump = (): void => {
+      while (!gone) {
+        this.endlessBytesSent += chunk.length;
+        if (!response.write(chunk)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
   }
 }

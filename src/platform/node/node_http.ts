@@ -1,6 +1,7 @@
 import { Agent, fetch, type RequestInit } from 'undici';
 
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from '../http';
+import { readBodyCapped } from '../http_body';
 
 export interface NodeHttpOptions {
   /** Certificates to trust in place of the system's, in PEM form. */
@@ -31,7 +32,8 @@ class NodeHttpClient implements HttpClient {
       dispatcher: this.agent,
     };
     const response = await fetch(request.url, init);
-    const body = new Uint8Array(await response.arrayBuffer());
+    // Cancelling the body past the limit makes undici drop the connection.
+    const body = await readBodyCapped(response.body);
     const headers: (readonly [string, string])[] = [];
     // Iteration keeps each set-cookie header apart and joins only the others.
     for (const [name, value] of response.headers) headers.push([name, value]);

@@ -1,0 +1,16 @@
+// The Node transport under the screens' test environment, which replaces globals
+// (performance among them) that undici's fetch relies on.
+import { HttpApi } from '../src/network_utils/HttpApi';
+import { nodeHttpTransport } from '../src/platform/node/node_http';
+import { installFakeServices, TEST_BUILD_CONFIG } from './fakes/services';
+import { HttpsTestServer } from './support/https_server';
+
+it('gives the failure text for a refused connection', async () => {
+  const gone = await HttpsTestServer.start();
+  const baseUrl = gone.url;
+  const ca = gone.certificate.cert;
+  await gone.close();
+  installFakeServices({ http: nodeHttpTransport({ ca }), buildConfig: { ...TEST_BUILD_CONFIG, baseUrl } });
+
+  expect(await HttpApi(new Map([['action', 'login']]))).toMatch(/^error: .*ECONNREFUSED/);
+});
