@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /** The changing state of one screen: plain fields and operations. The screen's
  * component draws from it and redraws whenever `setState` is called.
@@ -9,6 +9,8 @@ export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private revision = 0;
   private phase: 'built' | 'shown' | 'left' = 'built';
+  /** How many mounted components show this state right now. */
+  private holders = 0;
 
   /** True from the first show until the screen leaves. */
   get mounted(): boolean {
@@ -33,14 +35,26 @@ export abstract class ScreenState {
     for (const listener of this.listeners) listener();
   }
 
-  /** @internal for `useScreenState`: the first call runs the first show; later ones do nothing. */
+  /** @internal for `useScreenState`: the first call runs the first show. */
   show(): void {
+    this.holders++;
     if (this.phase !== 'built') return;
     this.phase = 'shown';
     this.initState();
   }
 
-  /** @internal for `useScreenState` */
+  /** @internal for `useScreenState`: a component stops showing the state. */
+  release(): void {
+    this.holders--;
+    // React's strict mode takes a screen down and puts it up again at once,
+    // with no screen change in between; only a removal that still holds
+    // once the current work is done is the screen leaving.
+    void Promise.resolve().then(() => {
+      if (this.holders === 0) this.leave();
+    });
+  }
+
+  /** The screen leaves: runs `dispose` once. */
   leave(): void {
     if (this.phase !== 'shown') return;
     this.phase = 'left';
@@ -60,19 +74,9 @@ export abstract class ScreenState {
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getRevision);
-  const shownBy = useRef(0);
   useLayoutEffect(() => {
-    shownBy.current++;
     state.show();
-    return () => {
-      shownBy.current--;
-      // React's strict mode takes a screen down and puts it up again at once,
-      // with no screen change in between; only a removal that still holds
-      // once the current work is done is the screen leaving.
-      void Promise.resolve().then(() => {
-        if (shownBy.current === 0) state.leave();
-      });
-    };
+    return () => state.release();
   }, [state]);
   return state;
 }
