@@ -8,6 +8,7 @@ import { answerApi, type ApiContext } from './api';
 import { answerDashboard, page } from './dashboard';
 import { DEFAULT_CERT_DIR, ensureDevCertificate } from './dev_cert';
 import { send, type Answer } from './respond';
+import { newSessionId } from './session_ids';
 import { SessionStore, type Clock } from './sessions';
 import { DEFAULT_SETTINGS_FILE, loadSettings, type ServiceSettings } from './settings';
 
@@ -48,7 +49,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const log = options.log ?? ((line: string) => console.log(line));
   const settings = loadSettings(options.settingsFile ?? DEFAULT_SETTINGS_FILE);
   const certificate = await ensureDevCertificate(options.certDir ?? DEFAULT_CERT_DIR);
-  const sessions = new SessionStore(settings.sessionMinutes, options.clock ?? Date.now);
+  const sessions = new SessionStore(settings.sessionMinutes, options.clock ?? Date.now, () =>
+    newSessionId(settings.sidBitsPerCharacter),
+  );
   const context: ApiContext = { settings, sessions, log };
 
   const server = createServer({ key: certificate.key, cert: certificate.certChain }, (req, res) => {

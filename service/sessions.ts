@@ -1,7 +1,6 @@
 // Server-side sessions, as PHP keeps them: a random id that the client
 // carries in the "PHPSESSID" cookie, and the member it belongs to.
-import { randomBytes } from 'node:crypto';
-
+import { newSessionId } from './session_ids';
 import type { Member } from './settings';
 
 export type Clock = () => number;
@@ -18,6 +17,7 @@ export class SessionStore {
   constructor(
     sessionMinutes: number,
     private readonly clock: Clock,
+    private readonly newId: () => string = () => newSessionId(4),
   ) {
     this.lifetimeMs = sessionMinutes * 60 * 1000;
   }
@@ -25,7 +25,7 @@ export class SessionStore {
   /** Opens a new session for `member` and returns its id. */
   open(member: Member): string {
     this.dropExpired();
-    const id = randomBytes(16).toString('hex');
+    const id = this.newId();
     this.sessions.set(id, { member, lastSeen: this.clock() });
     return id;
   }

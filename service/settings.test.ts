@@ -30,6 +30,7 @@ describe('loadSettings', () => {
     expect(loadSettings(file)).toEqual({
       members: [{ userId: 'ana', password: 'pw', name: 'ana', demo: false }],
       sessionMinutes: 30,
+      sidBitsPerCharacter: 4,
     });
   });
 
@@ -48,6 +49,11 @@ describe('loadSettings', () => {
       'a session time of zero',
       '{"members":[{"user_id":"ana","password":"a"}],"session_minutes":0}',
       'has a "session_minutes" that is not a positive number',
+    ],
+    [
+      'session ids of 8 bits per character',
+      '{"members":[{"user_id":"ana","password":"a"}],"sid_bits_per_character":8}',
+      'has a "sid_bits_per_character" that is not 4, 5 or 6',
     ],
   ])('refuses a file that is %s, naming the file and the fault', (_case, text, fault) => {
     const file = settingsFile(text);

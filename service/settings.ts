@@ -1,6 +1,9 @@
-// The service's settings file: its members and how long a session lasts.
+// The service's settings file: its members, how long a session lasts, and
+// how session ids are written.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { SidBitsPerCharacter } from './session_ids';
 
 /** The settings file that ships with the service (it holds the demo member). */
 export const DEFAULT_SETTINGS_FILE = join(__dirname, 'members.json');
@@ -20,6 +23,9 @@ export interface ServiceSettings {
   members: Member[];
   /** A session ends after this many minutes without a request. */
   sessionMinutes: number;
+  /** Bits per character of a session id, as PHP's "session.sid_bits_per_character":
+   * 4 gives [0-9a-f], 5 [0-9a-v], 6 [0-9a-zA-Z,-]. */
+  sidBitsPerCharacter: SidBitsPerCharacter;
 }
 
 /** Reads and checks the settings file; throws an error naming the problem. */
@@ -49,7 +55,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function readSettings(value: unknown): ServiceSettings {
   if (!isRecord(value)) throw new Error('must hold a JSON object');
-  const { members, session_minutes: minutes } = value;
+  const { members, session_minutes: minutes, sid_bits_per_character: sidBits } = value;
   if (!Array.isArray(members) || members.length === 0) throw new Error('needs a non-empty "members" list');
 
   const read = members.map(readMember);
@@ -62,7 +68,10 @@ function readSettings(value: unknown): ServiceSettings {
   if (minutes !== undefined && (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes <= 0)) {
     throw new Error('has a "session_minutes" that is not a positive number');
   }
-  return { members: read, sessionMinutes: minutes ?? DEFAULT_SESSION_MINUTES };
+  if (sidBits !== undefined && sidBits !== 4 && sidBits !== 5 && sidBits !== 6) {
+    throw new Error('has a "sid_bits_per_character" that is not 4, 5 or 6');
+  }
+  return { members: read, sessionMinutes: minutes ?? DEFAULT_SESSION_MINUTES, sidBitsPerCharacter: sidBits ?? 4 };
 }
 
 function readMember(value: unknown, index: number): Member {

@@ -6,6 +6,7 @@ import { RecordingNavigator } from '../../test/fakes/navigator';
 import { installFakeServices } from '../../test/fakes/services';
 import { LoginScreen } from '../login/LoginScreen';
 import type { PackageInfo } from '../platform/package_info';
+import { _AppIntroState } from './_AppIntroState';
 import { AppIntro } from './AppIntro';
 import { easeIn, sampledCurve } from './fade';
 
@@ -48,6 +49,16 @@ describe('AppIntro', () => {
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0]?.[1]).toMatchObject({ toValue: 1, duration: 1200, useNativeDriver: true });
 
+    // The controller runs linear in time, and the opacity is the curve over it.
+    const linear = timing.mock.calls[0]?.[1].easing;
+    const state = new _AppIntroState();
+    const opacity = state._fadeInAnimation as unknown as { __getValue(): number };
+    for (const t of [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1]) {
+      expect(linear?.(t)).toBeCloseTo(t, 6);
+      state.animationController.setValue(t);
+      expect(Math.abs(opacity.__getValue() - easeIn(t))).toBeLessThan(0.01);
+    }
+
     const { inputRange, outputRange } = sampledCurve(easeIn, 24);
     for (let t = 0; t <= 1; t += 0.01) {
       const i = Math.min(Math.floor(t * 24), 23);
@@ -79,6 +90,20 @@ describe('AppIntro', () => {
 
     await act(async () => jest.advanceTimersByTime(10_000));
     expect(navigator.replacedWith).toHaveLength(1);
+  });
+
+  it('goes on to the login screen with an empty label when the version look-up fails', async () => {
+    const frames = holdFrames();
+    const navigator = new RecordingNavigator();
+    const packageInfo: PackageInfo = { versionName: () => Promise.reject(new Error('no package manager')) };
+    installFakeServices({ navigator, packageInfo });
+    await render(<AppIntro />);
+    await act(async () => frames.splice(0).forEach((frame) => frame(Date.now())));
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText(/^v/)).toBeNull();
+    expect(navigator.replacedWith).toHaveLength(1);
+    // The look-up's failure ends where the intro asks: nothing is left to reject.
+    await expect(new _AppIntroState()._loadAppVersion()).resolves.toBeUndefined();
   });
 
   it('pushes nothing and drops a late version answer once the screen has gone', async () => {

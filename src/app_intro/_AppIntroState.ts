@@ -13,15 +13,15 @@ export const INTRO_DELAY_MS = 3000;
 export class _AppIntroState extends ScreenState {
   /** "" until the version is known, then "v" and the version name. */
   appVersion = '';
+  // Both are plain values that start nothing, so they are made with the state
+  // and the very first drawing has its opacity; the first show runs the fade.
   /** Runs 0 to 1 in 1200 ms, linear in time, on the display's frames. */
-  animationController!: Animated.Value;
+  readonly animationController = new Animated.Value(0);
   /** The ease-in curve over the controller: the opacity of everything shown. */
-  _fadeInAnimation!: Animated.AnimatedInterpolation<number>;
+  readonly _fadeInAnimation = this.animationController.interpolate(sampledCurve(easeIn, 24));
 
   protected override initState(): void {
     void this._loadAppVersion();
-    this.animationController = new Animated.Value(0);
-    this._fadeInAnimation = this.animationController.interpolate(sampledCurve(easeIn, 24));
     Animated.timing(this.animationController, {
       toValue: 1,
       duration: FADE_MS,
@@ -37,7 +37,13 @@ export class _AppIntroState extends ScreenState {
   }
 
   async _loadAppVersion(): Promise<void> {
-    const versionName = await services().packageInfo.versionName();
+    let versionName: string;
+    try {
+      versionName = await services().packageInfo.versionName();
+    } catch {
+      // Without a version the label stays empty; the intro goes on all the same.
+      return;
+    }
     // An answer that comes after the screen has gone has nowhere to show.
     if (!this.mounted) return;
     this.setState(() => {

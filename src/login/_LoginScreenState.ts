@@ -6,12 +6,13 @@ import { clearStackAndPush } from '../main/navigation';
 import { ScreenState } from '../main/screen_state';
 import { HttpApi } from '../network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../network_utils/NetworkUtils';
-import { placeSessionCookie, sessionIdText, usableSessionId } from '../network_utils/session_cookie';
+import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } from '../network_utils/session_cookie';
 import { services } from '../platform/services';
 import { LocalServices } from '../services/LocalServices';
-import { localStore, type KeyValueStore } from '../storage/store_container';
-import { jsonForms, redact } from './redact';
-import { parseLoginAnswer, sessionIdIn } from './login_answer';
+import { localStore, type JsonValue, type KeyValueStore } from '../storage/store_container';
+import { capped } from './capped';
+import { parseAnswer, readLoginAnswer } from './login_answer';
+import { errorKind, maskedAnswer } from './redact';
 
 /** Shade 400 red, the colour of every sign-in failure notice. */
 export const FAILURE_RED = 0xffef5350;
@@ -23,6 +24,8 @@ export class _LoginScreenState extends ScreenState {
   userIdInput = '';
   passwordInput = '';
   isLoading = false;
+  /** True while a hand-off waits for the device owner and the cookie store. */
+  private handingOff = false;
 
   protected override initState(): void {
     if (this.storage.has('user_id') && this.storage.has('password')) {
@@ -53,51 +56,77 @@ export class _LoginScreenState extends ScreenState {
   /** Sends the credentials and handles every outcome itself; never fails. */
   async checkLogin(userId: string, password: string): Promise<void> {
     const log = services().log;
-    // No line of the log may carry the password or the session id.
-    const secrets = jsonForms(password);
     try {
-      const answer = await HttpApi(
+      const text = await HttpApi(
         new Map([
           ['action', 'login'],
           ['user_id', userId],
           ['password', password],
         ]),
       );
-      secrets.push(...jsonForms(sessionIdText(sessionIdIn(answer))));
-      log.log(`🟢 Login response.......: ${redact(answer, secrets)}`);
+      const parsed = parseAnswer(text);
+      // No line of the log may carry the password or the session id.
+      log.log(`🟢 Login response.......: ${maskedAnswer(text, parsed, password)}`);
 
-      const reply = parseLoginAnswer(answer);
-      if (reply.status === 'success') {
-        const sessionId = reply.session_id;
-        // A value that cannot stand as a cookie value is refused like an empty one.
-        if (sessionId === undefined || usableSessionId(sessionId) === '') {
-          log.log('❌ Empty session id received from server');
+      const answer = readLoginAnswer(parsed);
+      switch (answer.kind) {
+        case 'signed-in':
+          this._signedIn(answer.sessionId, userId, password);
           return;
-        }
-        this.storage.write('php_session', sessionId);
-        this.storage.write('user_id', userId);
-        this.storage.write('password', password);
-        void this._handOff();
-        return;
+        case 'refused':
+          this.localServices.snackbarmessage('Opps !!! something went wrong 1', capped(answer.message), FAILURE_RED);
+          return;
+        case 'malformed':
+          this._failed(answer.problem);
+          return;
       }
-      if (typeof reply.message !== 'string') {
-        throw new TypeError(`The refusal carries no text message (message: ${JSON.stringify(reply.message) ?? 'missing'})`);
-      }
-      this.localServices.snackbarmessage('Opps !!! something went wrong 1', reply.message, FAILURE_RED);
     } catch (error) {
-      log.log(`⚠️ Error during login check: ${redact(String(error), secrets)}`);
-      this.localServices.snackbarmessage('Opps !!! something went wrong', 'Check you internet connection', FAILURE_RED);
+      this._failed(errorKind(error));
     }
+  }
+
+  private _failed(reason: string): void {
+    services().log.log(`⚠️ Error during login check: ${reason}`);
+    this.localServices.snackbarmessage('Opps !!! something went wrong', 'Check you internet connection', FAILURE_RED);
+  }
+
+  private _signedIn(sessionId: JsonValue | undefined, userId: string, password: string): void {
+    const log = services().log;
+    const text = sessionIdText(sessionId);
+    if (sessionId === undefined || text === '') {
+      log.log('❌ Empty session id received from server');
+      return;
+    }
+    if (!fitsCookieValue(text)) {
+      // Left unplaced, the id would leave the member at the login screen with no word.
+      log.log('❌ Session id received from server cannot be placed as a cookie');
+      this.localServices.snackbarmessage('Opps !!! something went wrong', 'Please try again', FAILURE_RED);
+      return;
+    }
+    // An answer that comes after the screen has gone (the dashboard of another
+    // sign-in took its place) has no screen to sign in from.
+    if (this.hasLeft) return;
+    this.storage.write('php_session', sessionId);
+    this.storage.write('user_id', userId);
+    this.storage.write('password', password);
+    // While a hand-off waits for the owner, a second one would open a second
+    // prompt and push the dashboard twice; the one running places the session
+    // id stored last.
+    if (this.handingOff) return;
+    void this._handOff();
   }
 
   // The hand-off runs on its own; a cookie store or navigation error would
   // otherwise leave the member at the login screen with no word at all.
   private async _handOff(): Promise<void> {
+    this.handingOff = true;
     try {
       await this._checkSystemAuth();
     } catch (error) {
-      services().log.log(`⚠️ Error during sign-in hand-off: ${String(error)}`);
+      services().log.log(`⚠️ Error during sign-in hand-off: ${capped(String(error))}`);
       this.localServices.snackbarmessage('Opps !!! something went wrong', 'Please try again', FAILURE_RED);
+    } finally {
+      this.handingOff = false;
     }
   }
 

@@ -2,21 +2,39 @@ import type { JsonValue } from '../storage/store_container';
 
 export type JsonObject = { [key: string]: JsonValue };
 
-/** The login answer read as a JSON object; anything else is an error. */
-export function parseLoginAnswer(text: string): JsonObject {
-  const value = JSON.parse(text) as JsonValue;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    const kind = value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
-    throw new TypeError(`The login answer is ${kind}, not a JSON object`);
+/** An answer text read as JSON, or the mark that it is not. */
+export type ParsedAnswer = { readonly json: true; readonly value: JsonValue } | { readonly json: false };
+
+/** Why an answer cannot be read as a login answer. */
+export type MalformedAnswer = 'the answer is not JSON' | 'the answer is not a JSON object' | 'the refusal has no text message';
+
+/** What the service said to a login. */
+export type LoginAnswer =
+  /** "status" is "success"; the session id may still be missing or unusable. */
+  | { readonly kind: 'signed-in'; readonly sessionId: JsonValue | undefined }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'malformed'; readonly problem: MalformedAnswer };
+
+export function parseAnswer(text: string): ParsedAnswer {
+  try {
+    return { json: true, value: JSON.parse(text) as JsonValue };
+  } catch {
+    return { json: false };
   }
-  return value;
 }
 
-/** The session id of a raw answer text, if it is a JSON object that has one, for masking in logs. */
-export function sessionIdIn(text: string): JsonValue | undefined {
-  try {
-    return parseLoginAnswer(text).session_id;
-  } catch {
-    return undefined;
-  }
+export function isJsonObject(value: JsonValue): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Reads a parsed answer as the service's word on a login. */
+export function readLoginAnswer(answer: ParsedAnswer): LoginAnswer {
+  if (!answer.json) return { kind: 'malformed', problem: 'the answer is not JSON' };
+  const reply = answer.value;
+  if (!isJsonObject(reply)) return { kind: 'malformed', problem: 'the answer is not a JSON object' };
+  // Only exactly "success" accepts; any other status, or none, refuses.
+  if (reply.status === 'success') return { kind: 'signed-in', sessionId: reply.session_id };
+  const message = reply.message;
+  if (typeof message !== 'string') return { kind: 'malformed', problem: 'the refusal has no text message' };
+  return { kind: 'refused', message };
 }

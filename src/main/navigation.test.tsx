@@ -1,11 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Alert, BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
+import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import { installMemoryStore } from '../../test/fakes/memory_store';
 import { installFakeServices } from '../../test/fakes/services';
+import { fakeWebView } from '../../test/fakes/web_view';
+import { PAGE_ROUTE } from '../platform/navigator';
 import { appNavigator } from './app_navigator';
 import { MyApp } from './MyApp';
 import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
+
+jest.mock('react-native-webview', () => require('../../test/fakes/web_view').webViewModule);
 
 function stackRoutes(): string[] {
   return appNavigator.container.getRootState()?.routes.map((route) => route.name) ?? [];
@@ -33,9 +38,19 @@ describe('route table', () => {
     await render(<MyApp />);
     expect(appNavigator.currentRouteName()).toBe('/splash');
     expect(stackRoutes()).toEqual(['/splash']);
-    expect(appNavigator.container.getRootState()?.routeNames).toEqual(
-      expect.arrayContaining(['/splash', '/intro', '/login', '/dashboard']),
-    );
+    // The four named routes in their order, then the one for plain pages.
+    expect(appNavigator.container.getRootState()?.routeNames).toEqual(['/splash', '/intro', '/login', '/dashboard', PAGE_ROUTE]);
+  });
+
+  it('builds the dashboard with an empty page address for "/dashboard"', async () => {
+    fakeWebView.reset();
+    installFakeServices({ navigator: appNavigator, packageInfo: { versionName: async () => '1.0.0' }, cookies: new FakeCookieStore() });
+    await render(<MyApp />);
+    await act(async () => openNamedRoute('/dashboard'));
+    await settle();
+    expect(stackRoutes()).toEqual(['/dashboard']);
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+    expect(fakeWebView.props.source).toEqual({ uri: '' });
   });
 });
 

@@ -1,18 +1,28 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /** The changing state of one screen: plain fields and operations. The screen's
- * component draws from it and redraws whenever `setState` is called. */
+ * component draws from it and redraws whenever `setState` is called.
+ *
+ * Constructing one must start nothing: React may build a state and throw it
+ * away unused. Whatever a screen starts belongs in `initState`. */
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private revision = 0;
-  private shown = false;
+  private phase: 'built' | 'shown' | 'left' = 'built';
+  /** How many mounted components show this state right now. */
+  private holders = 0;
 
   /** True from the first show until the screen leaves. */
   get mounted(): boolean {
-    return this.shown;
+    return this.phase === 'shown';
   }
 
-  /** The one-time set-up, run when the screen is first shown, before its first drawing. */
+  /** True once the screen has been shown and has left again. */
+  get hasLeft(): boolean {
+    return this.phase === 'left';
+  }
+
+  /** The one-time set-up, run when the screen is first shown, before it is first painted. */
   protected initState(): void {}
 
   /** Runs when the screen leaves. */
@@ -25,15 +35,29 @@ export abstract class ScreenState {
     for (const listener of this.listeners) listener();
   }
 
-  /** @internal for `useScreenState` */
+  /** @internal for `useScreenState`: the first call runs the first show. */
   show(): void {
-    this.shown = true;
+    this.holders++;
+    if (this.phase !== 'built') return;
+    this.phase = 'shown';
     this.initState();
   }
 
-  /** @internal for `useScreenState` */
+  /** @internal for `useScreenState`: a component stops showing the state. */
+  release(): void {
+    this.holders--;
+    // React's strict mode takes a screen down and puts it up again at once,
+    // with no screen change in between; only a removal that still holds
+    // once the current work is done is the screen leaving.
+    void Promise.resolve().then(() => {
+      if (this.holders === 0) this.leave();
+    });
+  }
+
+  /** The screen leaves: runs `dispose` once. */
   leave(): void {
-    this.shown = false;
+    if (this.phase !== 'shown') return;
+    this.phase = 'left';
     this.dispose();
   }
 
@@ -45,14 +69,14 @@ export abstract class ScreenState {
   readonly getRevision = (): number => this.revision;
 }
 
-/** Creates the screen's state once, runs its first show, and redraws on every change. */
+/** Creates the screen's state, runs its first show once before the first
+ * paint, and redraws on every change. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(() => {
-    const created = create();
-    created.show();
-    return created;
-  });
+  const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getRevision);
-  useEffect(() => () => state.leave(), [state]);
+  useLayoutEffect(() => {
+    state.show();
+    return () => state.release();
+  }, [state]);
   return state;
 }

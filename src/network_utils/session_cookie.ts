@@ -2,9 +2,12 @@ import { services } from '../platform/services';
 import type { JsonValue } from '../storage/store_container';
 import { PHP_SESSION_COOKIE } from './php_session';
 
-// A value with any of these would let the text of the cookie store's
-// "name=value; attributes" line take on attributes of the service's choosing.
-const UNSAFE_COOKIE_VALUE = /[;,\s"\\\x00-\x1f\x7f]/;
+// The cookie store takes the cookie as one "name=value; attributes" line: a
+// ";" would let the value add attributes of the service's choosing, a control
+// character cuts the line, and white space at either end is trimmed away. All
+// else stands, "," and "-" included (PHP's 6-bit ids are drawn from
+// [0-9a-zA-Z,-]).
+const UNFIT_COOKIE_VALUE = /[;\x00-\x1f\x7f]|^\s|\s$/;
 
 /** The text form of a stored session id: a text unchanged, a number in decimal. */
 export function sessionIdText(value: JsonValue | undefined): string {
@@ -14,10 +17,15 @@ export function sessionIdText(value: JsonValue | undefined): string {
   return JSON.stringify(value);
 }
 
+/** True when `text` can stand as the value of the cookie as the store takes it. */
+export function fitsCookieValue(text: string): boolean {
+  return !UNFIT_COOKIE_VALUE.test(text);
+}
+
 /** The text form of a session id when it can stand as a cookie value, otherwise "". */
 export function usableSessionId(value: JsonValue | undefined): string {
   const text = sessionIdText(value);
-  return UNSAFE_COOKIE_VALUE.test(text) ? '' : text;
+  return fitsCookieValue(text) ? text : '';
 }
 
 /** Places "PHPSESSID" for `url` in the web view's cookie store and waits for

@@ -1,17 +1,23 @@
 import type { DebugLog } from '../../src/platform/debug_log';
+import { Timeline } from './timeline';
 
-/** A debug log that keeps every line, for assertions. */
+/** A debug log that keeps every line, for assertions, also in a timeline
+ * that banners can share (see `recordBanners`). */
 export class RecordingLog implements DebugLog {
   readonly lines: string[] = [];
   readonly errors: string[] = [];
 
+  constructor(readonly timeline: Timeline = new Timeline()) {}
+
   log(message: string): void {
     this.lines.push(message);
+    this.timeline.entries.push({ log: message });
   }
 
   error(message: string): void {
     this.lines.push(message);
     this.errors.push(message);
+    this.timeline.entries.push({ log: message });
   }
 
   /** True when no line holds any of the given secrets. */

@@ -1,0 +1,62 @@
+import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Animated } from 'react-native';
+
+import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import { installMemoryStore } from '../../test/fakes/memory_store';
+import { RecordingNavigator } from '../../test/fakes/navigator';
+import { installFakeServices } from '../../test/fakes/services';
+import { AppIntro } from '../app_intro/AppIntro';
+import { LoginScreen } from '../login/LoginScreen';
+import { HttpApi } from '../network_utils/HttpApi';
+
+jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn(() => new Promise(() => {})) }));
+
+// Strict mode builds each state twice and takes each screen down and up once
+// more, as React may do at any time; a screen must still start its work once.
+describe('screens under strict mode', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('the intro asks for the version once, fades once, and hands over to the login screen once', async () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const timing = jest.spyOn(Animated, 'timing');
+    // React Native's native-driven animation itself asks for findNodeHandle,
+    // which strict mode reports; that report is the library's, not the screen's.
+    const reportError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!(String(args[0]).includes('is deprecated in StrictMode') && args.includes('findNodeHandle'))) reportError(...args);
+    });
+    const versionName = jest.fn(async () => '1.0.0');
+    const navigator = new RecordingNavigator();
+    installFakeServices({ navigator, packageInfo: { versionName } });
+
+    await render(
+      <StrictMode>
+        <AppIntro />
+      </StrictMode>,
+    );
+    await act(async () => frames.splice(0).forEach((frame) => frame(Date.now())));
+    await act(async () => jest.advanceTimersByTime(3000));
+
+    expect(versionName).toHaveBeenCalledTimes(1);
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(navigator.replacedWith).toHaveLength(1);
+  });
+
+  it('the login screen signs in from the remembered credentials once', async () => {
+    installFakeServices({ navigator: new RecordingNavigator(), cookies: new FakeCookieStore() });
+    installMemoryStore({ user_id: 'remembered', password: 'kept' });
+    await render(
+      <StrictMode>
+        <LoginScreen />
+      </StrictMode>,
+    );
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(jest.mocked(HttpApi)).toHaveBeenCalledTimes(1);
+  });
+});

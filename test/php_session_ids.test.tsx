@@ -1,0 +1,97 @@
+// Signing in against a service that writes its session ids as PHP does with
+// "session.sid_bits_per_character = 6": ids drawn from [0-9a-zA-Z,-], here
+// one that holds a ",", carried through to the signed-in dashboard.
+import crypto from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isValidElement } from 'react';
+
+import { startService, type RunningService } from '../service/server';
+import { DEFAULT_SETTINGS_FILE } from '../service/settings';
+import { Dashboard } from '../src/dashboard/Dashboard';
+import { _LoginScreenState } from '../src/login/_LoginScreenState';
+import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
+import { nodeHttpTransport } from '../src/platform/node/node_http';
+import { FakeCookieStore } from './fakes/cookie_store';
+import { sharedFakeLocalAuth } from './fakes/local_auth';
+import { installMemoryStore } from './fakes/memory_store';
+import { RecordingNavigator } from './fakes/navigator';
+import { installFakeServices } from './fakes/services';
+
+let dir: string;
+let service: RunningService;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tolvren-6bit-'));
+  const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
+  const settingsFile = join(dir, 'members.json');
+  writeFileSync(settingsFile, JSON.stringify({ members: shipped.members, sid_bits_per_character: 6 }));
+  service = await startService({ port: 0, settingsFile, certDir: join(dir, 'cert'), log: () => {} });
+});
+
+afterAll(async () => {
+  await service.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets real I/O run until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let round = 0; round < 2000; round++) {
+    if (done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`Gave up waiting for ${what}`);
+}
+
+it('signs in with a session id that holds a comma, through to the signed-in dashboard', async () => {
+  // 32 characters of 6 bits take 24 random bytes; 0xfe first makes the id begin with ",".
+  const random = Buffer.alloc(24, 0x9b);
+  random[0] = 0xfe;
+  const realRandomBytes = crypto.randomBytes;
+  jest
+    .spyOn(crypto, 'randomBytes')
+    .mockImplementation(((size: number) => (size === 24 ? random : realRandomBytes(size))) as typeof crypto.randomBytes);
+
+  const demo = service.settings.members.find((member) => member.demo);
+  if (demo === undefined) throw new Error('The shipped settings name no demo member');
+  const cookies = new FakeCookieStore();
+  const navigator = new RecordingNavigator();
+  const { log } = installFakeServices({
+    http: nodeHttpTransport({ ca: service.caCert }),
+    cookies,
+    navigator,
+    localAuth: sharedFakeLocalAuth(),
+    buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
+  });
+  const store = installMemoryStore();
+
+  await new _LoginScreenState().checkLogin(demo.userId, demo.password);
+  await until(() => navigator.pushedAlone.length > 0, 'the dashboard');
+
+  const sessionId = store.read('php_session');
+  expect(typeof sessionId === 'string' && sessionId.startsWith(',')).toBe(true);
+  expect(sessionId).toMatch(/^[0-9a-zA-Z,-]{32}$/);
+  expect(cookies.placed.map((placed) => placed.cookie.value)).toEqual([sessionId]);
+  const dashboard = navigator.pushedAlone[0]?.();
+  expect(isValidElement<{ url: string }>(dashboard) && dashboard.type === Dashboard && dashboard.props.url).toBe(
+    dashboardUrl(new NetworkUtils()),
+  );
+  expect(log.isFreeOf(String(sessionId), demo.password)).toBe(true);
+
+  // The web view sends the cookie as it was placed; the service knows the member by it.
+  const client = nodeHttpTransport({ ca: service.caCert }).open();
+  try {
+    const page = await client.send({
+      method: 'GET',
+      url: dashboardUrl(new NetworkUtils()),
+      headers: [['cookie', `PHPSESSID=${String(cookies.current('PHPSESSID', '127.0.0.1')?.value)}`]],
+    });
+    expect(page.status).toBe(200);
+    expect(new TextDecoder().decode(page.body)).toContain(`Signed in as <strong>${demo.name}</strong>`);
+  } finally {
+    client.close();
+  }
+});
