@@ -13,6 +13,7 @@ jest.mock('expo-local-authentication', () => ({
   hasHardwareAsync: jest.fn(),
   getEnrolledLevelAsync: jest.fn(),
   authenticateAsync: jest.fn(),
+  cancelAuthenticate: jest.fn(),
 }));
 
 // React Native's AppState as the fake phone drives it; it knows only the events React Native has.
@@ -26,6 +27,7 @@ type Result = LocalAuthentication.LocalAuthenticationResult;
 const hasHardware = jest.mocked(LocalAuthentication.hasHardwareAsync);
 const enrolledLevel = jest.mocked(LocalAuthentication.getEnrolledLevelAsync);
 const authenticate = jest.mocked(LocalAuthentication.authenticateAsync);
+const cancelAuthenticate = jest.mocked(LocalAuthentication.cancelAuthenticate);
 const sendIntent = jest.mocked(Linking.sendIntent);
 function codedError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
@@ -50,6 +52,7 @@ beforeEach(() => {
   hasHardware.mockResolvedValue(true);
   enrolledLevel.mockResolvedValue(3);
   authenticate.mockResolvedValue({ success: true });
+  cancelAuthenticate.mockImplementation(phone.cancelAuthenticate);
 });
 
 afterEach(() => {
@@ -212,7 +215,14 @@ describe('the phone around the prompt', () => {
   }
 
   // Each case starts with the check under way; the prompt is open when the app is in front.
-  it.each<{ name: string; awayFirst?: boolean; script: () => Promise<void>; prompts: number; result: boolean }>([
+  it.each<{
+    name: string;
+    start?: 'away' | 'leaving';
+    script: () => Promise<void>;
+    prompts: number;
+    lost?: number;
+    result: boolean;
+  }>([
     {
       name: 'left the app, back after 0.2 s: counts as the cancel of a screen-lock entry screen',
       script: async () => {
@@ -281,7 +291,7 @@ describe('the phone around the prompt', () => {
     },
     {
       name: 'the check starts while the app is away: the prompt waits for the app to be back',
-      awayFirst: true,
+      start: 'away',
       script: async () => {
         await phone.wait(60_000);
         expect(phone.promptsAsked).toBe(0);
@@ -289,6 +299,20 @@ describe('the phone around the prompt', () => {
         confirm();
       },
       prompts: 1,
+      result: true,
+    },
+    {
+      name: 'the prompt is asked for as the app leaves: lost, then ended and asked again once back',
+      start: 'leaving',
+      script: async () => {
+        await phone.leave();
+        await phone.wait(10_000);
+        await phone.open();
+        await phone.wait(1_000);
+        confirm();
+      },
+      prompts: 2,
+      lost: 1,
       result: true,
     },
     {
@@ -324,9 +348,10 @@ describe('the phone around the prompt', () => {
       prompts: 2,
       result: false,
     },
-  ])('$name', async ({ awayFirst = false, script, prompts, result }) => {
+  ])('$name', async ({ start, script, prompts, lost = 0, result }) => {
     authenticate.mockImplementation(phone.authenticateAsync);
-    if (awayFirst) await phone.leave();
+    if (start === 'away') await phone.leave();
+    if (start === 'leaving') phone.beginLeaving();
     let settled: boolean | undefined;
     void Authentication.authentication().then((value) => (settled = value));
     await phone.wait(0);
@@ -336,7 +361,7 @@ describe('the phone around the prompt', () => {
 
     expect(settled).toBe(result);
     expect(phone.promptsAsked).toBe(prompts);
-    expect(phone.promptsLost).toBe(0);
+    expect(phone.promptsLost).toBe(lost);
     expect(log.lines).toEqual([]);
   });
 

@@ -13,6 +13,12 @@ export const LEAVE_EXPLAINS_CANCEL_MS = 500;
 // for ever on those versions.
 export const QUICK_RETURN_MS = 500;
 
+// A prompt asked for in the very moment the app leaves (after the activity saved its state)
+// is never shown and never answers, and the library refuses every later one. A prompt still
+// unanswered this long after the app is back from such a leave is taken for lost: it is ended
+// and asked again. A shown one has answered by then: leaving closes it.
+export const LOST_PROMPT_MS = 1_000;
+
 /** Who ended a cancelled prompt: the member, or the system as the app left the screen. */
 type CancelCause = 'member' | 'left';
 
@@ -52,6 +58,33 @@ function causeOfCancel(screen: AppScreen, cancelAt: number): Promise<CancelCause
   });
 }
 
+/** The prompt's answer, or 'lost' for a prompt that can no longer answer. */
+async function answerOf(auth: LocalAuth, prompt: LocalAuthPrompt): Promise<boolean | 'lost'> {
+  const screen = auth.screen;
+  let answered = false;
+  const answer = auth.authenticate(prompt).finally(() => {
+    answered = true;
+  });
+  let check: ReturnType<typeof setTimeout> | undefined;
+  let stop = (): void => undefined;
+  const lost = new Promise<'lost'>((resolve) => {
+    let left = false;
+    stop = screen.onChange((active) => {
+      if (check !== undefined) clearTimeout(check);
+      check = undefined;
+      if (!active) left = true;
+      // Timers run again once the app is back, so this one keeps its time.
+      else if (left) check = setTimeout(() => !answered && resolve('lost'), LOST_PROMPT_MS);
+    });
+  });
+  try {
+    return await Promise.race([answer, lost]);
+  } finally {
+    stop();
+    if (check !== undefined) clearTimeout(check);
+  }
+}
+
 /** Asks for the device owner until the member answers: a prompt that the system closed because
  * the app left the screen is asked again once the app is back. Every prompt starts in the
  * foreground; one asked for in the background would never settle. */
@@ -59,7 +92,9 @@ export async function askOwner(auth: LocalAuth, prompt: LocalAuthPrompt): Promis
   const screen = auth.screen;
   for (;;) {
     await untilActive(screen);
-    if (await auth.authenticate(prompt)) return true;
-    if ((await causeOfCancel(screen, screen.now())) === 'member') return false;
+    const answer = await answerOf(auth, prompt);
+    if (answer === true) return true;
+    if (answer === 'lost') await auth.cancel();
+    else if ((await causeOfCancel(screen, screen.now())) === 'member') return false;
   }
 }

@@ -45,6 +45,8 @@ export interface LocalAuth {
    * by the system as the app left the screen). On Android a prompt asked for while the app is
    * in the background never settles, and blocks every later one: ask only while `screen` is active. */
   authenticate(prompt: LocalAuthPrompt): Promise<boolean>;
+  /** Ends the prompt in progress, if any; its call then answers as cancelled. */
+  cancel(): Promise<void>;
   /** The app's place on screen, which tells the system's cancel from the member's. */
   readonly screen: AppScreen;
   /** Opens the device's security settings, where a screen lock or a biometric is set up. */
@@ -97,6 +99,8 @@ export const expoLocalAuth: LocalAuth = {
     if (result.error === 'user_cancel') return false;
     throw new LocalAuthError(result.error, result.warning ?? CODE_MESSAGES[result.error] ?? result.error);
   },
+
+  cancel: () => asked(() => LocalAuthentication.cancelAuthenticate()),
 
   screen: reactNativeAppScreen,
 

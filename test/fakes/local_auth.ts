@@ -62,6 +62,11 @@ export class FakeLocalAuth implements LocalAuth {
     return this.held.length;
   }
 
+  async cancel(): Promise<void> {
+    this.lostPrompts = 0;
+    for (const resolve of this.held.splice(0)) resolve(false);
+  }
+
   async openSecuritySettings(): Promise<void> {
     this.settingsOpened++;
   }

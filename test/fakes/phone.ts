@@ -10,8 +10,9 @@ import type { AppScreen } from '../../src/platform/app_screen';
 //   fire at once when it is back;
 // - expo-local-authentication over androidx.biometric: a prompt asked for while the app is in
 //   the background is never shown and never settles (androidx refuses after
-//   onSaveInstanceState), and the module answers every later call with "app_cancel";
-//   leaving the app closes an open prompt with "user_cancel";
+//   onSaveInstanceState, which comes just before JS hears of the leave), and the module
+//   answers every later call with "app_cancel" until cancelAuthenticate; leaving the app
+//   closes an open prompt with "user_cancel";
 // - BackHandler.exitApp on Android 12 and later only moves the root activity to the back:
 //   the process, its JS state and its navigation stack stay.
 
@@ -47,8 +48,11 @@ export class FakePhone {
   private readonly handlers = new Map<AppStateEvent, Set<Handler>>();
   private readonly held = new Map<unknown, () => void>();
   private timers: TimerGlobals | undefined;
+  /** The activity has saved its state: set from the start of a leave until the return. */
+  private stateSaved = false;
   private authenticating = false;
-  private openPrompt: ((result: LocalAuthenticationResult) => void) | undefined;
+  private pendingPrompt: ((result: LocalAuthenticationResult) => void) | undefined;
+  private promptShown = false;
   /** Calls of authenticateAsync. */
   promptsAsked = 0;
   /** Prompts that reached the screen. */
@@ -64,8 +68,10 @@ export class FakePhone {
     this.appState.currentState = 'active';
     this.handlers.clear();
     this.held.clear();
+    this.stateSaved = false;
     this.authenticating = false;
-    this.openPrompt = undefined;
+    this.pendingPrompt = undefined;
+    this.promptShown = false;
     this.promptsAsked = 0;
     this.promptsShown = 0;
     this.promptsLost = 0;
@@ -179,8 +185,14 @@ export class FakePhone {
     await this.wait(0);
   }
 
+  /** The activity saves its state as the app starts to leave; JS does not know yet. */
+  beginLeaving(): void {
+    this.stateSaved = true;
+  }
+
   /** The member opens the app again. */
   async open(): Promise<void> {
+    this.stateSaved = false;
     this.status = 'active';
     this.appState.currentState = 'active';
     this.emit('change', 'active');
@@ -204,35 +216,45 @@ export class FakePhone {
     this.promptsAsked++;
     if (this.authenticating) return Promise.resolve({ success: false, error: 'app_cancel' });
     this.authenticating = true;
-    if (this.inBackground) {
-      this.promptsLost++;
-      return new Promise<LocalAuthenticationResult>(() => undefined);
-    }
-    this.promptsShown++;
+    this.promptShown = !this.stateSaved;
+    if (this.promptShown) this.promptsShown++;
+    else this.promptsLost++;
     return new Promise<LocalAuthenticationResult>((resolve) => {
-      this.openPrompt = resolve;
+      this.pendingPrompt = resolve;
     });
   };
 
+  /** A stand-in for expo-local-authentication's cancelAuthenticate: ends the call in progress,
+   * shown or lost, with "user_cancel". */
+  readonly cancelAuthenticate = async (): Promise<void> => {
+    this.settle({ success: false, error: 'user_cancel' });
+  };
+
   get promptOpen(): boolean {
-    return this.openPrompt !== undefined;
+    return this.pendingPrompt !== undefined && this.promptShown;
   }
 
   /** The member answers the open prompt: confirmed, cancelled (also the back button), or an error. */
   answer(result: LocalAuthenticationResult): void {
-    const resolve = this.openPrompt;
-    if (resolve === undefined) throw new Error('No prompt is open');
-    this.openPrompt = undefined;
+    if (!this.promptOpen) throw new Error('No prompt is open');
+    this.settle(result);
+  }
+
+  private settle(result: LocalAuthenticationResult): void {
+    const resolve = this.pendingPrompt;
+    this.pendingPrompt = undefined;
+    this.promptShown = false;
     this.authenticating = false;
-    resolve(result);
+    resolve?.(result);
   }
 
   private systemCancel(): void {
-    if (this.openPrompt !== undefined) this.answer({ success: false, error: 'user_cancel' });
+    if (this.promptOpen) this.answer({ success: false, error: 'user_cancel' });
   }
 
   private moveToBackground(keepPrompt: boolean): void {
     if (this.inBackground) return;
+    this.stateSaved = true;
     this.status = 'background';
     this.appState.currentState = 'background';
     this.emit('blur');
