@@ -33,9 +33,9 @@ export function showFloatingBanner(banner: BannerLook): void {
 }
 
 /** Back on a screen that does not ask to be consulted and has nothing beneath it leaves the app,
- * through the navigator's exit so that the next opening starts from the splash. Registered before
- * any screen's own handler, so those are asked first; React Navigation's own handler takes the
- * presses that have a screen to go back to. */
+ * through the navigator's exit so that the next opening starts from the splash. A screen that
+ * registers later (the dashboard) is asked first; a press with a screen beneath is left to
+ * React Navigation's own handler. */
 export function useLeaveOnLastBack(): void {
   useEffect(() => {
     const navigator = services().navigator;
