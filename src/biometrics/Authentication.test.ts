@@ -1,8 +1,9 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { expoLocalAuth } from '../platform/local_auth';
 import { RecordingNavigator } from '../../test/fakes/navigator';
+import { APP_STATE_EVENTS, phone } from '../../test/fakes/phone';
 import { installFakeServices } from '../../test/fakes/services';
 import type { RecordingLog } from '../../test/fakes/log';
 import { Authentication } from './Authentication';
@@ -12,48 +13,24 @@ jest.mock('expo-local-authentication', () => ({
   hasHardwareAsync: jest.fn(),
   getEnrolledLevelAsync: jest.fn(),
   authenticateAsync: jest.fn(),
+  cancelAuthenticate: jest.fn(),
 }));
 
-type MockChangeHandler = (state: string) => void;
-
-jest.mock('react-native', () => {
-  const handlers = new Set<MockChangeHandler>();
-  return {
-    AppState: {
-      currentState: 'active',
-      handlers,
-      addEventListener: (_type: string, handler: MockChangeHandler) => {
-        handlers.add(handler);
-        return { remove: () => handlers.delete(handler) };
-      },
-    },
-    Linking: { sendIntent: jest.fn(async () => undefined) },
-  };
-});
+// React Native's AppState as the fake phone drives it; it knows only the events React Native has.
+jest.mock('react-native', () => ({
+  AppState: (require('../../test/fakes/phone') as typeof import('../../test/fakes/phone')).phone.appState,
+  Linking: { sendIntent: jest.fn(async () => undefined) },
+}));
 
 type Result = LocalAuthentication.LocalAuthenticationResult;
 
 const hasHardware = jest.mocked(LocalAuthentication.hasHardwareAsync);
 const enrolledLevel = jest.mocked(LocalAuthentication.getEnrolledLevelAsync);
 const authenticate = jest.mocked(LocalAuthentication.authenticateAsync);
+const cancelAuthenticate = jest.mocked(LocalAuthentication.cancelAuthenticate);
 const sendIntent = jest.mocked(Linking.sendIntent);
-const appState = AppState as unknown as { currentState: string; handlers: Set<MockChangeHandler> };
-
-/** The app moves to `state`, as React Native reports it. */
-function moveApp(state: 'active' | 'background'): void {
-  appState.currentState = state;
-  for (const handler of [...appState.handlers]) handler(state);
-}
-
 function codedError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
-}
-
-/** Prompts that stay open until the test ends them, oldest first. */
-function holdPrompts(): ((result: Result) => void)[] {
-  const open: ((result: Result) => void)[] = [];
-  authenticate.mockImplementation(() => new Promise<Result>((resolve) => open.push(resolve)));
-  return open;
 }
 
 /** Runs `work` to its end, letting the clock run as far as it needs. */
@@ -67,17 +44,19 @@ let navigator: RecordingNavigator;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  phone.reset();
+  phone.installTimers();
   jest.clearAllMocks();
-  appState.handlers.clear();
-  appState.currentState = 'active';
   navigator = new RecordingNavigator();
   ({ log } = installFakeServices({ localAuth: expoLocalAuth, navigator }));
   hasHardware.mockResolvedValue(true);
   enrolledLevel.mockResolvedValue(3);
   authenticate.mockResolvedValue({ success: true });
+  cancelAuthenticate.mockImplementation(phone.cancelAuthenticate);
 });
 
 afterEach(() => {
+  phone.uninstallTimers();
   jest.useRealTimers();
 });
 
@@ -211,79 +190,195 @@ describe('the prompt', () => {
   });
 
   it('a second prompt while one is open gives false; the first goes on', async () => {
-    const open = holdPrompts();
+    authenticate.mockImplementation(phone.authenticateAsync);
     const first = Authentication.authentication();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(open).toHaveLength(1);
+    await phone.wait(0);
+    expect(phone.promptOpen).toBe(true);
 
     // The library refuses a second call while its prompt is up.
-    authenticate.mockResolvedValueOnce({ success: false, error: 'app_cancel' });
     await expect(finish(Authentication.authentication())).resolves.toBe(false);
     expect(log.lines).toEqual(['Platform error in authentication: LocalAuthError(app_cancel, Another prompt is already open)']);
 
-    open[0]!({ success: true });
+    phone.answer({ success: true });
     await expect(finish(first)).resolves.toBe(true);
     expect(log.lines).toHaveLength(1);
   });
 });
 
-describe('leaving the app while the prompt is open', () => {
-  it.each([
-    ['after the app has gone to the background', true],
-    ['just before the app reports going to the background', false],
-  ])('a cancel %s asks again once the app is back, and that answer counts', async (_when, awayFirst) => {
-    const open = holdPrompts();
-    const result = Authentication.authentication();
-    await jest.advanceTimersByTimeAsync(0);
+describe('the phone around the prompt', () => {
+  const confirmed: Result = { success: true };
+  const cancelled: Result = { success: false, error: 'user_cancel' };
 
-    if (awayFirst) moveApp('background');
-    open[0]!({ success: false, error: 'user_cancel' });
-    await jest.advanceTimersByTimeAsync(50);
-    if (!awayFirst) moveApp('background');
+  /** The member confirms the prompt that is open now. */
+  function confirm(): void {
+    phone.answer(confirmed);
+  }
 
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(open).toHaveLength(1);
+  // Each case starts with the check under way; the prompt is open when the app is in front.
+  it.each<{
+    name: string;
+    start?: 'away' | 'leaving';
+    script: () => Promise<void>;
+    prompts: number;
+    lost?: number;
+    result: boolean;
+  }>([
+    {
+      name: 'left the app, back after 0.2 s: counts as the cancel of a screen-lock entry screen',
+      script: async () => {
+        await phone.leave();
+        await phone.wait(200);
+        await phone.open();
+      },
+      prompts: 1,
+      result: false,
+    },
+    {
+      name: 'left the app, back after 2 s: asked again',
+      script: async () => {
+        await phone.leave();
+        await phone.wait(2_000);
+        await phone.open();
+        confirm();
+      },
+      prompts: 2,
+      result: true,
+    },
+    {
+      name: 'left the app, back after 60 s: asked again',
+      script: async () => {
+        await phone.leave();
+        await phone.wait(60_000);
+        await phone.open();
+        confirm();
+      },
+      prompts: 2,
+      result: true,
+    },
+    {
+      name: 'the cancel reaches the app 50 ms before its move to the background, back after 2 s: asked again',
+      script: async () => {
+        await phone.leave({ cancelLeadMs: 50 });
+        await phone.wait(2_000);
+        await phone.open();
+        confirm();
+      },
+      prompts: 2,
+      result: true,
+    },
+    {
+      name: 'screen-lock entry of Android 9 and 10, cancelled there, back 20 ms later: not asked again',
+      script: async () => {
+        await phone.leave({ screenLockEntry: true });
+        await phone.wait(5_000);
+        phone.answer(cancelled);
+        await phone.wait(20);
+        await phone.open();
+      },
+      prompts: 1,
+      result: false,
+    },
+    {
+      name: 'the confirmation arrives while the app is away',
+      script: async () => {
+        await phone.leave({ screenLockEntry: true });
+        await phone.wait(3_000);
+        confirm();
+        await phone.wait(60_000);
+      },
+      prompts: 1,
+      result: true,
+    },
+    {
+      name: 'the check starts while the app is away: the prompt waits for the app to be back',
+      start: 'away',
+      script: async () => {
+        await phone.wait(60_000);
+        expect(phone.promptsAsked).toBe(0);
+        await phone.open();
+        confirm();
+      },
+      prompts: 1,
+      result: true,
+    },
+    {
+      name: 'the prompt is asked for as the app leaves: lost, then ended and asked again once back',
+      start: 'leaving',
+      script: async () => {
+        await phone.leave();
+        await phone.wait(10_000);
+        await phone.open();
+        await phone.wait(1_000);
+        confirm();
+      },
+      prompts: 2,
+      lost: 1,
+      result: true,
+    },
+    {
+      name: 'back pressed during the prompt: the member refused',
+      script: async () => {
+        phone.answer(cancelled);
+        await phone.wait(60_000);
+      },
+      prompts: 1,
+      result: false,
+    },
+    {
+      name: 'the member cancels and leaves the app 2 s later: refused, not asked again',
+      script: async () => {
+        phone.answer(cancelled);
+        await phone.wait(2_000);
+        await phone.leave();
+        await phone.wait(10_000);
+        await phone.open();
+      },
+      prompts: 1,
+      result: false,
+    },
+    {
+      name: 'the asked-again prompt cancelled in front: refused',
+      script: async () => {
+        await phone.leave();
+        await phone.wait(2_000);
+        await phone.open();
+        phone.answer(cancelled);
+        await phone.wait(60_000);
+      },
+      prompts: 2,
+      result: false,
+    },
+  ])('$name', async ({ start, script, prompts, lost = 0, result }) => {
+    authenticate.mockImplementation(phone.authenticateAsync);
+    if (start === 'away') await phone.leave();
+    if (start === 'leaving') phone.beginLeaving();
+    let settled: boolean | undefined;
+    void Authentication.authentication().then((value) => (settled = value));
+    await phone.wait(0);
 
-    moveApp('active');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(open).toHaveLength(2);
-    open[1]!({ success: true });
+    await script();
+    await phone.wait(1_000);
 
-    await expect(finish(result)).resolves.toBe(true);
+    expect(settled).toBe(result);
+    expect(phone.promptsAsked).toBe(prompts);
+    expect(phone.promptsLost).toBe(lost);
     expect(log.lines).toEqual([]);
   });
 
-  it('a cancel of the asked-again prompt while the app stays in front is the member refusing', async () => {
-    const open = holdPrompts();
-    const result = Authentication.authentication();
-    await jest.advanceTimersByTimeAsync(0);
-    moveApp('background');
-    open[0]!({ success: false, error: 'user_cancel' });
-    await jest.advanceTimersByTimeAsync(1_000);
-    moveApp('active');
-    await jest.advanceTimersByTimeAsync(0);
-
-    open[1]!({ success: false, error: 'user_cancel' });
-
-    await expect(finish(result)).resolves.toBe(false);
-    expect(authenticate).toHaveBeenCalledTimes(2);
+  it('the AppState stand-in knows only the events React Native has on Android', () => {
+    for (const event of APP_STATE_EVENTS) expect(() => phone.appState.addEventListener(event, () => {}).remove()).not.toThrow();
+    expect(() => phone.appState.addEventListener('appStateDidChange', () => {})).toThrow(
+      'Trying to subscribe to unknown event: appStateDidChange',
+    );
   });
 
-  it('a cancel on a screen-lock entry screen that returns to the app at once is not asked again', async () => {
-    // Android 9 and 10 show the screen-lock entry as an activity of its own: the app counts
-    // as "background" while the member types, and comes back with their cancel.
-    const open = holdPrompts();
-    const result = Authentication.authentication();
-    await jest.advanceTimersByTimeAsync(0);
-    moveApp('background');
-    await jest.advanceTimersByTimeAsync(5_000);
-
-    open[0]!({ success: false, error: 'user_cancel' });
-    await jest.advanceTimersByTimeAsync(20);
-    moveApp('active');
-
-    await expect(finish(result)).resolves.toBe(false);
-    expect(authenticate).toHaveBeenCalledTimes(1);
+  it('a prompt asked for in the background blocks every later one, as on Android', async () => {
+    await phone.leave();
+    const lost = phone.authenticateAsync();
+    await phone.open();
+    await expect(phone.authenticateAsync()).resolves.toEqual({ success: false, error: 'app_cancel' });
+    expect(phone.promptsLost).toBe(1);
+    void lost;
   });
 });
 

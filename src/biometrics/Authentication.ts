@@ -1,5 +1,6 @@
 import { LocalAuthError, type LocalAuth } from '../platform/local_auth';
 import { services } from '../platform/services';
+import { askOwner } from './owner_prompt';
 import { OWNER_PROMPT } from './prompt_texts';
 import { offerSetup, setupDialogFor, type Capabilities } from './setup_dialog';
 
@@ -61,14 +62,8 @@ export class Authentication {
     }
   }
 
-  private static async _askOwner(): Promise<boolean> {
-    const auth = Authentication._take();
-    for (;;) {
-      if (await auth.authenticate(OWNER_PROMPT)) return true;
-      if (!(await auth.cancelledByBackground())) return false;
-      // The system closed the prompt as the app left the screen: the member did not refuse.
-      await auth.untilForeground();
-    }
+  private static _askOwner(): Promise<boolean> {
+    return askOwner(Authentication._take(), OWNER_PROMPT);
   }
 
   /** The library shows no dialog of its own when nothing the prompt accepts is set up. */

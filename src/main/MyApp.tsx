@@ -18,6 +18,7 @@ import { bannerBackdrop } from '../services/banner_backdrop';
 import { BannerHost } from '../services/BannerHost';
 import { SplashScreen } from '../splash_screen/SplashScreen';
 import { appNavigator } from './app_navigator';
+import { useLeaveOnLastBack } from './navigation';
 
 export const APP_TITLE = 'Tolvren';
 export const INITIAL_ROUTE = '/splash';
@@ -46,6 +47,7 @@ function EmptyDashboard(): ReactElement {
 
 /** The application root: the navigation stack with the route table. */
 export function MyApp(): ReactElement {
+  useLeaveOnLastBack();
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -58,7 +60,11 @@ export function MyApp(): ReactElement {
               <Stack.Screen name="/intro" component={AppIntro} />
               <Stack.Screen name="/login" component={LoginScreen} />
               <Stack.Screen name="/dashboard" component={EmptyDashboard} />
-              <Stack.Screen name={PAGE_ROUTE} component={PlainPage} />
+              <Stack.Screen
+                name={PAGE_ROUTE}
+                component={PlainPage}
+                options={({ route }) => (route.params.still === true ? { animation: 'none' } : {})}
+              />
             </Stack.Navigator>
           </NavigationContainer>
         </BlurTargetView>

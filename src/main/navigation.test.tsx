@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Alert, BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { Alert, AppState, BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import { installMemoryStore } from '../../test/fakes/memory_store';
+import { phone } from '../../test/fakes/phone';
 import { installFakeServices } from '../../test/fakes/services';
 import { fakeWebView } from '../../test/fakes/web_view';
 import { PAGE_ROUTE } from '../platform/navigator';
@@ -10,6 +11,7 @@ import { appNavigator } from './app_navigator';
 import { MyApp } from './MyApp';
 import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
 
+// The dashboard's web view hands its handle as the native view would.
 jest.mock('react-native-webview', () => require('../../test/fakes/web_view').webViewModule);
 
 function stackRoutes(): string[] {
@@ -107,6 +109,109 @@ describe('the system back button', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(stackRoutes()).toHaveLength(1);
     exitApp.mockRestore();
+  });
+});
+
+describe('leaving the app, as Android 12 and later do it: the process stays', () => {
+  type Alerted = Parameters<typeof Alert.alert>;
+
+  beforeEach(() => {
+    phone.reset();
+    phone.takeOver(AppState);
+    phone.installTimers();
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(phone.exitApp);
+  });
+
+  afterEach(() => {
+    phone.uninstallTimers();
+    jest.restoreAllMocks();
+  });
+
+  async function pressBack(): Promise<void> {
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  }
+
+  // The journey's own timers bring the app to each screen.
+  async function pastSplash(): Promise<void> {
+    await act(() => phone.wait(2_000));
+    await settle();
+  }
+
+  it.each([
+    ['back on the intro screen', pastSplash, pressBack],
+    [
+      'back on the login screen',
+      async () => {
+        await pastSplash();
+        await act(async () => replaceCurrentScreen(() => <Text>login</Text>));
+      },
+      pressBack,
+    ],
+    [
+      '"Exit" in the dashboard\'s exit dialog',
+      async () => {
+        await pastSplash();
+        await act(async () => openNamedRoute('/dashboard'));
+      },
+      async () => {
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+        await pressBack();
+        const buttons = (alert.mock.calls[0] as Alerted)[2];
+        expect(buttons?.map((button) => button.text)).toEqual(['Cancel', 'Exit']);
+        await act(async () => buttons?.[1]?.onPress?.());
+      },
+    ],
+  ])('%s: the next opening runs the journey from the splash', async (_how, reach, leave) => {
+    await render(<MyApp />);
+    await act(reach);
+    await settle();
+
+    await leave();
+    expect(phone.exits).toBe(1);
+    expect(phone.inBackground).toBe(true);
+    // Nothing of the session is left on the stack while the app is away.
+    expect(stackRoutes()).toEqual(['page']);
+    await act(() => phone.wait(60_000));
+
+    await act(() => phone.open());
+    await settle();
+    expect(stackRoutes()).toEqual(['/splash']);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    // The splash gets its full 2 s on screen, then the intro follows.
+    await act(() => phone.wait(1_000));
+    expect(stackRoutes()).toEqual(['/splash']);
+    await act(() => phone.wait(1_500));
+    expect(stackRoutes()).toEqual(['/intro']);
+  });
+
+  it('back on the splash screen: the next opening shows the splash, and the intro follows', async () => {
+    await render(<MyApp />);
+    await act(() => phone.wait(1_000));
+    await pressBack();
+    expect(phone.exits).toBe(1);
+    await act(() => phone.wait(60_000));
+
+    // The first splash's timer outlives it: it came due while the app was away and fires on the
+    // first frame back, so the intro follows the new splash at once rather than after 2 s.
+    await act(() => phone.open());
+    await settle();
+    expect(stackRoutes()).toEqual(['/intro']);
+    expect(screen.getByTestId('intro-screen')).toBeTruthy();
+  });
+
+  it('leaving with the home button keeps the screen the member was on', async () => {
+    await render(<MyApp />);
+    await pastSplash();
+    await act(async () => openNamedRoute('/dashboard'));
+    await settle();
+
+    await act(() => phone.leave());
+    await act(() => phone.wait(60_000));
+    await act(() => phone.open());
+    await settle();
+
+    expect(stackRoutes()).toEqual(['/dashboard']);
+    expect(phone.exits).toBe(0);
   });
 });
 

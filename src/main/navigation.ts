@@ -32,6 +32,21 @@ export function showFloatingBanner(banner: BannerLook): void {
   bannerQueue.add(banner);
 }
 
+/** Back on a screen that does not ask to be consulted and has nothing beneath it leaves the app,
+ * through the navigator's exit so that the next opening starts from the splash. A screen that
+ * registers later (the dashboard) is asked first; a press with a screen beneath is left to
+ * React Navigation's own handler. */
+export function useLeaveOnLastBack(): void {
+  useEffect(() => {
+    const navigator = services().navigator;
+    return navigator.onBackPress(() => {
+      if (navigator.stackDepth() > 1) return false;
+      navigator.exitApp();
+      return true;
+    });
+  }, []);
+}
+
 /** Asks `mayLeave` before the system back button closes the calling screen:
  * no keeps it; yes removes it, and leaves the app when it is the only one. */
 export function useBackConsult(mayLeave: () => Promise<boolean>): void {

@@ -1,5 +1,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState, Linking } from 'react-native';
+import { Linking } from 'react-native';
+
+import { reactNativeAppScreen, type AppScreen } from './app_screen';
 
 /** An error the device's local authentication service reports, with its code and message. */
 export class LocalAuthError extends Error {
@@ -39,12 +41,14 @@ export interface LocalAuth {
   /** Biometric hardware is present. */
   hasHardware(): Promise<boolean>;
   enrolledLevel(): Promise<EnrolledLevel>;
-  /** True when the owner was confirmed, false when the prompt was cancelled. */
+  /** True when the owner was confirmed, false when the prompt was cancelled (by the member, or
+   * by the system as the app left the screen). On Android a prompt asked for while the app is
+   * in the background never settles, and blocks every later one: ask only while `screen` is active. */
   authenticate(prompt: LocalAuthPrompt): Promise<boolean>;
-  /** After a cancel: whether it was the system closing the prompt because the app left the screen. */
-  cancelledByBackground(): Promise<boolean>;
-  /** Resolves once the app is in the foreground again (at once when it is). */
-  untilForeground(): Promise<void>;
+  /** Ends the prompt in progress, if any; its call then answers as cancelled. */
+  cancel(): Promise<void>;
+  /** The app's place on screen, which tells the system's cancel from the member's. */
+  readonly screen: AppScreen;
   /** Opens the device's security settings, where a screen lock or a biometric is set up. */
   openSecuritySettings(): Promise<void>;
 }
@@ -59,13 +63,6 @@ const CODE_MESSAGES: Record<string, string> = {
   unable_to_process: 'The sensor could not process the input',
   unknown: 'The service reported an unknown error',
 };
-
-// A cancel that the system sends because the app is leaving the screen may reach us just
-// before or just after the app's own move to the background. Android 9 and 10 also show the
-// screen-lock entry as a separate activity, so the app counts as "background" while the member
-// types and comes back a moment after their cancel. Looking once this long after the cancel
-// tells the two apart: only an app still in the background was sent away.
-const BACKGROUND_SETTLE_MS = 500;
 
 function codeOf(error: unknown): string | undefined {
   if (!(error instanceof Error) || !('code' in error)) return undefined;
@@ -103,21 +100,9 @@ export const expoLocalAuth: LocalAuth = {
     throw new LocalAuthError(result.error, result.warning ?? CODE_MESSAGES[result.error] ?? result.error);
   },
 
-  async cancelledByBackground() {
-    await new Promise<void>((resolve) => setTimeout(resolve, BACKGROUND_SETTLE_MS));
-    return AppState.currentState === 'background';
-  },
+  cancel: () => asked(() => LocalAuthentication.cancelAuthenticate()),
 
-  untilForeground() {
-    if (AppState.currentState === 'active') return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const subscription = AppState.addEventListener('change', (state) => {
-        if (state !== 'active') return;
-        subscription.remove();
-        resolve();
-      });
-    });
-  },
+  screen: reactNativeAppScreen,
 
   openSecuritySettings: () => Linking.sendIntent('android.settings.SECURITY_SETTINGS'),
 };

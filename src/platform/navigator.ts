@@ -3,8 +3,10 @@ import {
   StackActions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import type { ReactElement } from 'react';
-import { Alert, BackHandler } from 'react-native';
+import { createElement, type ReactElement } from 'react';
+import { Alert, BackHandler, View } from 'react-native';
+
+import { reactNativeAppScreen } from './app_screen';
 
 /** The app's named routes, in route-table order. */
 export const ROUTE_NAMES = ['/splash', '/intro', '/login', '/dashboard'] as const;
@@ -16,7 +18,8 @@ export const PAGE_ROUTE = 'page';
 export type ScreenFactory = () => ReactElement;
 
 export type RootParamList = { [K in RouteName]: undefined } & {
-  [PAGE_ROUTE]: { pageId: number };
+  /** `still`: shown at once, without a transition. */
+  [PAGE_ROUTE]: { pageId: number; still?: boolean };
 };
 
 export interface DialogAction<T> {
@@ -51,7 +54,7 @@ export interface Navigator {
   stackDepth(): number;
   /** Removes the top screen. */
   pop(): void;
-  /** Leaves the app. */
+  /** Leaves the app; its next opening starts again from the splash. */
   exitApp(): void;
 }
 
@@ -73,12 +76,18 @@ export class PageRegistry {
 
 type DialogResolver = (result: unknown) => void;
 
+/** What stays on the stack of an app that was left, until it is opened again. */
+function LeftApp(): ReactElement {
+  return createElement(View, { style: { flex: 1, backgroundColor: '#FFFFFF' }, testID: 'left-app' });
+}
+
 /** The navigator over React Navigation's JS stack, Android's alert dialog and BackHandler. */
 export class ReactNavigator implements Navigator {
   readonly container: NavigationContainerRefWithCurrent<RootParamList> =
     createNavigationContainerRef<RootParamList>();
   readonly pages = new PageRegistry();
   private readonly openDialogs: DialogResolver[] = [];
+  private stopAwaitingReturn: (() => void) | undefined;
 
   currentRouteName(): string | undefined {
     if (!this.container.isReady()) return undefined;
@@ -138,6 +147,25 @@ export class ReactNavigator implements Navigator {
   }
 
   exitApp(): void {
+    // From Android 12 on, leaving the root activity only moves it to the back: the process and
+    // this stack live on, and the next opening would show the signed-in dashboard with no owner
+    // check. So nothing of the session stays on the stack, and the next opening starts the
+    // journey from the splash. The splash is put there only once the app is back: its 2 s timer
+    // would otherwise come due in the background and fire on the first frame back.
+    if (this.container.isReady()) {
+      // Without a transition: a closing screen would stay mounted until the app is back (no
+      // frames in the background), and its own timers would then move on the new splash.
+      const pageId = this.pages.add(LeftApp);
+      this.container.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId, still: true } }] });
+      this.stopAwaitingReturn?.();
+      const stop = reactNativeAppScreen.onChange((active) => {
+        if (!active) return;
+        stop();
+        this.stopAwaitingReturn = undefined;
+        if (this.container.isReady()) this.container.reset({ index: 0, routes: [{ name: '/splash' }] });
+      });
+      this.stopAwaitingReturn = stop;
+    }
     BackHandler.exitApp();
   }
 }

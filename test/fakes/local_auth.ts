@@ -1,10 +1,13 @@
-import type { EnrolledLevel, LocalAuth, LocalAuthPrompt } from '../../src/platform/local_auth';
+import { LocalAuthError, type EnrolledLevel, type LocalAuth, type LocalAuthPrompt } from '../../src/platform/local_auth';
+import { phone } from './phone';
 
 /** What a prompt ends with: confirmed (true), cancelled (false), or a platform error. */
 export type PromptOutcome = boolean | Error;
 
-/** A local authentication service under the test's control. Prompts answer `outcome` at once,
- * or wait for `finishPrompt` while `holdPrompts` is set. */
+/** A local authentication service under the test's control, on the shared fake phone. Prompts
+ * answer `outcome` at once, or wait for `finishPrompt` while `holdPrompts` is set. As on Android,
+ * a prompt asked for while the app is in the background never settles and every later one is
+ * refused ("app_cancel"), and leaving the app cancels the prompts that are open. */
 export class FakeLocalAuth implements LocalAuth {
   hardware = true;
   level: EnrolledLevel = 3;
@@ -12,13 +15,13 @@ export class FakeLocalAuth implements LocalAuth {
   queryFailure: Error | null = null;
   outcome: PromptOutcome = true;
   holdPrompts = false;
-  /** The answer to "was that cancel the app leaving the screen?" */
-  sentAway = false;
-  inForeground = true;
   readonly prompts: LocalAuthPrompt[] = [];
+  /** Prompts asked for in the background. */
+  lostPrompts = 0;
   settingsOpened = 0;
+  readonly screen = phone.screen;
   private readonly held: ((outcome: PromptOutcome) => void)[] = [];
-  private readonly foregroundWaiters: (() => void)[] = [];
+  private stopWatching: (() => void) | undefined;
 
   async hasHardware(): Promise<boolean> {
     if (this.queryFailure !== null) throw this.queryFailure;
@@ -32,6 +35,15 @@ export class FakeLocalAuth implements LocalAuth {
 
   async authenticate(prompt: LocalAuthPrompt): Promise<boolean> {
     this.prompts.push(prompt);
+    if (this.lostPrompts > 0) throw new LocalAuthError('app_cancel', 'Another prompt is already open');
+    if (!this.screen.isActive()) {
+      this.lostPrompts++;
+      return new Promise<boolean>(() => undefined);
+    }
+    this.stopWatching ??= this.screen.onChange((active) => {
+      // The system closes the prompt as the app leaves the screen.
+      if (!active) for (const resolve of this.held.splice(0)) resolve(false);
+    });
     const outcome = this.holdPrompts
       ? await new Promise<PromptOutcome>((resolve) => this.held.push(resolve))
       : this.outcome;
@@ -50,20 +62,9 @@ export class FakeLocalAuth implements LocalAuth {
     return this.held.length;
   }
 
-  async cancelledByBackground(): Promise<boolean> {
-    return this.sentAway;
-  }
-
-  untilForeground(): Promise<void> {
-    if (this.inForeground) return Promise.resolve();
-    return new Promise((resolve) => this.foregroundWaiters.push(resolve));
-  }
-
-  /** The app returns to the foreground. */
-  comeBack(): void {
-    this.inForeground = true;
-    this.sentAway = false;
-    for (const resolve of this.foregroundWaiters.splice(0)) resolve();
+  async cancel(): Promise<void> {
+    this.lostPrompts = 0;
+    for (const resolve of this.held.splice(0)) resolve(false);
   }
 
   async openSecuritySettings(): Promise<void> {
