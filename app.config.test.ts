@@ -43,7 +43,7 @@ describe('the build kind the app reads', () => {
   });
 
   function builtConfigExtra(buildEnv: Record<string, string>): Record<string, unknown> | undefined {
-    process.env = buildEnv;
+    process.env = buildEnv as NodeJS.ProcessEnv;
     return appConfig({ config: {} } as ConfigContext).extra;
   }
 

@@ -31,6 +31,12 @@ afterAll(() => {
   rmSync(project, { recursive: true, force: true });
 });
 
+/** A shell's environment with nothing of this one's but PATH and HOME. */
+function childEnv(vars: Record<string, string>): NodeJS.ProcessEnv {
+  const env: Record<string, string> = { PATH: String(process.env.PATH), HOME: String(process.env.HOME), ...vars };
+  return env as NodeJS.ProcessEnv;
+}
+
 /** What `create<Variant>ExpoConfig` runs: node getAppConfig.js <android dir> <assets dir> android false <mode>. */
 function gradleConfigStep(mode: 'development' | 'production', env: Record<string, string>): Record<string, unknown> {
   const script = join(project, 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js');
@@ -38,7 +44,7 @@ function gradleConfigStep(mode: 'development' | 'production', env: Record<string
   execFileSync(process.execPath, [script, join(project, 'android'), out, 'android', 'false', mode], {
     cwd: join(project, 'android'),
     // Gradle hands its tasks the environment of the shell that started it.
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    env: childEnv(env),
     stdio: 'pipe',
   });
   return JSON.parse(readFileSync(join(out, 'app.config'), 'utf8')) as Record<string, unknown>;
@@ -89,13 +95,7 @@ describe("the README's release recipe", () => {
     rmSync(join(out, 'app.config'), { force: true });
     execFileSync('bash', ['-euc', ['npx() { :; }', 'adb() { :; }', ...recipe()].join('\n')], {
       cwd: project,
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: process.env.HOME ?? '',
-        GRADLE_CONFIG_NODE: process.execPath,
-        GRADLE_CONFIG_SCRIPT: script,
-        GRADLE_CONFIG_OUT: out,
-      },
+      env: childEnv({ GRADLE_CONFIG_NODE: process.execPath, GRADLE_CONFIG_SCRIPT: script, GRADLE_CONFIG_OUT: out }),
       stdio: 'pipe',
     });
     const config = JSON.parse(readFileSync(join(out, 'app.config'), 'utf8')) as Record<string, unknown>;
