@@ -50,7 +50,9 @@ describe('start-up', () => {
   });
 
   it('keeps the native splash until the first screen has been laid out, and hides it once', async () => {
-    jest.mocked(initLocalStore).mockImplementation(async () => installMemoryStore());
+    jest.mocked(initLocalStore).mockImplementation(async () => {
+      installMemoryStore();
+    });
     const services = installFakeServices({ navigator: appNavigator });
     const hide = jest.fn();
     await render(<AppHost />);
