@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 // The component that the platform registers at load time. It draws nothing
@@ -27,16 +27,13 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const LayoutReport = createContext<() => void>(reportLayout);
-
 /** Holds one screen and tells the root when it has been laid out. The
  * providers above the screens may lay out before any screen is there (the
  * safe-area provider draws nothing until the phone has sent its insets), so
  * it is the screen itself that reports. */
 export function ScreenLayout({ children }: { children: ReactNode }): ReactElement {
-  const report = useContext(LayoutReport);
   return (
-    <View style={styles.fill} collapsable={false} onLayout={report} testID="screen-layout">
+    <View style={styles.fill} collapsable={false} onLayout={reportLayout}>
       {children}
     </View>
   );
