@@ -81,6 +81,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Back presses must reach the app (the dashboard asks before leaving).
       predictiveBackGestureEnabled: false,
       allowBackup: false,
+      // The dashboard's web view answers a page's position request with the
+      // system's permission question, which needs both in the manifest.
+      permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -96,7 +99,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-secure-store',
       ['expo-local-authentication', { faceIDPermission: false }],
+      // The window runs edge to edge behind a transparent status bar: dark
+      // icons on the app's light screens.
+      ['expo-status-bar', { style: 'dark' }],
       './plugins/withDevServiceTrust',
+      './plugins/withSecuritySettingsQuery',
     ],
     extra: {
       baseUrl: settings.baseUrl,

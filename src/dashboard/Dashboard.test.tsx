@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import type { RecordingLog } from '../../test/fakes/log';
@@ -81,6 +82,43 @@ describe('progress bar', () => {
       await drive(() => fakeWebView.reportProgress(percent === 100 ? 99 : percent));
     }
     expect(barShare()).toBe(0.99);
+    expect(fakeWebView.renders).toHaveLength(1);
+    expect(fakeWebView.handle.requestFocus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('keyboard', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 30 } };
+
+  function padding(): { top: unknown; bottom: unknown } {
+    const style = StyleSheet.flatten(screen.getByTestId('dashboard-screen').props.style);
+    return { top: style.paddingTop, bottom: style.paddingBottom };
+  }
+
+  function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number): void {
+    DeviceEventEmitter.emit(event, { endCoordinates: { height, width: 400, screenX: 0, screenY: 800 - 30 - height } });
+  }
+
+  it('keeps the web view above the open keyboard, whose height Android gives above the navigation bar', async () => {
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Dashboard url={PAGE} />
+      </SafeAreaProvider>,
+    );
+    await settle();
+    await drive(() => fakeWebView.create());
+    await drive(() => fakeWebView.loadInitialPage());
+    expect(padding()).toEqual({ top: 24, bottom: 30 });
+
+    await drive(() => keyboard('keyboardDidShow', 280));
+    expect(padding()).toEqual({ top: 24, bottom: 30 + 280 });
+    // A taller keyboard (emoji, suggestions) is sent again while it stays open.
+    await drive(() => keyboard('keyboardDidShow', 330));
+    expect(padding()).toEqual({ top: 24, bottom: 30 + 330 });
+
+    await drive(() => keyboard('keyboardDidHide', 0));
+    expect(padding()).toEqual({ top: 24, bottom: 30 });
+    // The page is neither drawn again nor reloaded for the keyboard.
     expect(fakeWebView.renders).toHaveLength(1);
     expect(fakeWebView.handle.requestFocus).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewNavigation, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { useKeyboardHeight } from '../main/keyboard';
 import { useBackConsult } from '../main/navigation';
 import { useScreenState } from '../main/screen_state';
 import { colors } from '../main/theme';
@@ -16,10 +17,16 @@ import { WEB_VIEW_SETTINGS } from './web_view_settings';
 export function Dashboard({ url }: { url: string }): ReactElement {
   const state = useScreenState(() => new _DashboardState(url));
   useBackConsult(state._onWillPop);
-  // The page keeps clear of the system bars, so the bar above it stays in sight.
+  // The page keeps clear of the system bars, so the bar above it stays in
+  // sight, and of the keyboard while it is open: the window is not resized
+  // for it, and the web view scrolls a focused field into what is left.
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="dashboard-screen">
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + keyboard }]}
+      testID="dashboard-screen"
+    >
       {state.progress < 1 ? <LinearProgressBar value={state.progress} /> : null}
       <DashboardWebView state={state} />
     </View>

@@ -11,6 +11,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../main/screen_state';
 import { colors } from '../main/theme';
@@ -40,6 +41,9 @@ function Field({ icon, label, ...input }: { icon: IconName; label: string } & Te
 /** Where the member signs in. */
 export function LoginScreen(): ReactElement {
   const state = useScreenState(() => new _LoginScreenState());
+  // The window runs edge to edge: the form scrolls below the status bar, not
+  // under it, when the keyboard leaves it little room.
+  const { top } = useSafeAreaInsets();
 
   if (state.isLoading) {
     return (
@@ -50,7 +54,7 @@ export function LoginScreen(): ReactElement {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior="height">
+    <KeyboardAvoidingView style={[styles.page, { paddingTop: top }]} behavior="height" testID="login-form-page">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">

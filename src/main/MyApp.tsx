@@ -19,6 +19,7 @@ import { BannerHost } from '../services/BannerHost';
 import { SplashScreen } from '../splash_screen/SplashScreen';
 import { appNavigator } from './app_navigator';
 import { useLeaveOnLastBack } from './navigation';
+import { ScreenLayout } from './root';
 
 export const APP_TITLE = 'Tolvren';
 export const INITIAL_ROUTE = '/splash';
@@ -41,6 +42,12 @@ function PlainPage({ route }: StackScreenProps<RootParamList, typeof PAGE_ROUTE>
   return screen === undefined ? null : screen();
 }
 
+// Each screen tells the root when it has been laid out: the first one lets
+// the native splash go.
+function layoutScreen({ children }: { children: ReactElement }): ReactElement {
+  return <ScreenLayout>{children}</ScreenLayout>;
+}
+
 function EmptyDashboard(): ReactElement {
   return <Dashboard url="" />;
 }
@@ -55,7 +62,7 @@ export function MyApp(): ReactElement {
         <BlurTargetView ref={bannerBackdrop} style={{ flex: 1 }}>
           {/* The light theme also while the system is dark. */}
           <NavigationContainer ref={navigationRef} theme={DefaultTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+            <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions} screenLayout={layoutScreen}>
               <Stack.Screen name="/splash" component={SplashScreen} />
               <Stack.Screen name="/intro" component={AppIntro} />
               <Stack.Screen name="/login" component={LoginScreen} />

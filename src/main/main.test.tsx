@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installMemoryStore } from '../../test/fakes/memory_store';
 import { installFakeServices } from '../../test/fakes/services';
@@ -11,6 +11,13 @@ jest.mock('../storage/local_store', () => ({ initLocalStore: jest.fn() }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+const LAID_OUT = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
+
+/** The platform's layout report for the view that holds `testID`. */
+async function layOut(testID: string): Promise<void> {
+  await fireEvent(screen.getByTestId(testID), 'layout', LAID_OUT);
+}
 
 describe('start-up', () => {
   it('draws nothing of the app until the local store is open, then the splash screen alone', async () => {
@@ -40,6 +47,27 @@ describe('start-up', () => {
     });
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(appNavigator.currentRouteName()).toBe('/splash');
+  });
+
+  it('keeps the native splash until the first screen has been laid out, and hides it once', async () => {
+    jest.mocked(initLocalStore).mockImplementation(async () => {
+      installMemoryStore();
+    });
+    const services = installFakeServices({ navigator: appNavigator });
+    const hide = jest.fn();
+    await render(<AppHost />);
+    await act(async () => {
+      await main({ services, splash: { hide } });
+    });
+    // Drawn, but not yet laid out: a hidden splash would show a blank frame.
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(hide).not.toHaveBeenCalled();
+
+    await layOut('splash-screen');
+    expect(hide).toHaveBeenCalledTimes(1);
+
+    // Later layouts leave it alone.
+    await layOut('splash-screen');
     expect(hide).toHaveBeenCalledTimes(1);
   });
 
@@ -55,6 +83,8 @@ describe('start-up', () => {
     expect(services.log.errors).toEqual([
       'Start-up failed: the local store did not open: Error: documents directory unavailable',
     ]);
+    expect(hide).not.toHaveBeenCalled();
+    await layOut('startup-failed');
     expect(hide).toHaveBeenCalledTimes(1);
   });
 });

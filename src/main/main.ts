@@ -4,10 +4,10 @@ import { I18nManager } from 'react-native';
 import { installServices, type PlatformServices } from '../platform/services';
 import { initLocalStore } from '../storage/local_store';
 import { MyApp } from './MyApp';
-import { runRoot } from './root';
+import { runRoot, ScreenLayout } from './root';
 import { StartupFailed } from './StartupFailed';
 
-/** The native splash that covers the window until the first screen is drawn. */
+/** The native splash that covers the window until the first screen has been laid out. */
 export interface NativeSplash {
   hide(): void;
 }
@@ -29,10 +29,8 @@ export async function main({ services, splash }: Startup): Promise<void> {
     // Without its store the app can neither remember nor sign in: say so
     // rather than leave the native splash up for ever.
     services.log.error(`Start-up failed: the local store did not open: ${String(error)}`);
-    runRoot(createElement(StartupFailed));
-    splash.hide();
+    runRoot(createElement(ScreenLayout, null, createElement(StartupFailed)), () => splash.hide());
     return;
   }
-  runRoot(createElement(MyApp));
-  splash.hide();
+  runRoot(createElement(MyApp), () => splash.hide());
 }

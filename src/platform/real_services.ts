@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { buildConfigFromExtra } from './build_config';
 import { nativeCookieStore } from './cookie_store';
 import { consoleDebugLog } from './debug_log';
 import { expoAppFiles } from './files';
@@ -8,17 +9,7 @@ import { expoLocalAuth } from './local_auth';
 import type { Navigator } from './navigator';
 import { expoPackageInfo } from './package_info';
 import { expoProtectedStorage } from './protected_storage';
-import type { BuildConfig, PlatformServices } from './services';
-
-/** The build-time settings carried in the app config's `extra`. */
-function buildConfigFromManifest(): BuildConfig {
-  const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
-  const { baseUrl, clientMarker } = extra;
-  if (typeof baseUrl !== 'string' || typeof clientMarker !== 'string') {
-    throw new Error('The app was built without baseUrl and clientMarker');
-  }
-  return { baseUrl, clientMarker, debugBuild: __DEV__ };
-}
+import type { PlatformServices } from './services';
 
 /** The adapters over the real libraries, as the phone runs them. */
 export function realServices(navigator: Navigator): PlatformServices {
@@ -31,6 +22,6 @@ export function realServices(navigator: Navigator): PlatformServices {
     localAuth: expoLocalAuth,
     packageInfo: expoPackageInfo,
     navigator,
-    buildConfig: buildConfigFromManifest(),
+    buildConfig: buildConfigFromExtra(Constants.expoConfig?.extra),
   };
 }

@@ -23,7 +23,9 @@ const FRAME_RADIUS = 15;
 const SHADOW_OFFSET_Y = 4;
 const SHADOW_BLUR = 10;
 
-const apiLevel = Platform.OS === 'android' ? Number(Platform.Version) : 0;
+function androidApiLevel(): number {
+  return Platform.OS === 'android' ? Number(Platform.Version) : 0;
+}
 
 interface BannerFrameProps {
   banner: ShownBanner;
@@ -59,7 +61,7 @@ export function BannerFrame({ banner, bottomInset, onRemoved }: BannerFrameProps
     [motion, hiddenOffset],
   );
 
-  const blur = backdropBlur(BACKDROP_SIGMA, PixelRatio.get(), apiLevel);
+  const blur = backdropBlur(BACKDROP_SIGMA, PixelRatio.get(), androidApiLevel());
   const shadow = {
     offsetX: 0,
     offsetY: SHADOW_OFFSET_Y,

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, PixelRatio, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { androidBlur, type BlurProps } from '../../test/fakes/android_blur';
 import { takeBanners } from '../../test/fakes/banners';
 import { BannerHost } from './BannerHost';
 import { LocalServices } from './LocalServices';
@@ -149,19 +150,36 @@ describe('look', () => {
     ]);
     expect(styleOf('banner-layer').pointerEvents).toBe('box-none');
   });
+
+  it('blurs what lies behind it with a sigma of 7 logical pixels, as Android draws the props it gets', async () => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    await request('Blur');
+    await render(<BannerHost />);
+    // The props that reach expo-blur's native view, below its JS wrapper.
+    const native = within(screen.getByTestId('banner-backdrop'), (node) => node.props.intensity !== undefined);
+    const drawn = androidBlur(native?.props as unknown as BlurProps, 34);
+    expect(drawn.sigma).toBeCloseTo(7 * PixelRatio.get(), 6);
+    expect(drawn.tintAlpha).toBe(0);
+    version.mockRestore();
+  });
 });
 
 type Node = { props: Record<string, unknown>; children: readonly (Node | string)[] };
 
-/** The first element at or below `node` that carries gradient colours. */
-function gradientWithin(node: Node): Node | undefined {
-  if (node.props.colors !== undefined) return node;
+/** The first element at or below `node` that `matches`. */
+function within(node: Node, matches: (node: Node) => boolean): Node | undefined {
+  if (matches(node)) return node;
   for (const child of node.children) {
     if (typeof child === 'string') continue;
-    const found = gradientWithin(child);
+    const found = within(child, matches);
     if (found !== undefined) return found;
   }
   return undefined;
+}
+
+/** The first element at or below `node` that carries gradient colours. */
+function gradientWithin(node: Node): Node | undefined {
+  return within(node, (candidate) => candidate.props.colors !== undefined);
 }
 
 describe('position', () => {

@@ -1,23 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '../main/keyboard';
 import { bannerQueue } from './banner_queue';
 import { BannerFrame } from './BannerFrame';
-
-/** The on-screen keyboard's height while it is open, else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(() => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0));
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 /** Draws the floating banners over every screen. It sits at the root, outside
  * the navigator, so a banner stays while the screens change beneath it. */
