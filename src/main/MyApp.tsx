@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import {
   CardStyleInterpolators,
@@ -13,19 +13,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppIntro } from '../app_intro/AppIntro';
 import { Dashboard } from '../dashboard/Dashboard';
 import { LoginScreen } from '../login/LoginScreen';
-import { PAGE_ROUTE, type RootParamList } from '../platform/navigator';
 import { bannerBackdrop } from '../services/banner_backdrop';
 import { BannerHost } from '../services/BannerHost';
 import { SplashScreen } from '../splash_screen/SplashScreen';
 import { appNavigator } from './app_navigator';
 import { useLeaveOnLastBack } from './navigation';
 import { ScreenLayout } from './root';
+import { INITIAL_ROUTE, PAGE_ROUTE, type RootParamList } from './routes';
 
 export const APP_TITLE = 'Tolvren';
-export const INITIAL_ROUTE = '/splash';
 
 const Stack = createStackNavigator<RootParamList>();
-const navigationRef = appNavigator.container;
+const navigationRef = appNavigator.container as NavigationContainerRefWithCurrent<RootParamList>;
 
 const transition = { animation: 'timing', config: { duration: 300 } } as const;
 

@@ -1,4 +1,5 @@
 import { ReactNavigator } from '../platform/navigator';
+import { INITIAL_ROUTE, PAGE_ROUTE } from './routes';
 
 /** The one navigation manager of the process, over React Navigation. */
-export const appNavigator = new ReactNavigator();
+export const appNavigator = new ReactNavigator({ page: PAGE_ROUTE, start: INITIAL_ROUTE });

@@ -6,7 +6,7 @@ import { installMemoryStore } from '../../test/fakes/memory_store';
 import { phone } from '../../test/fakes/phone';
 import { installFakeServices } from '../../test/fakes/services';
 import { fakeWebView } from '../../test/fakes/web_view';
-import { PAGE_ROUTE } from '../platform/navigator';
+import { PAGE_ROUTE } from './routes';
 import { appNavigator } from './app_navigator';
 import { MyApp } from './MyApp';
 import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 
 import { services } from '../platform/services';
-import type { DialogSpec, RouteName, ScreenFactory } from '../platform/navigator';
-import type { BannerLook } from '../services/banner_look';
-import { bannerQueue } from '../services/banner_queue';
+import type { DialogSpec, ScreenFactory } from '../platform/navigator';
+import type { RouteName } from './routes';
 
 // The navigation operations that screens call.
 
@@ -27,10 +26,8 @@ export function closeDialog<T>(result: T): void {
   services().navigator.closeDialog(result);
 }
 
-/** Shows a floating banner over whatever screen is current, after those already asked for. */
-export function showFloatingBanner(banner: BannerLook): void {
-  bannerQueue.add(banner);
-}
+// The floating banner belongs to the notices; it needs no screen and no route.
+export { showFloatingBanner } from '../services/banner_queue';
 
 /** Back on a screen that does not ask to be consulted and has nothing beneath it leaves the app,
  * through the navigator's exit so that the next opening starts from the splash. A screen that

@@ -2,25 +2,14 @@ import {
   createNavigationContainerRef,
   StackActions,
   type NavigationContainerRefWithCurrent,
+  type ParamListBase,
 } from '@react-navigation/native';
 import { createElement, type ReactElement } from 'react';
 import { Alert, BackHandler, View } from 'react-native';
 
 import { reactNativeAppScreen } from './app_screen';
 
-/** The app's named routes, in route-table order. */
-export const ROUTE_NAMES = ['/splash', '/intro', '/login', '/dashboard'] as const;
-export type RouteName = (typeof ROUTE_NAMES)[number];
-
-/** The route that holds a plain page: a screen given directly, not by name. */
-export const PAGE_ROUTE = 'page';
-
 export type ScreenFactory = () => ReactElement;
-
-export type RootParamList = { [K in RouteName]: undefined } & {
-  /** `still`: shown at once, without a transition. */
-  [PAGE_ROUTE]: { pageId: number; still?: boolean };
-};
 
 export interface DialogAction<T> {
   label: string;
@@ -39,7 +28,7 @@ export interface Navigator {
   /** The current route name ("" for a plain page), or undefined before the stack exists. */
   currentRouteName(): string | undefined;
   /** Puts the named route's screen in place of the current one; no-op when already current or before the stack exists. */
-  openNamed(name: RouteName): void;
+  openNamed(name: string): void;
   /** Puts a plain page holding `screen` in place of the current screen. */
   replaceWith(screen: ScreenFactory): void;
   /** Leaves a plain page holding `screen` as the only screen. */
@@ -54,7 +43,7 @@ export interface Navigator {
   stackDepth(): number;
   /** Removes the top screen. */
   pop(): void;
-  /** Leaves the app; its next opening starts again from the splash. */
+  /** Leaves the app; its next opening starts again from the start route. */
   exitApp(): void;
 }
 
@@ -81,21 +70,30 @@ function LeftApp(): ReactElement {
   return createElement(View, { style: { flex: 1, backgroundColor: '#FFFFFF' }, testID: 'left-app' });
 }
 
+/** The app's own routes that the navigator needs to know. */
+export interface NavigatorRoutes {
+  /** The route that holds a plain page, with its screen's id in `pageId`. */
+  page: string;
+  /** The route the journey starts from, again at the next opening after an exit. */
+  start: string;
+}
+
 /** The navigator over React Navigation's JS stack, Android's alert dialog and BackHandler. */
 export class ReactNavigator implements Navigator {
-  readonly container: NavigationContainerRefWithCurrent<RootParamList> =
-    createNavigationContainerRef<RootParamList>();
+  readonly container: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef();
   readonly pages = new PageRegistry();
   private readonly openDialogs: DialogResolver[] = [];
   private stopAwaitingReturn: (() => void) | undefined;
 
+  constructor(private readonly routes: NavigatorRoutes) {}
+
   currentRouteName(): string | undefined {
     if (!this.container.isReady()) return undefined;
     const name = this.container.getCurrentRoute()?.name;
-    return name === PAGE_ROUTE ? '' : name;
+    return name === this.routes.page ? '' : name;
   }
 
-  openNamed(name: RouteName): void {
+  openNamed(name: string): void {
     if (!this.container.isReady()) return;
     if (this.currentRouteName() === name) return;
     this.container.dispatch(StackActions.replace(name));
@@ -103,12 +101,12 @@ export class ReactNavigator implements Navigator {
 
   replaceWith(screen: ScreenFactory): void {
     const pageId = this.pages.add(screen);
-    this.container.dispatch(StackActions.replace(PAGE_ROUTE, { pageId }));
+    this.container.dispatch(StackActions.replace(this.routes.page, { pageId }));
   }
 
   clearAndPush(screen: ScreenFactory): void {
     const pageId = this.pages.add(screen);
-    this.container.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId } }] });
+    this.container.reset({ index: 0, routes: [{ name: this.routes.page, params: { pageId } }] });
   }
 
   showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
@@ -150,19 +148,19 @@ export class ReactNavigator implements Navigator {
     // From Android 12 on, leaving the root activity only moves it to the back: the process and
     // this stack live on, and the next opening would show the signed-in dashboard with no owner
     // check. So nothing of the session stays on the stack, and the next opening starts the
-    // journey from the splash. The splash is put there only once the app is back: its 2 s timer
-    // would otherwise come due in the background and fire on the first frame back.
+    // journey again. Its first screen is put there only once the app is back: the splash's 2 s
+    // timer would otherwise come due in the background and fire on the first frame back.
     if (this.container.isReady()) {
       // Without a transition: a closing screen would stay mounted until the app is back (no
       // frames in the background), and its own timers would then move on the new splash.
       const pageId = this.pages.add(LeftApp);
-      this.container.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId, still: true } }] });
+      this.container.reset({ index: 0, routes: [{ name: this.routes.page, params: { pageId, still: true } }] });
       this.stopAwaitingReturn?.();
       const stop = reactNativeAppScreen.onChange((active) => {
         if (!active) return;
         stop();
         this.stopAwaitingReturn = undefined;
-        if (this.container.isReady()) this.container.reset({ index: 0, routes: [{ name: '/splash' }] });
+        if (this.container.isReady()) this.container.reset({ index: 0, routes: [{ name: this.routes.start }] });
       });
       this.stopAwaitingReturn = stop;
     }

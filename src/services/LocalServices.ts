@@ -1,4 +1,4 @@
-import { showFloatingBanner } from '../main/navigation';
+import { showFloatingBanner } from './banner_queue';
 import { bannerLook } from './banner_look';
 
 /** The app's notices to the member. */

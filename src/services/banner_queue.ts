@@ -41,3 +41,8 @@ export class BannerQueue {
 
 /** The one banner queue of the process. */
 export const bannerQueue = new BannerQueue();
+
+/** Shows a floating banner over whatever screen is current, after those already asked for. */
+export function showFloatingBanner(banner: BannerLook): void {
+  bannerQueue.add(banner);
+}

@@ -1,4 +1,5 @@
-import type { DialogSpec, Navigator, RouteName, ScreenFactory } from '../../src/platform/navigator';
+import type { RouteName } from '../../src/main/routes';
+import type { DialogSpec, Navigator, ScreenFactory } from '../../src/platform/navigator';
 
 /** A navigator that records what screens ask of it; dialogs wait for the test to answer. */
 export class RecordingNavigator implements Navigator {
