@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewNavigation, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { useKeyboardHeight } from '../main/keyboard';
+import { useKeyboardHeight } from '../platform/keyboard';
 import { useBackConsult } from '../main/navigation';
 import { useScreenState } from '../main/screen_state';
 import { colors } from '../main/theme';

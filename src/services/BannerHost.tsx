@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboardHeight } from '../main/keyboard';
+import { useKeyboardHeight } from '../platform/keyboard';
 import { bannerQueue } from './banner_queue';
 import { BannerFrame } from './BannerFrame';
 
