@@ -4,14 +4,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { MAX_BODY_BYTES } from './request_body';
+import { startService, type RunningService } from './server';
+import { DEFAULT_SETTINGS_FILE, loadSettings, type Member } from './settings';
 import { HttpApi } from '../src/network_utils/HttpApi';
 import { apiUrl, dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
 import { nodeHttpTransport } from '../src/platform/node/node_http';
 import { services } from '../src/platform/services';
 import { installFakeServices } from '../test/fakes/services';
-import { MAX_BODY_BYTES } from './request_body';
-import { startService, type RunningService } from './server';
-import { DEFAULT_SETTINGS_FILE, loadSettings, type Member } from './settings';
 
 const SESSION_MINUTES = 5;
 // The marks that form encoding must carry intact.

@@ -2,26 +2,27 @@
 // store, the local members' service on loopback, and fakes only for what has
 // no Node counterpart (the device-owner prompt, protected storage, the web
 // view and its cookie store).
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { startService, type RunningService } from '../service/server';
-import { appNavigator } from '../src/main/app_navigator';
-import { main } from '../src/main/main';
-import { AppHost } from '../src/main/root';
-import { nodeHttpTransport } from '../src/platform/node/node_http';
-import { NodeAppFiles } from '../src/platform/node/node_files';
-import type { PlatformServices } from '../src/platform/services';
-import { DATA_FILE_NAME } from '../src/storage/store_files';
-import { LocalStore } from '../src/storage/local_store';
-import { localStore } from '../src/storage/store_container';
 import { FakeCookieStore } from './fakes/cookie_store';
 import { sharedFakeLocalAuth } from './fakes/local_auth';
 import { RecordingLog } from './fakes/log';
 import { FakeProtectedStorage } from './fakes/protected_storage';
 import { fakeWebView } from './fakes/web_view';
+import { appNavigator } from '../src/main/app_navigator';
+import { main } from '../src/main/main';
+import { AppHost } from '../src/main/root';
+import { NodeAppFiles } from '../src/platform/node/node_files';
+import { nodeHttpTransport } from '../src/platform/node/node_http';
+import type { PlatformServices } from '../src/platform/services';
+import { LocalStore } from '../src/storage/local_store';
+import { localStore } from '../src/storage/store_container';
+import { DATA_FILE_NAME } from '../src/storage/store_files';
 
 jest.mock('react-native-webview', () => require('./fakes/web_view').webViewModule);
 

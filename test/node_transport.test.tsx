@@ -1,9 +1,9 @@
 // The Node transport under the screens' test environment, which replaces globals
 // (performance among them) that undici's fetch relies on.
-import { HttpApi } from '../src/network_utils/HttpApi';
-import { nodeHttpTransport } from '../src/platform/node/node_http';
 import { installFakeServices, TEST_BUILD_CONFIG } from './fakes/services';
 import { HttpsTestServer } from './support/https_server';
+import { HttpApi } from '../src/network_utils/HttpApi';
+import { nodeHttpTransport } from '../src/platform/node/node_http';
 
 it('gives the failure text for a refused connection', async () => {
   const gone = await HttpsTestServer.start();

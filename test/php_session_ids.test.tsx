@@ -5,19 +5,20 @@ import crypto from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { isValidElement } from 'react';
 
 import { startService, type RunningService } from '../service/server';
 import { DEFAULT_SETTINGS_FILE } from '../service/settings';
-import { Dashboard } from '../src/dashboard/Dashboard';
-import { _LoginScreenState } from '../src/login/_LoginScreenState';
-import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
-import { nodeHttpTransport } from '../src/platform/node/node_http';
 import { FakeCookieStore } from './fakes/cookie_store';
 import { sharedFakeLocalAuth } from './fakes/local_auth';
 import { installMemoryStore } from './fakes/memory_store';
 import { RecordingNavigator } from './fakes/navigator';
 import { installFakeServices } from './fakes/services';
+import { Dashboard } from '../src/dashboard/Dashboard';
+import { _LoginScreenState } from '../src/login/_LoginScreenState';
+import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
+import { nodeHttpTransport } from '../src/platform/node/node_http';
 
 let dir: string;
 let service: RunningService;

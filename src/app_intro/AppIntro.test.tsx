@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { isValidElement } from 'react';
 import { Animated } from 'react-native';
 
+import { _AppIntroState } from './_AppIntroState';
+import { AppIntro } from './AppIntro';
+import { easeIn, sampledCurve } from './fade';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { installFakeServices } from '../../test/fakes/services';
 import { LoginScreen } from '../login/LoginScreen';
 import type { PackageInfo } from '../platform/package_info';
-import { _AppIntroState } from './_AppIntroState';
-import { AppIntro } from './AppIntro';
-import { easeIn, sampledCurve } from './fade';
 
 function versionAnswer(): { packageInfo: PackageInfo; answer: (name: string) => void } {
   let answer: (name: string) => void = () => {};

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { colors, headlineSmall } from '../main/theme';
-import { useScreenState } from '../main/screen_state';
 import { _AppIntroState } from './_AppIntroState';
+import { useScreenState } from '../main/screen_state';
+import { colors, headlineSmall } from '../main/theme';
 
 const logo = require('../../assets/1024.png') as number;
 

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { easeIn, sampledCurve } from './fade';
 import { LoginScreen } from '../login/LoginScreen';
 import { replaceCurrentScreen } from '../main/navigation';
 import { ScreenState } from '../main/screen_state';
 import { services } from '../platform/services';
-import { easeIn, sampledCurve } from './fade';
 
 export const FADE_MS = 1200;
 export const INTRO_DELAY_MS = 3000;

@@ -1,12 +1,12 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Linking } from 'react-native';
 
-import { expoLocalAuth } from '../platform/local_auth';
+import { Authentication } from './Authentication';
+import type { RecordingLog } from '../../test/fakes/log';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { APP_STATE_EVENTS, phone } from '../../test/fakes/phone';
 import { installFakeServices } from '../../test/fakes/services';
-import type { RecordingLog } from '../../test/fakes/log';
-import { Authentication } from './Authentication';
+import { expoLocalAuth } from '../platform/local_auth';
 
 // The real adapter over a scripted library, so the library's own answers and codes are what is tested.
 jest.mock('expo-local-authentication', () => ({

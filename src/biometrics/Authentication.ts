@@ -1,8 +1,8 @@
-import { LocalAuthError, type LocalAuth } from '../platform/local_auth';
-import { services } from '../platform/services';
 import { askOwner } from './owner_prompt';
 import { OWNER_PROMPT } from './prompt_texts';
 import { offerSetup, setupDialogFor, type Capabilities } from './setup_dialog';
+import { LocalAuthError, type LocalAuth } from '../platform/local_auth';
+import { services } from '../platform/services';
 
 interface Answers extends Capabilities {
   /** Something the prompt accepts is set up: a screen lock or a biometric. */

@@ -1,7 +1,7 @@
+import { AUTH_MESSAGES } from './prompt_texts';
 import { showDialog } from '../main/navigation';
 import type { EnrolledLevel } from '../platform/local_auth';
 import type { DialogSpec } from '../platform/navigator';
-import { AUTH_MESSAGES } from './prompt_texts';
 
 /** What the device had to offer when the prompt was asked for. */
 export interface Capabilities {

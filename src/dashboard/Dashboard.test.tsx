@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { _DashboardState } from './_DashboardState';
+import { Dashboard } from './Dashboard';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import type { RecordingLog } from '../../test/fakes/log';
 import { installMemoryStore } from '../../test/fakes/memory_store';
@@ -9,8 +11,6 @@ import { RecordingNavigator } from '../../test/fakes/navigator';
 import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
 import { fakeWebView } from '../../test/fakes/web_view';
 import type { JsonValue } from '../storage/store_container';
-import { _DashboardState } from './_DashboardState';
-import { Dashboard } from './Dashboard';
 
 jest.mock('react-native-webview', () => require('../../test/fakes/web_view').webViewModule);
 

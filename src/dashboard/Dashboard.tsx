@@ -4,14 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewNavigation, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { useKeyboardHeight } from '../platform/keyboard';
-import { useBackConsult } from '../main/navigation';
-import { useScreenState } from '../main/screen_state';
-import { colors } from '../main/theme';
-import { services } from '../platform/services';
 import { _DashboardState, type WebViewController } from './_DashboardState';
 import { LinearProgressBar } from './LinearProgressBar';
 import { WEB_VIEW_SETTINGS } from './web_view_settings';
+import { useBackConsult } from '../main/navigation';
+import { useScreenState } from '../main/screen_state';
+import { colors } from '../main/theme';
+import { useKeyboardHeight } from '../platform/keyboard';
+import { services } from '../platform/services';
 
 /** The service's web dashboard, signed in through the session cookie. */
 export function Dashboard({ url }: { url: string }): ReactElement {

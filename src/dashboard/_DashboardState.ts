@@ -1,8 +1,8 @@
+import { EXIT_DIALOG } from './exit_dialog';
 import { showDialog } from '../main/navigation';
 import { ScreenState } from '../main/screen_state';
 import { placeSessionCookie, usableSessionId } from '../network_utils/session_cookie';
 import { localStore } from '../storage/store_container';
-import { EXIT_DIALOG } from './exit_dialog';
 
 /** What the dashboard asks of its web view once it exists. */
 export interface WebViewController {

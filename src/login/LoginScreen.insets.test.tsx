@@ -2,11 +2,11 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LoginScreen } from './LoginScreen';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import { installMemoryStore } from '../../test/fakes/memory_store';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { installFakeServices } from '../../test/fakes/services';
-import { LoginScreen } from './LoginScreen';
 
 describe('LoginScreen under edge to edge', () => {
   it('scrolls its form below the status bar', async () => {

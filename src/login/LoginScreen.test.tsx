@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { LoginScreen } from './LoginScreen';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import { installMemoryStore } from '../../test/fakes/memory_store';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { installFakeServices } from '../../test/fakes/services';
 import { HttpApi } from '../network_utils/HttpApi';
-import { LoginScreen } from './LoginScreen';
 
 jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn() }));
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn(async () => false) } }));

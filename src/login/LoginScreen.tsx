@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { _LoginScreenState } from './_LoginScreenState';
 import { useScreenState } from '../main/screen_state';
 import { colors } from '../main/theme';
-import { _LoginScreenState } from './_LoginScreenState';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

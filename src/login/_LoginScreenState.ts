@@ -1,5 +1,8 @@
 import { createElement } from 'react';
 
+import { capped } from './capped';
+import { parseAnswer, readLoginAnswer } from './login_answer';
+import { errorKind, maskedAnswer } from './redact';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
 import { clearStackAndPush } from '../main/navigation';
@@ -10,9 +13,6 @@ import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } f
 import { services } from '../platform/services';
 import { LocalServices } from '../services/LocalServices';
 import { localStore, type JsonValue, type KeyValueStore } from '../storage/store_container';
-import { capped } from './capped';
-import { parseAnswer, readLoginAnswer } from './login_answer';
-import { errorKind, maskedAnswer } from './redact';
 
 /** Shade 400 red, the colour of every sign-in failure notice. */
 export const FAILURE_RED = 0xffef5350;

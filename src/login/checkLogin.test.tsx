@@ -1,18 +1,18 @@
 import { isValidElement } from 'react';
 
+import { _LoginScreenState } from './_LoginScreenState';
+import { recordBanners, takeBanners } from '../../test/fakes/banners';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import type { RecordingLog } from '../../test/fakes/log';
 import { installMemoryStore, type MemoryStore } from '../../test/fakes/memory_store';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
-import { recordBanners, takeBanners } from '../../test/fakes/banners';
-import type { RecordingLog } from '../../test/fakes/log';
 import type { TimelineEntry } from '../../test/fakes/timeline';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
 import { HttpApi } from '../network_utils/HttpApi';
 import { bannerLook, type BannerLook } from '../services/banner_look';
 import type { JsonValue } from '../storage/store_container';
-import { _LoginScreenState } from './_LoginScreenState';
 
 jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn() }));
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn() } }));

@@ -1,7 +1,7 @@
-import type { JsonValue } from '../storage/store_container';
-import { sessionIdText } from '../network_utils/session_cookie';
 import { capped } from './capped';
 import { isJsonObject, type ParsedAnswer } from './login_answer';
+import { sessionIdText } from '../network_utils/session_cookie';
+import type { JsonValue } from '../storage/store_container';
 
 export const MASK = '***';
 

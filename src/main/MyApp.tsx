@@ -1,25 +1,25 @@
 import { DefaultTheme, NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { BlurTargetView } from 'expo-blur';
 import {
   CardStyleInterpolators,
   createStackNavigator,
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
+import { BlurTargetView } from 'expo-blur';
 import type { ReactElement } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appNavigator } from './app_navigator';
+import { useLeaveOnLastBack } from './navigation';
+import { ScreenLayout } from './root';
+import { INITIAL_ROUTE, PAGE_ROUTE, type RootParamList } from './routes';
 import { AppIntro } from '../app_intro/AppIntro';
 import { Dashboard } from '../dashboard/Dashboard';
 import { LoginScreen } from '../login/LoginScreen';
 import { bannerBackdrop } from '../services/banner_backdrop';
 import { BannerHost } from '../services/BannerHost';
 import { SplashScreen } from '../splash_screen/SplashScreen';
-import { appNavigator } from './app_navigator';
-import { useLeaveOnLastBack } from './navigation';
-import { ScreenLayout } from './root';
-import { INITIAL_ROUTE, PAGE_ROUTE, type RootParamList } from './routes';
 
 export const APP_TITLE = 'Tolvren';
 

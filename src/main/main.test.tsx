@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installMemoryStore } from '../../test/fakes/memory_store';
-import { installFakeServices } from '../../test/fakes/services';
-import { initLocalStore } from '../storage/local_store';
 import { appNavigator } from './app_navigator';
 import { main } from './main';
 import { AppHost } from './root';
+import { installMemoryStore } from '../../test/fakes/memory_store';
+import { installFakeServices } from '../../test/fakes/services';
+import { initLocalStore } from '../storage/local_store';
 
 jest.mock('../storage/local_store', () => ({ initLocalStore: jest.fn() }));
 

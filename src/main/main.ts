@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { I18nManager } from 'react-native';
 
-import { installServices, type PlatformServices } from '../platform/services';
-import { initLocalStore } from '../storage/local_store';
 import { MyApp } from './MyApp';
 import { runRoot, ScreenLayout } from './root';
 import { StartupFailed } from './StartupFailed';
+import { installServices, type PlatformServices } from '../platform/services';
+import { initLocalStore } from '../storage/local_store';
 
 /** The native splash that covers the window until the first screen has been laid out. */
 export interface NativeSplash {

@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Alert, AppState, BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
+import { appNavigator } from './app_navigator';
+import { MyApp } from './MyApp';
+import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
+import { PAGE_ROUTE } from './routes';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import { installMemoryStore } from '../../test/fakes/memory_store';
 import { phone } from '../../test/fakes/phone';
 import { installFakeServices } from '../../test/fakes/services';
 import { fakeWebView } from '../../test/fakes/web_view';
-import { PAGE_ROUTE } from './routes';
-import { appNavigator } from './app_navigator';
-import { MyApp } from './MyApp';
-import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
 
 // The dashboard's web view hands its handle as the native view would.
 jest.mock('react-native-webview', () => require('../../test/fakes/web_view').webViewModule);

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { services } from '../platform/services';
-import type { DialogSpec, ScreenFactory } from '../platform/navigator';
 import type { RouteName } from './routes';
+import type { DialogSpec, ScreenFactory } from '../platform/navigator';
+import { services } from '../platform/services';
 
 // The navigation operations that screens call.
 

@@ -1,8 +1,8 @@
 import { gzipSync } from 'node:zlib';
 
+import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../../test/support/https_server';
 import type { HttpTransport } from '../platform/http';
 import { nodeHttpTransport } from '../platform/node/node_http';
-import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../../test/support/https_server';
 
 type HttpApiFn = (typeof import('./HttpApi'))['HttpApi'];
 

@@ -1,11 +1,11 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { isAnswerTooLarge } from '../platform/http_body';
-import { services } from '../platform/services';
-import { errorDescription, failureText, type ApiFailure } from './api_failure';
 import { decodeAnswer } from './answer_text';
+import { errorDescription, failureText, type ApiFailure } from './api_failure';
 import { formBody, type ActionMap } from './form_body';
 import { apiUrl } from './NetworkUtils';
 import { capturePhpSession } from './php_session';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { isAnswerTooLarge } from '../platform/http_body';
+import { services } from '../platform/services';
 
 /** How long one call may take in all: the platform's client would wait for ever. */
 export const API_DEADLINE_MS = 30_000;

@@ -1,9 +1,9 @@
 import type { CookieStore } from './cookie_store';
 import type { DebugLog } from './debug_log';
+import type { AppFiles } from './files';
 import type { HttpTransport } from './http';
 import type { LocalAuth } from './local_auth';
 import type { Navigator } from './navigator';
-import type { AppFiles } from './files';
 import type { PackageInfo } from './package_info';
 import type { ProtectedStorage } from './protected_storage';
 

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, PixelRatio, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { androidBlur, type BlurProps } from '../../test/fakes/android_blur';
-import { takeBanners } from '../../test/fakes/banners';
 import { BannerHost } from './BannerHost';
 import { LocalServices } from './LocalServices';
+import { androidBlur, type BlurProps } from '../../test/fakes/android_blur';
+import { takeBanners } from '../../test/fakes/banners';
 
 const RED = 0xffef5350;
 const notices = new LocalServices();

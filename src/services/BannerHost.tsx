@@ -2,9 +2,9 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboardHeight } from '../platform/keyboard';
 import { bannerQueue } from './banner_queue';
 import { BannerFrame } from './BannerFrame';
+import { useKeyboardHeight } from '../platform/keyboard';
 
 /** Draws the floating banners over every screen. It sits at the root, outside
  * the navigator, so a banner stays while the screens change beneath it. */

@@ -1,5 +1,5 @@
-import { showFloatingBanner } from './banner_queue';
 import { bannerLook } from './banner_look';
+import { showFloatingBanner } from './banner_queue';
 
 /** The app's notices to the member. */
 export class LocalServices {

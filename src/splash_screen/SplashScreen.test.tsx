@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { SplashScreen } from './SplashScreen';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { installFakeServices } from '../../test/fakes/services';
-import { SplashScreen } from './SplashScreen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

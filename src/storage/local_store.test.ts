@@ -3,15 +3,15 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
+import { initLocalStore, openLocalStore } from './local_store';
+import { localStore } from './store_container';
+import { BACKUP_FILE_NAME, CORRUPTED_LINE, DATA_FILE_NAME, UNRECOVERABLE_LINE } from './store_files';
 import { RecordingLog } from '../../test/fakes/log';
+import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 import { installFakeServices } from '../../test/fakes/services';
 import type { AppFiles } from '../platform/files';
 import { NodeAppFiles } from '../platform/node/node_files';
-import { initLocalStore, openLocalStore } from './local_store';
-import { localStore } from './store_container';
-import { BACKUP_FILE_NAME, CORRUPTED_LINE, DATA_FILE_NAME, UNRECOVERABLE_LINE } from './store_files';
 
 let base: string;
 let root: string;

@@ -1,10 +1,10 @@
+import { encodeStoreContent, isProtectedKey, PROTECTED_KEYS } from './store_codec';
+import { setLocalStore, type JsonValue, type KeyValueStore } from './store_container';
+import { StoreFiles } from './store_files';
 import type { DebugLog } from '../platform/debug_log';
 import type { AppFiles } from '../platform/files';
 import type { ProtectedStorage } from '../platform/protected_storage';
 import { services } from '../platform/services';
-import { encodeStoreContent, isProtectedKey, PROTECTED_KEYS } from './store_codec';
-import { setLocalStore, type JsonValue, type KeyValueStore } from './store_container';
-import { StoreFiles } from './store_files';
 
 /**
  * The app's one key-value container: answers from memory, and writes the whole

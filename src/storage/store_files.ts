@@ -1,7 +1,7 @@
-import type { DebugLog } from '../platform/debug_log';
-import type { AppFile, AppFiles } from '../platform/files';
 import { decodeStoreBytes, type DecodedFile } from './store_codec';
 import type { JsonValue } from './store_container';
+import type { DebugLog } from '../platform/debug_log';
+import type { AppFile, AppFiles } from '../platform/files';
 
 export const DATA_FILE_NAME = 'local_store.json';
 export const BACKUP_FILE_NAME = 'local_store.bak';

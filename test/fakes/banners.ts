@@ -1,6 +1,6 @@
+import type { Timeline } from './timeline';
 import type { BannerLook } from '../../src/services/banner_look';
 import { bannerQueue } from '../../src/services/banner_queue';
-import type { Timeline } from './timeline';
 
 let recording: Timeline | null = null;
 const add = bannerQueue.add.bind(bannerQueue);

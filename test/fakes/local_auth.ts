@@ -1,5 +1,5 @@
-import { LocalAuthError, type EnrolledLevel, type LocalAuth, type LocalAuthPrompt } from '../../src/platform/local_auth';
 import { phone } from './phone';
+import { LocalAuthError, type EnrolledLevel, type LocalAuth, type LocalAuthPrompt } from '../../src/platform/local_auth';
 
 /** What a prompt ends with: confirmed (true), cancelled (false), or a platform error. */
 export type PromptOutcome = boolean | Error;

@@ -1,5 +1,5 @@
-import type { DebugLog } from '../../src/platform/debug_log';
 import { Timeline } from './timeline';
+import type { DebugLog } from '../../src/platform/debug_log';
 
 /** A debug log that keeps every line, for assertions, also in a timeline
  * that banners can share (see `recordBanners`). */

@@ -1,6 +1,6 @@
+import { RecordingLog } from './log';
 import type { PlatformServices } from '../../src/platform/services';
 import { installServices } from '../../src/platform/services';
-import { RecordingLog } from './log';
 
 /** A stand-in that fails loudly when a test uses a service it did not provide. */
 function notProvided<T extends object>(name: string): T {
