@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ const ROOT = join(__dirname, '..');
 // What `npm run service` runs, with this test's Node in place of "node".
 // It is one process (tsx as a loader, not its CLI), so a signal reaches the
 // service itself and not a relay that gives up on it after a few milliseconds.
-function serviceCommand(args: string[]): ChildProcess {
+function serviceCommand(args: string[]): ChildProcessWithoutNullStreams {
   const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
   const [program, ...scriptArgs] = (scripts.service ?? '').split(' ');
   if (program !== 'node') throw new Error(`npm run service runs ${String(program)}, not node`);
