@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -6,30 +6,40 @@ import { join } from 'node:path';
 
 import { DEFAULT_CERT_DIR } from './dev_cert';
 
-const TSX_CLI = join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const ROOT = join(__dirname, '..');
+
+// What `npm run service` runs, with this test's Node in place of "node".
+// It is one process (tsx as a loader, not its CLI), so a signal reaches the
+// service itself and not a relay that gives up on it after a few milliseconds.
+function serviceCommand(args: string[]): ChildProcessWithoutNullStreams {
+  const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+  const [program, ...scriptArgs] = (scripts.service ?? '').split(' ');
+  if (program !== 'node') throw new Error(`npm run service runs ${String(program)}, not node`);
+  return spawn(process.execPath, [...scriptArgs, ...args], { cwd: ROOT, stdio: 'pipe' });
+}
 
 let dir: string;
-let child: ChildProcess | undefined;
+const children = new Set<ChildProcess>();
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tolvren-main-'));
 });
 afterAll(() => {
-  // tsx passes the signal on to the service it runs.
-  if (child !== undefined && child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Runs the service's command and collects its output until `until` matches it. */
-function run(args: string[], until: RegExp): Promise<{ out: string; exit: Promise<number | null> }> {
-  const started = spawn(process.execPath, [TSX_CLI, join(__dirname, 'main.ts'), ...args], { stdio: 'pipe' });
-  child = started;
+/** Runs the service's command and collects its output until `until` matches it;
+ * `exit` gives its exit code, or the signal that killed it. */
+function run(args: string[], until: RegExp): Promise<{ out: string; exit: Promise<number | string | null>; child: ChildProcess }> {
+  const started = serviceCommand(args);
+  children.add(started);
   let out = '';
-  const exit = new Promise<number | null>((resolve) => started.once('exit', (code) => resolve(code)));
+  const exit = new Promise<number | string | null>((resolve) => started.once('exit', (code, signal) => resolve(code ?? signal)));
   return new Promise((resolve, reject) => {
     const take = (chunk: Buffer): void => {
       out += chunk.toString();
-      if (until.test(out)) resolve({ out, exit });
+      if (until.test(out)) resolve({ out, exit, child: started });
     };
     started.stdout.on('data', take);
     started.stderr.on('data', take);
@@ -48,6 +58,8 @@ function get(url: string, ca: string): Promise<number> {
   });
 }
 
+const STOP_LINE = /Stop with Ctrl\+C\.\n/;
+
 describe('npm run service', () => {
   it('prints the addresses and the demo member, serves, and stops on SIGTERM', async () => {
     const settings = join(dir, 'members.json');
@@ -60,7 +72,7 @@ describe('npm run service', () => {
         ],
       }),
     );
-    const { out, exit } = await run(['--port', '0', '--settings', settings], /Stop with Ctrl\+C/);
+    const { out, exit, child } = await run(['--port', '0', '--settings', settings], STOP_LINE);
 
     const port = /Service: +https:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1];
     expect(port).toBeDefined();
@@ -72,7 +84,15 @@ describe('npm run service', () => {
     const ca = readFileSync(join(DEFAULT_CERT_DIR, 'ca.pem'), 'utf8');
     expect(await get(`https://127.0.0.1:${port}/dashboard/index.php?table=pub_index&app=android`, ca)).toBe(403);
 
-    child?.kill('SIGTERM');
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  }, 20000);
+
+  // The printed line is the promise that a stop is handled: a signal sent the
+  // moment it appears closes the service and exits with 0, not 130 or 143.
+  it.each(['SIGINT', 'SIGTERM'] as const)('stops cleanly on %s sent as soon as it says how to stop', async (signal) => {
+    const { exit, child } = await run(['--port', '0'], STOP_LINE);
+    child.kill(signal);
     expect(await exit).toBe(0);
   }, 20000);
 
@@ -80,7 +100,7 @@ describe('npm run service', () => {
     [['--port', 'eighty'], /--port "eighty" is not a port number[\s\S]*Usage: npm run service/, 2],
     [['--settings', '/no/such/settings.json'], /The members' service did not start: Cannot read the settings file/, 1],
   ])('refuses %j with a message and a failing exit code', async (args, message, code) => {
-    const started = spawn(process.execPath, [TSX_CLI, join(__dirname, 'main.ts'), ...args], { stdio: 'pipe' });
+    const started = serviceCommand(args);
     let err = '';
     started.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     const exitCode = await new Promise<number | null>((resolve) => started.once('exit', resolve));

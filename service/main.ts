@@ -33,16 +33,32 @@ function describe(service: RunningService): string[] {
 }
 
 async function run(options: CliOptions): Promise<void> {
-  const service = await startService({ port: options.port, host: options.host, settingsFile: options.settingsFile });
-  console.log(describe(service).join('\n'));
-  let stopping = false;
+  // The handlers are in place before anything is printed, so that a stop
+  // right after "Stop with Ctrl+C." (or during the start) closes the service
+  // instead of killing the process.
+  let service: RunningService | undefined;
+  let stopRequested = false;
   const stop = (): void => {
-    if (stopping) return;
-    stopping = true;
-    void service.stop().finally(() => process.exit(0));
+    if (stopRequested) return;
+    stopRequested = true;
+    if (service !== undefined) shutDown(service);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  service = await startService({ port: options.port, host: options.host, settingsFile: options.settingsFile });
+  if (stopRequested) {
+    shutDown(service);
+    return;
+  }
+  console.log(describe(service).join('\n'));
+}
+
+function shutDown(service: RunningService): void {
+  service.stop().then(
+    () => process.exit(0),
+    (error: unknown) => fail(`The members' service did not stop cleanly: ${(error as Error).message}`, 1),
+  );
 }
 
 function fail(message: string, code: number): never {

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { WRONG_CREDENTIALS } from './api';
 import { SIGN_IN_REQUIRED_TITLE } from './dashboard';
 import { MAX_BODY_BYTES } from './request_body';
-import { startService, type RunningService } from './server';
+import type { Repeat } from './repeat';
+import { SESSION_SWEEP_MS, startService, type RunningService } from './server';
 import { FORM_HEADERS, postMap, send } from './test_client';
 
 const SESSION_MINUTES = 10;
@@ -241,6 +242,64 @@ describe('dashboard', () => {
     expect(inherited.status).toBe(404);
     const post = await send(service, { method: 'POST', path: '/dashboard/index.php?table=pub_index', headers: { cookie } });
     expect(post.status).toBe(405);
+  });
+});
+
+describe('session sweep', () => {
+  // The service's schedule, run by hand: each tick is one sweep.
+  function handSchedule(): { repeat: Repeat; periods: number[]; tick(): void; stopped(): boolean } {
+    const tasks: (() => void)[] = [];
+    const periods: number[] = [];
+    let stops = 0;
+    return {
+      repeat: (ms, task) => {
+        periods.push(ms);
+        tasks.push(task);
+        return () => (stops += 1);
+      },
+      periods,
+      tick: () => tasks.forEach((task) => task()),
+      stopped: () => stops === tasks.length && stops > 0,
+    };
+  }
+
+  it('drops expired sessions on its schedule, keeps the live ones, and ends the schedule when it stops', async () => {
+    const schedule = handSchedule();
+    const lines: string[] = [];
+    let clock = 0;
+    const swept = await startService({
+      port: 0,
+      settingsFile: join(dir, 'members.json'),
+      certDir: join(dir, 'cert'),
+      clock: () => clock,
+      repeat: schedule.repeat,
+      log: (line) => lines.push(line),
+    });
+    try {
+      expect(schedule.periods).toEqual([SESSION_SWEEP_MS]);
+      const open = async (): Promise<string> => {
+        const answer = await postMap(swept, { action: 'login', user_id: BO.user_id, password: BO.password });
+        return (JSON.parse(answer.text) as { session_id: string }).session_id;
+      };
+      const visit = (id: string) => send(swept, { path: '/dashboard/index.php?table=pub_index', headers: { cookie: `PHPSESSID=${id}` } });
+
+      const expiring = [await open(), await open()];
+      clock += (SESSION_MINUTES * MINUTE) / 2;
+      const live = await open();
+      clock += (SESSION_MINUTES * MINUTE) / 2;
+
+      schedule.tick();
+      expect(lines.filter((line) => line.startsWith('dropped'))).toEqual(['dropped 2 expired sessions']);
+      expect((await visit(live)).status).toBe(200);
+      for (const id of expiring) expect((await visit(id)).status).toBe(403);
+
+      schedule.tick();
+      expect(lines.filter((line) => line.startsWith('dropped'))).toHaveLength(1);
+      expect(schedule.stopped()).toBe(false);
+    } finally {
+      await swept.stop();
+    }
+    expect(schedule.stopped()).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { answerApi, type ApiContext } from './api';
 import { answerDashboard, page } from './dashboard';
 import { DEFAULT_CERT_DIR, ensureDevCertificate } from './dev_cert';
+import { repeatUnref, type Repeat } from './repeat';
 import { send, type Answer } from './respond';
 import { newSessionId } from './session_ids';
 import { SessionStore, type Clock } from './sessions';
@@ -16,6 +17,8 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8443;
 export const API_PATH = '/api/api.php';
 export const DASHBOARD_PATH = '/dashboard/index.php';
+/** How often expired sessions are dropped from the table. */
+export const SESSION_SWEEP_MS = 60 * 1000;
 
 export interface ServiceOptions {
   /** 0 takes a free port. */
@@ -26,7 +29,11 @@ export interface ServiceOptions {
   certDir?: string;
   /** Milliseconds since the epoch; sessions expire by it. */
   clock?: Clock;
-  /** One line per request and per sign-in; never a password or a session id. */
+  /** Runs the sweep of expired sessions; by default an interval that does
+   * not keep the process alive. It stops when the service stops. */
+  repeat?: Repeat;
+  /** One line per request, per sign-in and per sweep that dropped sessions;
+   * never a password or a session id. */
   log?: (line: string) => void;
 }
 
@@ -79,6 +86,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const { port } = server.address() as AddressInfo;
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
+  const stopSweeping = (options.repeat ?? repeatUnref)(SESSION_SWEEP_MS, () => {
+    const dropped = sessions.sweep();
+    if (dropped > 0) log(`dropped ${dropped} expired session${dropped === 1 ? '' : 's'}`);
+  });
+
   return {
     host,
     port,
@@ -89,6 +101,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     settings,
     stop: () =>
       new Promise<void>((resolve, reject) => {
+        stopSweeping();
         server.close((error) => (error === undefined ? resolve() : reject(error)));
         for (const socket of sockets) socket.destroy();
       }),

@@ -24,7 +24,6 @@ export class SessionStore {
 
   /** Opens a new session for `member` and returns its id. */
   open(member: Member): string {
-    this.dropExpired();
     const id = this.newId();
     this.sessions.set(id, { member, lastSeen: this.clock() });
     return id;
@@ -48,12 +47,19 @@ export class SessionStore {
     return this.sessions.size;
   }
 
-  // Each login adds a session; expired ones go then, so repeated logins do
-  // not make the table grow without end.
-  private dropExpired(): void {
+  /** Drops every expired session and says how many went. It walks the
+   * whole table, so the service runs it on a schedule, never on a request:
+   * a login then costs the same however many sessions are live. Until the
+   * sweep comes, an expired session is already refused by `visit`. */
+  sweep(): number {
     const now = this.clock();
+    let dropped = 0;
     for (const [id, session] of this.sessions) {
-      if (now - session.lastSeen >= this.lifetimeMs) this.sessions.delete(id);
+      if (now - session.lastSeen >= this.lifetimeMs) {
+        this.sessions.delete(id);
+        dropped += 1;
+      }
     }
+    return dropped;
   }
 }
