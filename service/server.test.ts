@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import { WRONG_CREDENTIALS } from './api';
 import { SIGN_IN_REQUIRED_TITLE } from './dashboard';
-import { MAX_BODY_BYTES } from './request_body';
 import type { Repeat } from './repeat';
+import { MAX_BODY_BYTES } from './request_body';
 import { SESSION_SWEEP_MS, startService, type RunningService } from './server';
 import { FORM_HEADERS, postMap, send } from './test_client';
 
