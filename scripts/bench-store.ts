@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     const t0 = performance.now();
     for (let i = 0; i < BURST; i++) store.write(`burst_${i % 100}`, { round: i, at: t0 });
     const writesMs = performance.now() - t0;
-    await store.whenFlushed();
+    await store.whenIdle();
     const flushedMs = performance.now() - t0;
     console.log(`burst of ${BURST} writes: ${writesMs.toFixed(2)} ms for the writes, ${flushedMs.toFixed(2)} ms until flushed`);
     console.log(`flushes for the burst: ${store.flushCount - flushesBefore} (aim: 1)`);

@@ -140,7 +140,7 @@ describe('the journey from launch to the dashboard', () => {
 
     const store = localStore();
     if (!(store instanceof LocalStore)) throw new Error('The app runs without its local store');
-    await act(() => store.whenFlushed());
+    await act(() => store.whenIdle());
     await screen.unmount();
 
     // Second start from the same folder: no typing.

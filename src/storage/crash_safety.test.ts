@@ -95,14 +95,14 @@ it.each(cases)('%s, %s, opens with the content before or after it', async (_s, _
   const store = await openLocalStore(files, secure, new RecordingLog());
   if (scenario.warmUp) {
     store.write(...scenario.warmUp);
-    await store.whenFlushed();
+    await store.whenIdle();
   }
   if (!scenario.armAtOpen) files.arm(plan);
   if (scenario.change) store.write(...scenario.change);
-  await Promise.race([store.whenFlushed(), files.death]);
+  await Promise.race([store.whenIdle(), files.death]);
   expect(files.died).toBe(dies);
 
   const reopened = await openLocalStore(new FakeAppFiles(disk), secure, new RecordingLog());
   expect([scenario.before, scenario.after]).toContainEqual(view(reopened));
-  await reopened.whenFlushed();
+  await reopened.whenIdle();
 });

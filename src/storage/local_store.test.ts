@@ -9,7 +9,7 @@ import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 import { installFakeServices } from '../../test/fakes/services';
 import type { AppFiles } from '../platform/files';
 import { NodeAppFiles } from '../platform/node/node_files';
-import { initLocalStore, openLocalStore } from './local_store';
+import { initLocalStore, LocalStore, openLocalStore } from './local_store';
 import { localStore } from './store_container';
 import { BACKUP_FILE_NAME, CORRUPTED_LINE, DATA_FILE_NAME, UNRECOVERABLE_LINE } from './store_files';
 
@@ -80,6 +80,12 @@ describe('first start', () => {
     expect(localStore().read('user_id')).toBe('ann');
     // Read at once, before the flush has had a turn.
     expect(readFileSync(join(root, DATA_FILE_NAME), 'utf8')).toBe('{}');
+
+    // The folder goes after the test: the flush must have finished writing first.
+    const store = localStore();
+    if (!(store instanceof LocalStore)) throw new Error('initLocalStore installed something else');
+    await store.whenIdle();
+    expect(await dataText()).toBe('{"user_id":"ann"}');
   });
 });
 
@@ -94,7 +100,7 @@ describe('sign-in and restart', () => {
     store.write('password', 's3cret');
     expect(store.read('user_id')).toBe('ann');
     expect(readFileSync(join(root, DATA_FILE_NAME), 'utf8')).toBe('{}');
-    await store.whenFlushed();
+    await store.whenIdle();
 
     expect(Object.fromEntries(replaces)).toEqual({ [DATA_FILE_NAME]: 1, [BACKUP_FILE_NAME]: 1 });
     expect(await dataText()).toBe('{"user_id":"ann"}');
@@ -113,7 +119,7 @@ describe('sign-in and restart', () => {
   it('gives back a session id of any JSON kind', async () => {
     const { store, secure } = await open();
     store.write('php_session', 1234);
-    await store.whenFlushed();
+    await store.whenIdle();
 
     expect((await open(secure)).store.read('php_session')).toBe(1234);
   });
@@ -125,7 +131,7 @@ describe('sign-in and restart', () => {
     store.write('name', 'Zoë 🙂');
     store.write('b', 2);
     store.write('gone', null);
-    await store.whenFlushed();
+    await store.whenIdle();
 
     const bytes = await readFile(join(root, DATA_FILE_NAME));
     expect(bytes[0]).toBe(0x7b);
@@ -144,15 +150,15 @@ describe('plain protected entries left by an earlier version', () => {
     expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual(['ann', 'old-pw', 's-2']);
 
     store.write('user_id', 'bob');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"bob","password":"old-pw","php_session":"s-1"}');
 
     store.write('php_session', 's-3');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"bob","password":"old-pw"}');
 
     store.write('password', 'new-pw');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"bob"}');
     expect(await backupText()).toBe('{"user_id":"bob"}');
     expect(Object.fromEntries(secure.values)).toEqual({ php_session: '"s-3"', password: '"new-pw"' });
@@ -172,7 +178,7 @@ describe('a damaged data file', () => {
 
     expect(store.read('user_id')).toBe('ann');
     expect(log.errors).toEqual([CORRUPTED_LINE]);
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"ann","note":"kept"}');
     expect(await backupText()).toBe('{"user_id":"ann","note":"kept"}');
   });
@@ -189,7 +195,7 @@ describe('a damaged data file', () => {
 
     expect(store.has('user_id')).toBe(false);
     expect(log.errors).toEqual(errors);
-    await store.whenFlushed();
+    await store.whenIdle();
     expect([await dataText(), await backupText()]).toEqual(['{}', '{}']);
   });
 });
@@ -223,12 +229,12 @@ describe('a failed flush', () => {
     files.arm({ kind: 'fail', op: 1, keepBytes: 3 });
 
     expect(() => store.write('user_id', 'ann')).not.toThrow();
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(store.read('user_id')).toBe('ann');
     expect(log.errors.some((line) => line.includes('ENOSPC'))).toBe(true);
 
     store.write('note', 'later');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann","note":"later"}');
     expect(disk.text(BACKUP_FILE_NAME)).toBe('{"user_id":"ann","note":"later"}');
     expect((await open(secure, new RecordingLog(), new FakeAppFiles(disk))).store.read('user_id')).toBe('ann');
@@ -241,12 +247,12 @@ describe('a failed flush', () => {
     secure.refuseWrites = 1;
 
     store.write('password', 's3cret');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(secure.values.has('password')).toBe(false);
     expect(disk.text(DATA_FILE_NAME)).toBe('{}');
 
     store.write('user_id', 'ann');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(secure.values.get('password')).toBe('"s3cret"');
     expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann"}');
     expect(log.isFreeOf('s3cret')).toBe(true);
@@ -291,7 +297,7 @@ describe('flushes', () => {
     await Promise.resolve();
     store.write('n', 3);
     release();
-    await store.whenFlushed();
+    await store.whenIdle();
 
     expect(mostActive).toBe(1);
     expect(written).toEqual(['{"n":1}', '{"n":3}']);

@@ -7,18 +7,25 @@ export function isProtectedKey(key: string): boolean {
   return PROTECTED_KEYS.includes(key);
 }
 
+/** A JSON object as parsed from a file, with the text it came from. */
+export interface ParsedObject {
+  object: { [key: string]: JsonValue };
+  text: string;
+}
+
 /** What the bytes of a data or backup file hold. */
-export type DecodedFile =
-  | { kind: 'object'; entries: Map<string, JsonValue> }
-  | { kind: 'null' }
-  | { kind: 'damaged' };
+export type DecodedFile = ({ kind: 'object' } & ParsedObject) | { kind: 'null' } | { kind: 'damaged' };
 
 // The content is written without a byte-order mark; one found is kept as a
 // character, so that JSON parsing refuses it like any other stray text.
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
 
-/** Decodes strict UTF-8 and parses JSON, keeping the top-level members in file order. */
+/**
+ * Decodes strict UTF-8 and parses JSON. The parsed object is kept as it is:
+ * start-up costs no more than the parse, and the members' order is looked up
+ * only when it is first needed (`fileOrder`).
+ */
 export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   let parsed: JsonValue;
   let text: string;
@@ -30,18 +37,26 @@ export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   }
   if (parsed === null) return { kind: 'null' };
   if (typeof parsed !== 'object' || Array.isArray(parsed)) return { kind: 'damaged' };
-  const object = parsed;
-  const keys = Object.keys(object);
-  // Objects list integer-like keys first; only then is the file's own order looked up.
-  const ordered = keys.some(isArrayIndex) ? topLevelKeys(text) : keys;
-  return { kind: 'object', entries: new Map(ordered.map((key) => [key, object[key] as JsonValue])) };
+  return { kind: 'object', object: parsed, text };
 }
 
-/** The UTF-8 bytes of one compact JSON object holding `entries` in their order. */
-export function encodeStoreContent(entries: Iterable<[string, JsonValue]>): Uint8Array {
-  const members: string[] = [];
-  for (const [key, value] of entries) members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
-  return encoder.encode(`{${members.join(',')}}`);
+/** The parsed object's member names in the order the file lists them. */
+export function fileOrder({ object, text }: ParsedObject): string[] {
+  const keys = Object.keys(object);
+  // Objects list integer-like keys first, so the first key tells whether any
+  // exist; only then is the file's own order looked up.
+  const first = keys[0];
+  return first !== undefined && isArrayIndex(first) ? topLevelKeys(text) : keys;
+}
+
+/** The compact JSON text of one object member. */
+export function encodeMember(key: string, value: JsonValue): string {
+  return `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+}
+
+/** UTF-8 bytes of `text`. */
+export function utf8Bytes(text: string): Uint8Array {
+  return encoder.encode(text);
 }
 
 function isArrayIndex(key: string): boolean {

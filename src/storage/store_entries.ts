@@ -1,0 +1,45 @@
+import { fileOrder, type ParsedObject } from './store_codec';
+import type { JsonValue } from './store_container';
+
+/**
+ * The store's ordered map: the object parsed from the file, left untouched,
+ * under the values written or loaded since. Keys keep the place where they
+ * first entered: the file's members in file order, then new keys in the order
+ * of their first write.
+ */
+export class StoreEntries {
+  private readonly added = new Map<string, JsonValue>();
+  private baseOrder: string[] | null = null;
+
+  constructor(private readonly base: ParsedObject | null) {}
+
+  get(key: string): JsonValue | undefined {
+    const value = this.added.get(key);
+    if (value !== undefined) return value;
+    return this.inBase(key) ? this.base?.object[key] : undefined;
+  }
+
+  /** The value the file gave for `key`, whatever was written since. */
+  loaded(key: string): JsonValue | undefined {
+    return this.inBase(key) ? this.base?.object[key] : undefined;
+  }
+
+  set(key: string, value: JsonValue): void {
+    this.added.set(key, value);
+  }
+
+  /** The file's members in file order; worked out on first use, as it costs a pass over every key. */
+  loadedKeys(): readonly string[] {
+    if (this.baseOrder === null) this.baseOrder = this.base === null ? [] : fileOrder(this.base);
+    return this.baseOrder;
+  }
+
+  /** Keys that entered after loading, in the order of their first write. */
+  *newKeys(): Generator<string> {
+    for (const key of this.added.keys()) if (!this.inBase(key)) yield key;
+  }
+
+  private inBase(key: string): boolean {
+    return this.base !== null && Object.prototype.hasOwnProperty.call(this.base.object, key);
+  }
+}
