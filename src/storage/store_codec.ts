@@ -24,7 +24,7 @@ const encoder = new TextEncoder();
 /**
  * Decodes strict UTF-8 and parses JSON. The parsed object is kept as it is:
  * start-up costs no more than the parse, and the members' order is looked up
- * only when it is first needed (`fileOrder`).
+ * in the text only when it is first needed (`fileKeys`).
  */
 export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   let parsed: JsonValue;
@@ -40,15 +40,6 @@ export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   return { kind: 'object', object: parsed, text };
 }
 
-/** The parsed object's member names in the order the file lists them. */
-export function fileOrder({ object, text }: ParsedObject): string[] {
-  const keys = Object.keys(object);
-  // Objects list integer-like keys first, so the first key tells whether any
-  // exist; only then is the file's own order looked up.
-  const first = keys[0];
-  return first !== undefined && isArrayIndex(first) ? topLevelKeys(text) : keys;
-}
-
 /** The compact JSON text of one object member. */
 export function encodeMember(key: string, value: JsonValue): string {
   return `${JSON.stringify(key)}:${JSON.stringify(value)}`;
@@ -59,25 +50,33 @@ export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
-function isArrayIndex(key: string): boolean {
-  return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
-}
-
-/** The member names of the valid JSON object `text`, first occurrence first. */
-function topLevelKeys(text: string): string[] {
-  const keys = new Set<string>();
+/**
+ * The member names of the valid JSON object `text`, first occurrence first,
+ * found one at a time so that a large file can be gone through in slices.
+ * Unlike Object.keys, it keeps integer-like names in their file order.
+ */
+export function* fileKeys(text: string): Generator<string> {
+  const seen = new Set<string>();
   let depth = 0;
   let expectKey = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22 /* " */) {
       const start = i;
+      let escaped = false;
       for (i++; text.charCodeAt(i) !== 0x22; i++) {
-        if (text.charCodeAt(i) === 0x5c /* \ */) i++;
+        if (text.charCodeAt(i) === 0x5c /* \ */) {
+          escaped = true;
+          i++;
+        }
       }
       if (depth === 1 && expectKey) {
-        keys.add(JSON.parse(text.slice(start, i + 1)) as string);
+        const key = escaped ? (JSON.parse(text.slice(start, i + 1)) as string) : text.slice(start + 1, i);
         expectKey = false;
+        if (!seen.has(key)) {
+          seen.add(key);
+          yield key;
+        }
       }
     } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
       depth++;
@@ -88,5 +87,4 @@ function topLevelKeys(text: string): string[] {
       expectKey = true;
     }
   }
-  return [...keys];
 }

@@ -10,7 +10,7 @@ interface Chunk {
 
 // Small enough that re-encoding a run for one changed key costs little,
 // large enough that joining the runs of a big store is a short loop.
-const KEYS_PER_CHUNK = 256;
+const KEYS_PER_CHUNK = 64;
 // The longest the encoding of a large store runs before it lets other work in.
 const SLICE_MS = 8;
 
@@ -21,7 +21,7 @@ const COMMA = 0x2c;
 /** Where the keys come from and what each one writes to the data file. */
 export interface EncodingSource {
   /** Keys loaded from the file, in file order. */
-  loadedKeys(): readonly string[];
+  loadedKeys(): Iterable<string>;
   /** Keys added since, in the order of their first write. */
   newKeys(): Iterable<string>;
   /** The value `key` writes to the data file; undefined when the file holds no member for it. */
@@ -60,18 +60,21 @@ export class ContentEncoding {
   async build(): Promise<void> {
     if (this.state !== 'not built') return;
     this.state = 'building';
-    const keys = this.source.loadedKeys();
     let sliceStart = Date.now();
-    for (let start = 0; start < keys.length; start += KEYS_PER_CHUNK) {
-      const chunk: Chunk = { keys: keys.slice(start, start + KEYS_PER_CHUNK), bytes: null };
-      for (const key of chunk.keys) this.chunkOf.set(key, chunk);
-      this.chunks.push(chunk);
+    let chunk: Chunk = { keys: [], bytes: null };
+    for (const key of this.source.loadedKeys()) {
+      chunk.keys.push(key);
+      this.chunkOf.set(key, chunk);
+      if (chunk.keys.length < KEYS_PER_CHUNK) continue;
       chunk.bytes = this.encode(chunk);
-      if (Date.now() - sliceStart >= SLICE_MS && start + KEYS_PER_CHUNK < keys.length) {
+      this.chunks.push(chunk);
+      chunk = { keys: [], bytes: null };
+      if (Date.now() - sliceStart >= SLICE_MS) {
         await this.nextTurn();
         sliceStart = Date.now();
       }
     }
+    if (chunk.keys.length > 0) this.chunks.push(chunk);
     for (const key of this.source.newKeys()) if (!this.chunkOf.has(key)) this.append(key);
     this.state = 'built';
   }

@@ -1,4 +1,4 @@
-import { fileOrder, type ParsedObject } from './store_codec';
+import { fileKeys, type ParsedObject } from './store_codec';
 import type { JsonValue } from './store_container';
 
 /**
@@ -9,7 +9,6 @@ import type { JsonValue } from './store_container';
  */
 export class StoreEntries {
   private readonly added = new Map<string, JsonValue>();
-  private baseOrder: string[] | null = null;
 
   constructor(private readonly base: ParsedObject | null) {}
 
@@ -28,10 +27,9 @@ export class StoreEntries {
     this.added.set(key, value);
   }
 
-  /** The file's members in file order; worked out on first use, as it costs a pass over every key. */
-  loadedKeys(): readonly string[] {
-    if (this.baseOrder === null) this.baseOrder = this.base === null ? [] : fileOrder(this.base);
-    return this.baseOrder;
+  /** The file's members in file order, found one at a time in the file's text. */
+  loadedKeys(): Iterable<string> {
+    return this.base === null ? [] : fileKeys(this.base.text);
   }
 
   /** Keys that entered after loading, in the order of their first write. */
