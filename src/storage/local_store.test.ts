@@ -11,7 +11,11 @@ import type { AppFiles } from '../platform/files';
 import { NodeAppFiles } from '../platform/node/node_files';
 import { initLocalStore, LocalStore, openLocalStore } from './local_store';
 import { localStore } from './store_container';
-import { BACKUP_FILE_NAME, CORRUPTED_LINE, DATA_FILE_NAME, UNRECOVERABLE_LINE } from './store_files';
+import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
+
+// The store's own words in the debug log, written out so that a change to them shows.
+const CORRUPTED_LINE = 'Corrupted box, recovering backup file';
+const UNRECOVERABLE_LINE = 'Can not recover Corrupted box';
 
 let base: string;
 let root: string;
@@ -163,6 +167,25 @@ describe('plain protected entries left by an earlier version', () => {
     expect(await backupText()).toBe('{"user_id":"bob"}');
     expect(Object.fromEntries(secure.values)).toEqual({ php_session: '"s-3"', password: '"new-pw"' });
   });
+
+  it('stay in the file while protected storage refuses the new value, so the next start still signs in', async () => {
+    const legacy = '{"user_id":"ann","password":"old-pw"}';
+    await seed(legacy, legacy);
+    const { store, secure, log } = await open();
+    secure.refuseWrites = 1;
+
+    store.write('password', 'new-pw');
+    await store.whenIdle();
+    expect(store.read('password')).toBe('new-pw');
+    expect(log.errors).toEqual(['Local store flush could not put password in protected storage']);
+    expect([await dataText(), await backupText()]).toEqual([legacy, legacy]);
+    expect((await open(secure)).store.read('password')).toBe('old-pw');
+
+    store.write('user_id', 'bob');
+    await store.whenIdle();
+    expect(secure.values.get('password')).toBe('"new-pw"');
+    expect([await dataText(), await backupText()]).toEqual(['{"user_id":"bob"}', '{"user_id":"bob"}']);
+  });
 });
 
 describe('a damaged data file', () => {
@@ -183,6 +206,16 @@ describe('a damaged data file', () => {
     expect(await backupText()).toBe('{"user_id":"ann","note":"kept"}');
   });
 
+  it('recovered while protected storage holds the secrets is rewritten with the ordinary keys only, as JSON', async () => {
+    await seed('{"user_id":"an', '{"user_id":"ann","note":"kept"}');
+    const { store } = await open(new FakeProtectedStorage({ password: '"s3cret"', php_session: '"sess-42"' }));
+
+    expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual(['ann', 's3cret', 'sess-42']);
+    await store.whenIdle();
+    expect(JSON.parse(await dataText())).toEqual({ user_id: 'ann', note: 'kept' });
+    expect([await dataText(), await backupText()]).toEqual(['{"user_id":"ann","note":"kept"}', '{"user_id":"ann","note":"kept"}']);
+  });
+
   it.each<[string, string | undefined, string[]]>([
     ['holds null', 'null', [CORRUPTED_LINE]],
     ['is missing', undefined, [CORRUPTED_LINE]],
@@ -200,6 +233,26 @@ describe('a damaged data file', () => {
   });
 });
 
+describe('files that exist but cannot be read', () => {
+  it.each<[string, string, string, string, Record<string, string>, string[]]>([
+    ['an unreadable data file is recovered from the backup', '{"user_id":"bob"}', '{"user_id":"ann"}', DATA_FILE_NAME, { user_id: 'ann' }, [CORRUPTED_LINE]],
+    ['an empty data file beside an unreadable backup gives an empty store', '', '{"user_id":"ann"}', BACKUP_FILE_NAME, {}, [CORRUPTED_LINE, UNRECOVERABLE_LINE]],
+  ])('%s', async (_name, data, backup, unreadable, content, errors) => {
+    const disk = new MemoryDisk();
+    disk.put(DATA_FILE_NAME, data);
+    disk.put(BACKUP_FILE_NAME, backup);
+    const files = new FakeAppFiles(disk);
+    files.unreadable.add(unreadable);
+    const { store, log } = await open(new FakeProtectedStorage(), new RecordingLog(), files);
+
+    expect(store.read('user_id')).toBe(content.user_id);
+    expect(log.errors).toEqual(errors);
+    await store.whenIdle();
+    expect(disk.text(DATA_FILE_NAME)).toBe(JSON.stringify(content));
+    expect(disk.text(BACKUP_FILE_NAME)).toBe(JSON.stringify(content));
+  });
+});
+
 describe('protected storage that cannot be read', () => {
   it('does not stop the start: that key counts as absent, and the log says so without its value', async () => {
     await seed('{"user_id":"ann"}', '{"user_id":"ann"}');
@@ -211,6 +264,44 @@ describe('protected storage that cannot be read', () => {
     expect(log.errors).toHaveLength(1);
     expect(log.errors[0]).toContain('password');
     expect(log.isFreeOf('s3cret', 'sess-42')).toBe(true);
+  });
+
+  describe('or never answers', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it('holds the start for 10 s at most; then that key counts as absent and the log names the key only', async () => {
+      const disk = new MemoryDisk();
+      disk.put(DATA_FILE_NAME, '{"user_id":"ann","password":"old-pw"}');
+      const secure = new FakeProtectedStorage({ password: '"s3cret"', php_session: '"sess-42"' });
+      secure.unanswered.add('password');
+      const log = new RecordingLog();
+      let opened: LocalStore | undefined;
+      void openLocalStore(new FakeAppFiles(disk), secure, log).then((store) => (opened = store));
+
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(opened).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      if (opened === undefined) throw new Error('The store did not open after the deadline');
+
+      // Absent from protected storage: the plain entry of the file stands.
+      expect([opened.read('user_id'), opened.read('password'), opened.read('php_session')]).toEqual(['ann', 'old-pw', 'sess-42']);
+      expect(log.errors).toEqual(['Can not read password from protected storage, treating it as absent']);
+    });
+
+    it('does not hold back the files when a write never comes back', async () => {
+      const disk = new MemoryDisk();
+      const secure = new FakeProtectedStorage();
+      const store = await openLocalStore(new FakeAppFiles(disk), secure, new RecordingLog());
+      secure.unanswered.add('password');
+
+      store.write('password', 's3cret');
+      store.write('user_id', 'ann');
+      const idle = store.whenIdle();
+      await jest.advanceTimersByTimeAsync(10_000);
+      await idle;
+      expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann"}');
+    });
   });
 
   it('treats a stored text that is not JSON the same way', async () => {
