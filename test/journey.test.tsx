@@ -59,8 +59,20 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.stop();
+  // The last sign-in's flush may still be writing the store's files into the folder.
+  await openedStore()?.whenIdle();
   await rm(folder, { recursive: true, force: true });
 });
+
+/** The local store the app opened, if start-up got that far. */
+function openedStore(): LocalStore | null {
+  try {
+    const store = localStore();
+    return store instanceof LocalStore ? store : null;
+  } catch {
+    return null;
+  }
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
