@@ -41,11 +41,8 @@ export class ContentEncoding {
   constructor(
     private readonly source: EncodingSource,
     private readonly nextTurn: () => Promise<void>,
+    private readonly sliceMs: number = SLICE_MS,
   ) {}
-
-  get ready(): boolean {
-    return this.state === 'built';
-  }
 
   /** Tells that `key`'s member changed, appeared or left the file. */
   changed(key: string): void {
@@ -60,6 +57,19 @@ export class ContentEncoding {
   async build(): Promise<void> {
     if (this.state !== 'not built') return;
     this.state = 'building';
+    try {
+      await this.encodeAll();
+      this.state = 'built';
+    } catch (error) {
+      // A value that cannot be encoded: the next flush starts over.
+      this.chunks.length = 0;
+      this.chunkOf.clear();
+      this.state = 'not built';
+      throw error;
+    }
+  }
+
+  private async encodeAll(): Promise<void> {
     let sliceStart = Date.now();
     let chunk: Chunk = { keys: [], bytes: null };
     for (const key of this.source.loadedKeys()) {
@@ -69,14 +79,13 @@ export class ContentEncoding {
       chunk.bytes = this.encode(chunk);
       this.chunks.push(chunk);
       chunk = { keys: [], bytes: null };
-      if (Date.now() - sliceStart >= SLICE_MS) {
+      if (Date.now() - sliceStart >= this.sliceMs) {
         await this.nextTurn();
         sliceStart = Date.now();
       }
     }
     if (chunk.keys.length > 0) this.chunks.push(chunk);
     for (const key of this.source.newKeys()) if (!this.chunkOf.has(key)) this.append(key);
-    this.state = 'built';
   }
 
   /** The data file's bytes for the content as it is now. Only once built. */
