@@ -1,5 +1,11 @@
-// Start-up of the local store over a 1 MB data file against a bare parse of
-// the same bytes, and the cost of a burst of writes in one piece of work.
+// The local store's costs, each against a baseline measured in the same run
+// on the same files, at three store sizes:
+// - start-up: openLocalStore against reading, decoding and JSON.parse of the data file;
+// - one flush after a write: against replacing both files with the same bytes directly;
+// - the longest event-loop stall while 1,000 writes arrive 1 ms apart, from a
+//   fresh start-up (so the first flush encodes the whole content), against
+//   the same timers without a store;
+// - flushes caused by a burst of writes made in one piece of work.
 // Run: npm run bench:store
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,12 +14,19 @@ import { join } from 'node:path';
 import type { DebugLog } from '../src/platform/debug_log';
 import { NodeAppFiles } from '../src/platform/node/node_files';
 import type { ProtectedStorage } from '../src/platform/protected_storage';
-import { openLocalStore } from '../src/storage/local_store';
+import { openLocalStore, type LocalStore } from '../src/storage/local_store';
 import type { JsonValue } from '../src/storage/store_container';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../src/storage/store_files';
 
-const TARGET_BYTES = 1024 * 1024;
-const RUNS = 30;
+const KB = 1024;
+const MB = 1024 * KB;
+const SIZES = [100 * KB, 1 * MB, 10 * MB];
+const STARTUP_GOAL = 1.2;
+const FLUSH_GOAL = 1.5;
+const FLUSH_GOAL_SIZES = new Set([1 * MB, 10 * MB]);
+const STALL_LIMIT_MS = 50;
+const STALL_GOAL_SIZES = new Set([10 * MB]);
+const SPREAD_WRITES = 1000;
 const BURST = 1000;
 
 const quietLog: DebugLog = { log: () => {}, error: (message) => console.error(message) };
@@ -28,11 +41,11 @@ function memoryProtectedStorage(): ProtectedStorage {
   };
 }
 
-function sampleContent(): string {
+function sampleContent(targetBytes: number): string {
   const content: Record<string, JsonValue> = { user_id: 'member@example.test' };
   let size = 0;
-  for (let i = 0; size < TARGET_BYTES; i++) {
-    const key = `entry_${String(i).padStart(5, '0')}`;
+  for (let i = 0; size < targetBytes; i++) {
+    const key = `entry_${String(i).padStart(6, '0')}`;
     const value: JsonValue = { title: `Entry ${i} — é ü 🙂`, tags: ['alpha', 'beta', i % 7], done: i % 2 === 0, note: null };
     content[key] = value;
     size += Buffer.byteLength(JSON.stringify(key) + JSON.stringify(value)) + 2;
@@ -45,45 +58,171 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-async function main(): Promise<void> {
-  const root = await mkdtemp(join(tmpdir(), 'tolvren-bench-'));
-  try {
-    const text = sampleContent();
-    await writeFile(join(root, DATA_FILE_NAME), text);
-    await writeFile(join(root, BACKUP_FILE_NAME), text);
-    const bytes = await readFile(join(root, DATA_FILE_NAME));
-    const files = new NodeAppFiles(root);
+const runsFor = (size: number): number => (size >= 10 * MB ? 9 : size >= MB ? 21 : 41);
+const sizeLabel = (size: number): string => (size >= MB ? `${size / MB} MB` : `${size / KB} KB`);
 
-    const bare: number[] = [];
-    const startup: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      let t = performance.now();
-      JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      bare.push(performance.now() - t);
+interface Row {
+  goal: string;
+  size: number;
+  measured: string;
+  baseline: string;
+  ratio: number;
+  limit: number;
+  /** False when the row is shown for information only. */
+  counts: boolean;
+}
 
-      t = performance.now();
-      await openLocalStore(files, memoryProtectedStorage(), quietLog);
-      startup.push(performance.now() - t);
-    }
-    const bareMs = median(bare);
-    const startupMs = median(startup);
-    console.log(`data file: ${(bytes.length / 1024).toFixed(0)} KiB`);
-    console.log(`bare decode + JSON.parse: ${bareMs.toFixed(2)} ms (median of ${RUNS})`);
-    console.log(`store start-up:           ${startupMs.toFixed(2)} ms (median of ${RUNS})`);
-    console.log(`ratio: ${(startupMs / bareMs).toFixed(2)}x (aim: within 2x)`);
+async function startupRow(root: string, size: number): Promise<Row> {
+  const files = new NodeAppFiles(root);
+  const path = join(root, DATA_FILE_NAME);
+  const bare: number[] = [];
+  const store: number[] = [];
+  for (let run = 0; run < runsFor(size); run++) {
+    let t = performance.now();
+    JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await readFile(path)));
+    bare.push(performance.now() - t);
 
-    const store = await openLocalStore(files, memoryProtectedStorage(), quietLog);
-    const flushesBefore = store.flushCount;
-    const t0 = performance.now();
-    for (let i = 0; i < BURST; i++) store.write(`burst_${i % 100}`, { round: i, at: t0 });
-    const writesMs = performance.now() - t0;
-    await store.whenFlushed();
-    const flushedMs = performance.now() - t0;
-    console.log(`burst of ${BURST} writes: ${writesMs.toFixed(2)} ms for the writes, ${flushedMs.toFixed(2)} ms until flushed`);
-    console.log(`flushes for the burst: ${store.flushCount - flushesBefore} (aim: 1)`);
-  } finally {
-    await rm(root, { recursive: true, force: true });
+    t = performance.now();
+    await openLocalStore(files, memoryProtectedStorage(), quietLog);
+    store.push(performance.now() - t);
   }
+  const [s, b] = [median(store), median(bare)];
+  return row('start-up', size, s, b, STARTUP_GOAL, true);
+}
+
+async function flushRows(root: string, size: number): Promise<Row[]> {
+  const files = new NodeAppFiles(root);
+  const store = await openLocalStore(files, memoryProtectedStorage(), quietLog);
+  // The first flush after start-up encodes the whole content once.
+  let t = performance.now();
+  store.write('user_id', 'first@example.test');
+  await store.whenIdle();
+  const firstMs = performance.now() - t;
+
+  const data = files.file(DATA_FILE_NAME);
+  const backup = files.file(BACKUP_FILE_NAME);
+  const direct: number[] = [];
+  const flush: number[] = [];
+  for (let run = 0; run < runsFor(size); run++) {
+    const bytes = await readFile(join(root, DATA_FILE_NAME));
+    t = performance.now();
+    await data.withLock(() => data.replace(bytes));
+    await backup.replace(bytes);
+    direct.push(performance.now() - t);
+
+    t = performance.now();
+    store.write(`entry_${String(run * 37).padStart(6, '0')}`, { title: `changed ${run}`, tags: [], done: true, note: 'é' });
+    await store.whenIdle();
+    flush.push(performance.now() - t);
+  }
+  const [f, d] = [median(flush), median(direct)];
+  return [
+    row('one flush', size, f, d, FLUSH_GOAL, FLUSH_GOAL_SIZES.has(size)),
+    row('first flush after start-up', size, firstMs, d, FLUSH_GOAL, false),
+  ];
+}
+
+/** The longest time the event loop was held while writes arrive 1 ms apart. */
+async function longestStall(store: LocalStore | null): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  let probing = true;
+  // A probe that wants a turn all the time: the gap between its turns is the stall.
+  const probe = (): void => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (probing) setImmediate(probe);
+  };
+  setImmediate(probe);
+  for (let i = 0; i < SPREAD_WRITES; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    store?.write(`spread_${i % 50}`, { round: i, text: 'spread write — é' });
+  }
+  await store?.whenIdle();
+  probing = false;
+  return longest;
+}
+
+// A busy machine alone holds a process back now and then, so each figure is
+// the median of a few trials, each from a fresh start-up.
+const STALL_TRIALS = 3;
+
+async function stallRow(root: string, size: number): Promise<Row> {
+  const idles: number[] = [];
+  const stalls: number[] = [];
+  for (let trial = 0; trial < STALL_TRIALS; trial++) {
+    idles.push(await longestStall(null));
+    stalls.push(await longestStall(await openLocalStore(new NodeAppFiles(root), memoryProtectedStorage(), quietLog)));
+  }
+  const [stall, idle] = [median(stalls), median(idles)];
+  return {
+    goal: `longest stall, ${SPREAD_WRITES} writes 1 ms apart`,
+    size,
+    measured: `${stall.toFixed(1)} ms (${stalls.map((ms) => ms.toFixed(0)).join('/')})`,
+    baseline: `${idle.toFixed(1)} ms without store`,
+    ratio: stall / STALL_LIMIT_MS,
+    limit: 1,
+    counts: STALL_GOAL_SIZES.has(size),
+  };
+}
+
+async function burstFlushes(root: string): Promise<number> {
+  const store = await openLocalStore(new NodeAppFiles(root), memoryProtectedStorage(), quietLog);
+  const before = store.flushCount;
+  for (let i = 0; i < BURST; i++) store.write(`burst_${i % 100}`, { round: i });
+  await store.whenIdle();
+  return store.flushCount - before;
+}
+
+function row(goal: string, size: number, measuredMs: number, baselineMs: number, limit: number, counts: boolean): Row {
+  return {
+    goal,
+    size,
+    measured: `${measuredMs.toFixed(2)} ms`,
+    baseline: `${baselineMs.toFixed(2)} ms`,
+    ratio: measuredMs / baselineMs,
+    limit,
+    counts,
+  };
+}
+
+function print(rows: Row[]): boolean {
+  const table = rows.map((r) => [
+    r.goal,
+    sizeLabel(r.size),
+    r.measured,
+    r.baseline,
+    `${r.ratio.toFixed(2)}x`,
+    r.goal.startsWith('longest') ? `≤${STALL_LIMIT_MS} ms` : `≤${r.limit}x`,
+    r.counts ? (r.ratio <= r.limit ? 'holds' : 'MISSED') : 'info',
+  ]);
+  const header = ['goal', 'size', 'store', 'baseline', 'ratio', 'goal', 'result'];
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((cells) => (cells[i] ?? '').length)));
+  for (const cells of [header, ...table]) console.log(cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  '));
+  return rows.every((r) => !r.counts || r.ratio <= r.limit);
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  let burst = 0;
+  for (const size of SIZES) {
+    const root = await mkdtemp(join(tmpdir(), 'tolvren-bench-'));
+    try {
+      const text = sampleContent(size);
+      await writeFile(join(root, DATA_FILE_NAME), text);
+      await writeFile(join(root, BACKUP_FILE_NAME), text);
+      rows.push(await startupRow(root, size));
+      rows.push(...(await flushRows(root, size)));
+      rows.push(await stallRow(root, size));
+      if (size === SIZES[0]) burst = await burstFlushes(root);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  }
+  const allHold = print(rows);
+  console.log(`flushes for a burst of ${BURST} writes in one piece of work: ${burst} (goal: 1) ${burst === 1 ? 'holds' : 'MISSED'}`);
+  console.log(allHold && burst === 1 ? 'Every goal holds.' : 'Some goals are missed (see MISSED).');
 }
 
 main().catch((error: unknown) => {

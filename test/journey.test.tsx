@@ -60,8 +60,20 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.stop();
+  // The last sign-in's flush may still be writing the store's files into the folder.
+  await openedStore()?.whenIdle();
   await rm(folder, { recursive: true, force: true });
 });
+
+/** The local store the app opened, if start-up got that far. */
+function openedStore(): LocalStore | null {
+  try {
+    const store = localStore();
+    return store instanceof LocalStore ? store : null;
+  } catch {
+    return null;
+  }
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -141,7 +153,7 @@ describe('the journey from launch to the dashboard', () => {
 
     const store = localStore();
     if (!(store instanceof LocalStore)) throw new Error('The app runs without its local store');
-    await act(() => store.whenFlushed());
+    await act(() => store.whenIdle());
     await screen.unmount();
 
     // Second start from the same folder: no typing.

@@ -17,6 +17,8 @@ interface Scenario {
   backup: string;
   /** A flush of this run that completes before the faults are armed. */
   warmUp?: [string, JsonValue];
+  /** What goes wrong in the warm-up flush. */
+  warmUpFault?: FaultPlan;
   /** Armed before opening: the flush under test is the one the start-up begins. */
   armAtOpen?: boolean;
   change?: [string, JsonValue];
@@ -33,6 +35,16 @@ const scenarios: Scenario[] = [
     data: FIRST,
     backup: FIRST,
     warmUp: ['note', 'second'],
+    change: ['user_id', 'bob'],
+    before: ['ann', 'second'],
+    after: ['bob', 'second'],
+  },
+  {
+    name: 'a flush after one whose backup write failed on a full disk',
+    data: FIRST,
+    backup: FIRST,
+    warmUp: ['note', 'second'],
+    warmUpFault: { kind: 'fail', op: 2, keepBytes: (length) => Math.floor(length / 2) },
     change: ['user_id', 'bob'],
     before: ['ann', 'second'],
     after: ['bob', 'second'],
@@ -94,15 +106,16 @@ it.each(cases)('%s, %s, opens with the content before or after it', async (_s, _
   if (scenario.armAtOpen) files.arm(plan);
   const store = await openLocalStore(files, secure, new RecordingLog());
   if (scenario.warmUp) {
+    if (scenario.warmUpFault) files.arm(scenario.warmUpFault);
     store.write(...scenario.warmUp);
-    await store.whenFlushed();
+    await store.whenIdle();
   }
   if (!scenario.armAtOpen) files.arm(plan);
   if (scenario.change) store.write(...scenario.change);
-  await Promise.race([store.whenFlushed(), files.death]);
+  await Promise.race([store.whenIdle(), files.death]);
   expect(files.died).toBe(dies);
 
   const reopened = await openLocalStore(new FakeAppFiles(disk), secure, new RecordingLog());
   expect([scenario.before, scenario.after]).toContainEqual(view(reopened));
-  await reopened.whenFlushed();
+  await reopened.whenIdle();
 });

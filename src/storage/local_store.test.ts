@@ -3,15 +3,19 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { initLocalStore, openLocalStore } from './local_store';
+import { initLocalStore, LocalStore, openLocalStore } from './local_store';
 import { localStore } from './store_container';
-import { BACKUP_FILE_NAME, CORRUPTED_LINE, DATA_FILE_NAME, UNRECOVERABLE_LINE } from './store_files';
+import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 import { installFakeServices } from '../../test/fakes/services';
 import type { AppFiles } from '../platform/files';
 import { NodeAppFiles } from '../platform/node/node_files';
+
+// The store's own words in the debug log, written out so that a change to them shows.
+const CORRUPTED_LINE = 'Corrupted box, recovering backup file';
+const UNRECOVERABLE_LINE = 'Can not recover Corrupted box';
 
 let base: string;
 let root: string;
@@ -80,6 +84,12 @@ describe('first start', () => {
     expect(localStore().read('user_id')).toBe('ann');
     // Read at once, before the flush has had a turn.
     expect(readFileSync(join(root, DATA_FILE_NAME), 'utf8')).toBe('{}');
+
+    // The folder goes after the test: the flush must have finished writing first.
+    const store = localStore();
+    if (!(store instanceof LocalStore)) throw new Error('initLocalStore installed something else');
+    await store.whenIdle();
+    expect(await dataText()).toBe('{"user_id":"ann"}');
   });
 });
 
@@ -94,7 +104,7 @@ describe('sign-in and restart', () => {
     store.write('password', 's3cret');
     expect(store.read('user_id')).toBe('ann');
     expect(readFileSync(join(root, DATA_FILE_NAME), 'utf8')).toBe('{}');
-    await store.whenFlushed();
+    await store.whenIdle();
 
     expect(Object.fromEntries(replaces)).toEqual({ [DATA_FILE_NAME]: 1, [BACKUP_FILE_NAME]: 1 });
     expect(await dataText()).toBe('{"user_id":"ann"}');
@@ -113,7 +123,7 @@ describe('sign-in and restart', () => {
   it('gives back a session id of any JSON kind', async () => {
     const { store, secure } = await open();
     store.write('php_session', 1234);
-    await store.whenFlushed();
+    await store.whenIdle();
 
     expect((await open(secure)).store.read('php_session')).toBe(1234);
   });
@@ -125,7 +135,7 @@ describe('sign-in and restart', () => {
     store.write('name', 'Zoë 🙂');
     store.write('b', 2);
     store.write('gone', null);
-    await store.whenFlushed();
+    await store.whenIdle();
 
     const bytes = await readFile(join(root, DATA_FILE_NAME));
     expect(bytes[0]).toBe(0x7b);
@@ -144,18 +154,37 @@ describe('plain protected entries left by an earlier version', () => {
     expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual(['ann', 'old-pw', 's-2']);
 
     store.write('user_id', 'bob');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"bob","password":"old-pw","php_session":"s-1"}');
 
     store.write('php_session', 's-3');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"bob","password":"old-pw"}');
 
     store.write('password', 'new-pw');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"bob"}');
     expect(await backupText()).toBe('{"user_id":"bob"}');
     expect(Object.fromEntries(secure.values)).toEqual({ php_session: '"s-3"', password: '"new-pw"' });
+  });
+
+  it('stay in the file while protected storage refuses the new value, so the next start still signs in', async () => {
+    const legacy = '{"user_id":"ann","password":"old-pw"}';
+    await seed(legacy, legacy);
+    const { store, secure, log } = await open();
+    secure.refuseWrites = 1;
+
+    store.write('password', 'new-pw');
+    await store.whenIdle();
+    expect(store.read('password')).toBe('new-pw');
+    expect(log.errors).toEqual(['Local store flush could not put password in protected storage']);
+    expect([await dataText(), await backupText()]).toEqual([legacy, legacy]);
+    expect((await open(secure)).store.read('password')).toBe('old-pw');
+
+    store.write('user_id', 'bob');
+    await store.whenIdle();
+    expect(secure.values.get('password')).toBe('"new-pw"');
+    expect([await dataText(), await backupText()]).toEqual(['{"user_id":"bob"}', '{"user_id":"bob"}']);
   });
 });
 
@@ -172,9 +201,19 @@ describe('a damaged data file', () => {
 
     expect(store.read('user_id')).toBe('ann');
     expect(log.errors).toEqual([CORRUPTED_LINE]);
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"ann","note":"kept"}');
     expect(await backupText()).toBe('{"user_id":"ann","note":"kept"}');
+  });
+
+  it('recovered while protected storage holds the secrets is rewritten with the ordinary keys only, as JSON', async () => {
+    await seed('{"user_id":"an', '{"user_id":"ann","note":"kept"}');
+    const { store } = await open(new FakeProtectedStorage({ password: '"s3cret"', php_session: '"sess-42"' }));
+
+    expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual(['ann', 's3cret', 'sess-42']);
+    await store.whenIdle();
+    expect(JSON.parse(await dataText())).toEqual({ user_id: 'ann', note: 'kept' });
+    expect([await dataText(), await backupText()]).toEqual(['{"user_id":"ann","note":"kept"}', '{"user_id":"ann","note":"kept"}']);
   });
 
   it.each<[string, string | undefined, string[]]>([
@@ -189,8 +228,28 @@ describe('a damaged data file', () => {
 
     expect(store.has('user_id')).toBe(false);
     expect(log.errors).toEqual(errors);
-    await store.whenFlushed();
+    await store.whenIdle();
     expect([await dataText(), await backupText()]).toEqual(['{}', '{}']);
+  });
+});
+
+describe('files that exist but cannot be read', () => {
+  it.each<[string, string, string, string, Record<string, string>, string[]]>([
+    ['an unreadable data file is recovered from the backup', '{"user_id":"bob"}', '{"user_id":"ann"}', DATA_FILE_NAME, { user_id: 'ann' }, [CORRUPTED_LINE]],
+    ['an empty data file beside an unreadable backup gives an empty store', '', '{"user_id":"ann"}', BACKUP_FILE_NAME, {}, [CORRUPTED_LINE, UNRECOVERABLE_LINE]],
+  ])('%s', async (_name, data, backup, unreadable, content, errors) => {
+    const disk = new MemoryDisk();
+    disk.put(DATA_FILE_NAME, data);
+    disk.put(BACKUP_FILE_NAME, backup);
+    const files = new FakeAppFiles(disk);
+    files.unreadable.add(unreadable);
+    const { store, log } = await open(new FakeProtectedStorage(), new RecordingLog(), files);
+
+    expect(store.read('user_id')).toBe(content.user_id);
+    expect(log.errors).toEqual(errors);
+    await store.whenIdle();
+    expect(disk.text(DATA_FILE_NAME)).toBe(JSON.stringify(content));
+    expect(disk.text(BACKUP_FILE_NAME)).toBe(JSON.stringify(content));
   });
 });
 
@@ -205,6 +264,44 @@ describe('protected storage that cannot be read', () => {
     expect(log.errors).toHaveLength(1);
     expect(log.errors[0]).toContain('password');
     expect(log.isFreeOf('s3cret', 'sess-42')).toBe(true);
+  });
+
+  describe('or never answers', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it('holds the start for 10 s at most; then that key counts as absent and the log names the key only', async () => {
+      const disk = new MemoryDisk();
+      disk.put(DATA_FILE_NAME, '{"user_id":"ann","password":"old-pw"}');
+      const secure = new FakeProtectedStorage({ password: '"s3cret"', php_session: '"sess-42"' });
+      secure.unanswered.add('password');
+      const log = new RecordingLog();
+      let opened: LocalStore | undefined;
+      void openLocalStore(new FakeAppFiles(disk), secure, log).then((store) => (opened = store));
+
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(opened).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      if (opened === undefined) throw new Error('The store did not open after the deadline');
+
+      // Absent from protected storage: the plain entry of the file stands.
+      expect([opened.read('user_id'), opened.read('password'), opened.read('php_session')]).toEqual(['ann', 'old-pw', 'sess-42']);
+      expect(log.errors).toEqual(['Can not read password from protected storage, treating it as absent']);
+    });
+
+    it('does not hold back the files when a write never comes back', async () => {
+      const disk = new MemoryDisk();
+      const secure = new FakeProtectedStorage();
+      const store = await openLocalStore(new FakeAppFiles(disk), secure, new RecordingLog());
+      secure.unanswered.add('password');
+
+      store.write('password', 's3cret');
+      store.write('user_id', 'ann');
+      const idle = store.whenIdle();
+      await jest.advanceTimersByTimeAsync(10_000);
+      await idle;
+      expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann"}');
+    });
   });
 
   it('treats a stored text that is not JSON the same way', async () => {
@@ -223,12 +320,12 @@ describe('a failed flush', () => {
     files.arm({ kind: 'fail', op: 1, keepBytes: 3 });
 
     expect(() => store.write('user_id', 'ann')).not.toThrow();
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(store.read('user_id')).toBe('ann');
     expect(log.errors.some((line) => line.includes('ENOSPC'))).toBe(true);
 
     store.write('note', 'later');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann","note":"later"}');
     expect(disk.text(BACKUP_FILE_NAME)).toBe('{"user_id":"ann","note":"later"}');
     expect((await open(secure, new RecordingLog(), new FakeAppFiles(disk))).store.read('user_id')).toBe('ann');
@@ -241,12 +338,12 @@ describe('a failed flush', () => {
     secure.refuseWrites = 1;
 
     store.write('password', 's3cret');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(secure.values.has('password')).toBe(false);
     expect(disk.text(DATA_FILE_NAME)).toBe('{}');
 
     store.write('user_id', 'ann');
-    await store.whenFlushed();
+    await store.whenIdle();
     expect(secure.values.get('password')).toBe('"s3cret"');
     expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann"}');
     expect(log.isFreeOf('s3cret')).toBe(true);
@@ -291,7 +388,7 @@ describe('flushes', () => {
     await Promise.resolve();
     store.write('n', 3);
     release();
-    await store.whenFlushed();
+    await store.whenIdle();
 
     expect(mostActive).toBe(1);
     expect(written).toEqual(['{"n":1}', '{"n":3}']);

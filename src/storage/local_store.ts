@@ -1,34 +1,48 @@
-import { encodeStoreContent, isProtectedKey, PROTECTED_KEYS } from './store_codec';
+import { isProtectedKey, PROTECTED_KEYS } from './store_codec';
 import { setLocalStore, type JsonValue, type KeyValueStore } from './store_container';
+import { ContentEncoding } from './store_encoding';
+import { StoreEntries } from './store_entries';
 import { StoreFiles } from './store_files';
 import type { DebugLog } from '../platform/debug_log';
 import type { AppFiles } from '../platform/files';
 import type { ProtectedStorage } from '../platform/protected_storage';
 import { services } from '../platform/services';
 
+/** How long start-up and a flush wait for one answer of protected storage. */
+export const PROTECTED_STORAGE_DEADLINE_MS = 10_000;
+
 /**
  * The app's one key-value container: answers from memory, and writes the whole
  * content back in a background flush after each piece of work that wrote.
  */
 export class LocalStore implements KeyValueStore {
-  // Protected keys' values that the data file itself held at start-up; they stay
-  // in the file, as they were, until the key is written again.
-  private readonly plainInFile = new Map<string, JsonValue>();
+  // Protected keys whose plain entry, left by an earlier version, is still in
+  // the data file with its old value: until protected storage holds the key.
+  private readonly plainInFile = new Set<string>();
   private readonly unsavedProtected = new Set<string>();
+  private readonly encoding: ContentEncoding;
   private flushWaiting = false;
   private flushChain: Promise<void> = Promise.resolve();
   private flushes = 0;
 
   constructor(
-    private readonly entries: Map<string, JsonValue>,
+    private readonly entries: StoreEntries,
     private readonly files: StoreFiles,
     private readonly protectedStorage: ProtectedStorage,
     private readonly log: DebugLog,
+    nextTurn: () => Promise<void> = nextEventLoopTurn,
   ) {
     for (const key of PROTECTED_KEYS) {
-      const value = entries.get(key);
-      if (value !== undefined) this.plainInFile.set(key, value);
+      if (entries.loaded(key) !== undefined) this.plainInFile.add(key);
     }
+    this.encoding = new ContentEncoding(
+      {
+        loadedKeys: () => entries.loadedKeys(),
+        newKeys: () => entries.newKeys(),
+        member: (key) => this.fileMember(key),
+      },
+      nextTurn,
+    );
   }
 
   read(key: string): JsonValue | undefined {
@@ -42,10 +56,8 @@ export class LocalStore implements KeyValueStore {
 
   write(key: string, value: JsonValue): void {
     this.entries.set(key, value);
-    if (isProtectedKey(key)) {
-      this.plainInFile.delete(key);
-      this.unsavedProtected.add(key);
-    }
+    if (isProtectedKey(key)) this.unsavedProtected.add(key);
+    else this.encoding.changed(key);
     this.requestFlush();
   }
 
@@ -54,8 +66,8 @@ export class LocalStore implements KeyValueStore {
     return this.flushes;
   }
 
-  /** Resolves once every flush requested so far has finished. */
-  async whenFlushed(): Promise<void> {
+  /** Resolves once no flush is running or requested: everything written so far has had its flush. */
+  async whenIdle(): Promise<void> {
     for (;;) {
       // Lets a flush requested in the current piece of work join the chain.
       await Promise.resolve();
@@ -65,21 +77,16 @@ export class LocalStore implements KeyValueStore {
     }
   }
 
-  /** Puts protected storage's values in place of what the files gave; an unreadable one counts as absent. */
+  /**
+   * Puts protected storage's values in place of what the files gave. A value
+   * that cannot be read, or that does not come within the deadline, counts as absent.
+   */
   async loadProtected(): Promise<void> {
-    for (const key of PROTECTED_KEYS) {
-      let text: string | null;
-      let value: JsonValue;
-      try {
-        text = await this.protectedStorage.read(key);
-        if (text === null) continue;
-        value = JSON.parse(text);
-      } catch {
-        this.log.error(`Can not read ${key} from protected storage, treating it as absent`);
-        continue;
-      }
-      this.entries.set(key, value);
-    }
+    const found = await Promise.all(PROTECTED_KEYS.map((key) => this.readProtected(key)));
+    PROTECTED_KEYS.forEach((key, i) => {
+      const value = found[i];
+      if (value !== undefined) this.entries.set(key, value);
+    });
   }
 
   requestFlush(): void {
@@ -92,37 +99,72 @@ export class LocalStore implements KeyValueStore {
     });
   }
 
+  private async readProtected(key: string): Promise<JsonValue | undefined> {
+    try {
+      const text = await withDeadline(this.protectedStorage.read(key));
+      return text === null ? undefined : (JSON.parse(text) as JsonValue);
+    } catch {
+      this.log.error(`Can not read ${key} from protected storage, treating it as absent`);
+      return undefined;
+    }
+  }
+
   private async flush(): Promise<void> {
     this.flushWaiting = false;
     this.flushes++;
-    const bytes = encodeStoreContent(this.fileEntries());
     const secrets = [...this.unsavedProtected].map((key) => [key, JSON.stringify(this.entries.get(key) ?? null)] as const);
     this.unsavedProtected.clear();
     // Protected values go first: a key's plain entry leaves the data file only
-    // after its new value is in protected storage.
+    // once protected storage holds the key.
     for (const [key, text] of secrets) {
       try {
-        await this.protectedStorage.write(key, text);
+        await withDeadline(this.protectedStorage.write(key, text));
+        if (this.plainInFile.delete(key)) this.encoding.changed(key);
       } catch {
         this.unsavedProtected.add(key);
         this.log.error(`Local store flush could not put ${key} in protected storage`);
       }
     }
     try {
-      await this.files.save(bytes);
+      // Encodes a large store once, in slices; then each flush re-encodes only what changed.
+      await this.encoding.build();
+      await this.files.save(this.encoding.bytes());
     } catch (error) {
       // The writer is not told; memory keeps the values and the next flush writes everything again.
       this.log.error(`Local store flush failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  /** The members of the data file: every ordinary key, and protected keys' untouched plain entries. */
-  private *fileEntries(): Generator<[string, JsonValue]> {
-    for (const [key, value] of this.entries) {
-      if (!isProtectedKey(key)) yield [key, value];
-      else if (this.plainInFile.has(key)) yield [key, this.plainInFile.get(key) as JsonValue];
-    }
+  /** What `key` writes to the data file: an ordinary key's value, or a protected key's untouched plain entry. */
+  private fileMember(key: string): JsonValue | undefined {
+    if (!isProtectedKey(key)) return this.entries.get(key);
+    return this.plainInFile.has(key) ? this.entries.loaded(key) : undefined;
   }
+}
+
+/** Rejects when `work` has not settled within the deadline. */
+function withDeadline<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Protected storage did not answer')), PROTECTED_STORAGE_DEADLINE_MS);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Lets events waiting in the loop run before the store goes on. */
+function nextEventLoopTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Opens the store over the given services: the files' content, then protected storage's. */
@@ -133,11 +175,11 @@ export async function openLocalStore(
 ): Promise<LocalStore> {
   const storeFiles = new StoreFiles(files, log);
   const loaded = await storeFiles.load();
-  const store = new LocalStore(loaded.entries, storeFiles, protectedStorage, log);
+  const store = new LocalStore(new StoreEntries(loaded.content), storeFiles, protectedStorage, log);
   await store.loadProtected();
   if (loaded.outcome === 'first-start') {
     store.requestFlush();
-    await store.whenFlushed();
+    await store.whenIdle();
   } else if (loaded.outcome === 'recovered') {
     // Rewrites both files from what the backup gave; start-up does not wait for it.
     store.requestFlush();

@@ -7,18 +7,25 @@ export function isProtectedKey(key: string): boolean {
   return PROTECTED_KEYS.includes(key);
 }
 
+/** A JSON object as parsed from a file, with the text it came from. */
+export interface ParsedObject {
+  object: { [key: string]: JsonValue };
+  text: string;
+}
+
 /** What the bytes of a data or backup file hold. */
-export type DecodedFile =
-  | { kind: 'object'; entries: Map<string, JsonValue> }
-  | { kind: 'null' }
-  | { kind: 'damaged' };
+export type DecodedFile = ({ kind: 'object' } & ParsedObject) | { kind: 'null' } | { kind: 'damaged' };
 
 // The content is written without a byte-order mark; one found is kept as a
 // character, so that JSON parsing refuses it like any other stray text.
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
 
-/** Decodes strict UTF-8 and parses JSON, keeping the top-level members in file order. */
+/**
+ * Decodes strict UTF-8 and parses JSON. The parsed object is kept as it is:
+ * start-up costs no more than the parse, and the members' order is looked up
+ * in the text only when it is first needed (`fileKeys`).
+ */
 export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   let parsed: JsonValue;
   let text: string;
@@ -30,39 +37,46 @@ export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   }
   if (parsed === null) return { kind: 'null' };
   if (typeof parsed !== 'object' || Array.isArray(parsed)) return { kind: 'damaged' };
-  const object = parsed;
-  const keys = Object.keys(object);
-  // Objects list integer-like keys first; only then is the file's own order looked up.
-  const ordered = keys.some(isArrayIndex) ? topLevelKeys(text) : keys;
-  return { kind: 'object', entries: new Map(ordered.map((key) => [key, object[key] as JsonValue])) };
+  return { kind: 'object', object: parsed, text };
 }
 
-/** The UTF-8 bytes of one compact JSON object holding `entries` in their order. */
-export function encodeStoreContent(entries: Iterable<[string, JsonValue]>): Uint8Array {
-  const members: string[] = [];
-  for (const [key, value] of entries) members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
-  return encoder.encode(`{${members.join(',')}}`);
+/** The compact JSON text of one object member. */
+export function encodeMember(key: string, value: JsonValue): string {
+  return `${JSON.stringify(key)}:${JSON.stringify(value)}`;
 }
 
-function isArrayIndex(key: string): boolean {
-  return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
+/** UTF-8 bytes of `text`. */
+export function utf8Bytes(text: string): Uint8Array {
+  return encoder.encode(text);
 }
 
-/** The member names of the valid JSON object `text`, first occurrence first. */
-function topLevelKeys(text: string): string[] {
-  const keys = new Set<string>();
+/**
+ * The member names of the valid JSON object `text`, first occurrence first,
+ * found one at a time so that a large file can be gone through in slices.
+ * Unlike Object.keys, it keeps integer-like names in their file order.
+ */
+export function* fileKeys(text: string): Generator<string> {
+  const seen = new Set<string>();
   let depth = 0;
   let expectKey = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22 /* " */) {
       const start = i;
+      let escaped = false;
       for (i++; text.charCodeAt(i) !== 0x22; i++) {
-        if (text.charCodeAt(i) === 0x5c /* \ */) i++;
+        if (text.charCodeAt(i) === 0x5c /* \ */) {
+          escaped = true;
+          i++;
+        }
       }
       if (depth === 1 && expectKey) {
-        keys.add(JSON.parse(text.slice(start, i + 1)) as string);
+        const key = escaped ? (JSON.parse(text.slice(start, i + 1)) as string) : text.slice(start + 1, i);
         expectKey = false;
+        if (!seen.has(key)) {
+          seen.add(key);
+          yield key;
+        }
       }
     } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
       depth++;
@@ -73,5 +87,4 @@ function topLevelKeys(text: string): string[] {
       expectKey = true;
     }
   }
-  return [...keys];
 }

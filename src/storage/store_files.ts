@@ -1,5 +1,4 @@
-import { decodeStoreBytes, type DecodedFile } from './store_codec';
-import type { JsonValue } from './store_container';
+import { decodeStoreBytes, type DecodedFile, type ParsedObject } from './store_codec';
 import type { DebugLog } from '../platform/debug_log';
 import type { AppFile, AppFiles } from '../platform/files';
 
@@ -11,7 +10,8 @@ export const UNRECOVERABLE_LINE = 'Can not recover Corrupted box';
 
 /** What the files gave at start-up, and whether they must be written again. */
 export interface LoadedFiles {
-  entries: Map<string, JsonValue>;
+  /** The object the files gave; null for an empty store. */
+  content: ParsedObject | null;
   /** 'first-start': nothing was ever stored; 'recovered': the data file was damaged. */
   outcome: 'loaded' | 'first-start' | 'recovered';
 }
@@ -38,13 +38,18 @@ export class StoreFiles {
 
   /** Reads the data file, or the backup when the data file is damaged. Fails only when the data file cannot be created. */
   async load(): Promise<LoadedFiles> {
-    await this.data.create();
-    const bytes = await readOrNull(this.data);
+    let bytes = await readOrNull(this.data);
+    if (bytes === null) {
+      // Missing on a first start: created empty. One that exists but cannot be
+      // read stays as it is and reads as null again.
+      await this.data.create();
+      bytes = await readOrNull(this.data);
+    }
     if (bytes !== null && bytes.length > 0) {
       const decoded = decodeStoreBytes(bytes);
       if (decoded.kind === 'object') {
         this.dataComplete = true;
-        return { entries: decoded.entries, outcome: 'loaded' };
+        return { content: decoded, outcome: 'loaded' };
       }
       return this.recover(await this.readBackup());
     }
@@ -52,7 +57,7 @@ export class StoreFiles {
     // Only both files empty make a first start; an empty data file beside a
     // backup with content is a replace that was cut short.
     if (bytes !== null && backupBytes !== null && backupBytes.length === 0) {
-      return { entries: new Map(), outcome: 'first-start' };
+      return { content: null, outcome: 'first-start' };
     }
     return this.recover(backupBytes);
   }
@@ -75,7 +80,7 @@ export class StoreFiles {
       backupBytes === null ? { kind: 'damaged' } : backupBytes.length === 0 ? { kind: 'null' } : decodeStoreBytes(backupBytes);
     if (decoded.kind === 'damaged') this.log.error(UNRECOVERABLE_LINE);
     else this.backupComplete = true;
-    return { entries: decoded.kind === 'object' ? decoded.entries : new Map(), outcome: 'recovered' };
+    return { content: decoded.kind === 'object' ? decoded : null, outcome: 'recovered' };
   }
 
   /** The backup's bytes, created empty when missing; null when it cannot be read. */

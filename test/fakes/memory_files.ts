@@ -39,6 +39,8 @@ export interface FileOp {
 /** File access over a MemoryDisk that records every operation and follows a fault plan. */
 export class FakeAppFiles implements AppFiles {
   readonly ops: FileOp[] = [];
+  /** Files that exist but whose reads reject, as with a bad sector or lost permission. */
+  readonly unreadable = new Set<string>();
   private plan: FaultPlan | null = null;
   private changes = 0;
   private dead = false;
@@ -76,6 +78,7 @@ export class FakeAppFiles implements AppFiles {
         this.run('read', name, async () => {
           const bytes = this.disk.files.get(name);
           if (bytes === undefined) throw new Error(`ENOENT: ${name}`);
+          if (this.unreadable.has(name)) throw new Error(`EIO: i/o error, read ${name}`);
           return bytes.slice();
         }),
       replace: (bytes) =>

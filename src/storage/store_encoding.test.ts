@@ -1,0 +1,85 @@
+import { decodeStoreBytes } from './store_codec';
+import type { JsonValue } from './store_container';
+import { ContentEncoding } from './store_encoding';
+import { StoreEntries } from './store_entries';
+
+// The flush's bytes must always be the compact JSON of the whole map in its
+// order, however the content was encoded piece by piece.
+
+const text = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+
+/** The compact JSON object of `members` in the order given (JSON.stringify would move integer-like keys). */
+const compact = (members: [string, JsonValue][]): string =>
+  `{${members.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(',')}}`;
+
+function fileOf(count: number): [string, JsonValue][] {
+  const members: [string, JsonValue][] = [];
+  for (let i = 0; i < count; i++) members.push([`k${i}`, { n: i, s: 'é🙂' }]);
+  // An integer-like key in the middle keeps its place in the file.
+  members.splice(100, 0, ['7', 'seven']);
+  return members;
+}
+
+describe('the encoded content', () => {
+  it('matches the whole map after writes made while it is encoded in slices, and after later changes', async () => {
+    const members = fileOf(300);
+    const decoded = decodeStoreBytes(new TextEncoder().encode(compact(members)));
+    if (decoded.kind !== 'object') throw new Error('fixture is not an object');
+    const entries = new StoreEntries(decoded);
+    const hidden = new Set<string>(['k5']);
+    let encoding: ContentEncoding | undefined;
+    const write = (key: string, value: JsonValue): void => {
+      entries.set(key, value);
+      encoding?.changed(key);
+    };
+    let turns = 0;
+    encoding = new ContentEncoding(
+      {
+        loadedKeys: () => entries.loadedKeys(),
+        newKeys: () => entries.newKeys(),
+        member: (key) => (hidden.has(key) ? undefined : entries.get(key)),
+      },
+      async () => {
+        // Between two slices: a key already encoded, one not reached yet, and a new one.
+        if (turns++ === 0) {
+          write('k1', 'changed early');
+          write('k250', 'changed ahead');
+          write('new', 1);
+        }
+      },
+      0,
+    );
+
+    await encoding.build();
+    expect(turns).toBeGreaterThan(2);
+    const expected = new Map(members);
+    expected.delete('k5');
+    expected.set('k1', 'changed early').set('k250', 'changed ahead').set('new', 1);
+    expect(text(encoding.bytes())).toBe(compact([...expected]));
+
+    // A member that leaves the file, at its very start.
+    hidden.add('k0');
+    encoding.changed('k0');
+    write('k299', 'last');
+    write('added', [1, 2]);
+    expected.delete('k0');
+    expected.set('k299', 'last').set('added', [1, 2]);
+    expect(text(encoding.bytes())).toBe(compact([...expected]));
+  });
+
+  it('is "{}" with nothing in it, and joins members of a store that started empty', async () => {
+    const entries = new StoreEntries(null);
+    const encoding = new ContentEncoding(
+      { loadedKeys: () => entries.loadedKeys(), newKeys: () => entries.newKeys(), member: (key) => entries.get(key) },
+      async () => {},
+    );
+    await encoding.build();
+    expect(text(encoding.bytes())).toBe('{}');
+
+    for (const key of ['a', 'b', 'c']) {
+      entries.set(key, key);
+      encoding.changed(key);
+    }
+    expect(text(encoding.bytes())).toBe('{"a":"a","b":"b","c":"c"}');
+  });
+});

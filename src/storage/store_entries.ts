@@ -1,0 +1,43 @@
+import { fileKeys, type ParsedObject } from './store_codec';
+import type { JsonValue } from './store_container';
+
+/**
+ * The store's ordered map: the object parsed from the file, left untouched,
+ * under the values written or loaded since. Keys keep the place where they
+ * first entered: the file's members in file order, then new keys in the order
+ * of their first write.
+ */
+export class StoreEntries {
+  private readonly added = new Map<string, JsonValue>();
+
+  constructor(private readonly base: ParsedObject | null) {}
+
+  get(key: string): JsonValue | undefined {
+    const value = this.added.get(key);
+    if (value !== undefined) return value;
+    return this.inBase(key) ? this.base?.object[key] : undefined;
+  }
+
+  /** The value the file gave for `key`, whatever was written since. */
+  loaded(key: string): JsonValue | undefined {
+    return this.inBase(key) ? this.base?.object[key] : undefined;
+  }
+
+  set(key: string, value: JsonValue): void {
+    this.added.set(key, value);
+  }
+
+  /** The file's members in file order, found one at a time in the file's text. */
+  loadedKeys(): Iterable<string> {
+    return this.base === null ? [] : fileKeys(this.base.text);
+  }
+
+  /** Keys that entered after loading, in the order of their first write. */
+  *newKeys(): Generator<string> {
+    for (const key of this.added.keys()) if (!this.inBase(key)) yield key;
+  }
+
+  private inBase(key: string): boolean {
+    return this.base !== null && Object.prototype.hasOwnProperty.call(this.base.object, key);
+  }
+}
