@@ -10,6 +10,7 @@ import { DEFAULT_CERT_DIR, ensureDevCertificate } from './dev_cert';
 import { send, type Answer } from './respond';
 import { SessionStore, type Clock } from './sessions';
 import { DEFAULT_SETTINGS_FILE, loadSettings, type ServiceSettings } from './settings';
+import { answerWebApp, DEFAULT_WEB_APP_DIR, isWebAppPath } from './web_app';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8443;
@@ -27,6 +28,8 @@ export interface ServiceOptions {
   clock?: Clock;
   /** One line per request and per sign-in; never a password or a session id. */
   log?: (line: string) => void;
+  /** The exported browser preview served under /app/; null serves none. */
+  webAppDir?: string | null;
 }
 
 export interface RunningService {
@@ -50,9 +53,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const certificate = await ensureDevCertificate(options.certDir ?? DEFAULT_CERT_DIR);
   const sessions = new SessionStore(settings.sessionMinutes, options.clock ?? Date.now);
   const context: ApiContext = { settings, sessions, log };
+  const webAppDir = options.webAppDir === undefined ? DEFAULT_WEB_APP_DIR : options.webAppDir;
 
   const server = createServer({ key: certificate.key, cert: certificate.certChain }, (req, res) => {
-    void handle(req, res, context).catch((error: unknown) => {
+    void handle(req, res, context, webAppDir).catch((error: unknown) => {
       log(`failed to answer ${req.method} ${pathOf(req)}: ${String(error)}`);
       if (!res.headersSent) send(req, res, page(500, 'Server error', '<p>The service could not answer.</p>'));
       else res.destroy();
@@ -92,8 +96,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 }
 
-async function handle(req: IncomingMessage, res: ServerResponse, context: ApiContext): Promise<void> {
+async function handle(req: IncomingMessage, res: ServerResponse, context: ApiContext, webAppDir: string | null): Promise<void> {
   const path = pathOf(req);
+  if (webAppDir !== null && isWebAppPath(path)) {
+    context.log(`${req.method} ${path} ${answerWebApp(req, res, path, webAppDir)}`);
+    return;
+  }
   const query = new URLSearchParams((req.url ?? '').slice(path.length + 1));
   let answer: Answer | null;
   if (path === API_PATH) answer = await answerApi(req, context);
