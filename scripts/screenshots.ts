@@ -52,6 +52,7 @@ async function run(): Promise<void> {
     await stage.bannerInPlace(page, 'Wrong user ID or password');
     await shoot(page, '06-failure-banner');
 
+    await stage.bannerGone(page);
     await stage.passwordField(page).fill(member.password);
     await stage.loginButton(page).click();
     const owner = await stage.ownerDialog(page);

@@ -99,6 +99,15 @@ export async function bannerInPlace(page: Page, message: string): Promise<void> 
   await page.evaluate(() => delete (window as Window & { __bannerTops?: number[] }).__bannerTops);
 }
 
+/** The banner has slid away after its time on screen. */
+export async function bannerGone(page: Page): Promise<void> {
+  try {
+    await byTestId(page, 'banner').waitFor({ state: 'detached', timeout: DEFAULT_WAIT_MS });
+  } catch {
+    throw new StageMissing('banner leaving', `the banner was still on screen after ${DEFAULT_WAIT_MS / 1000} s`);
+  }
+}
+
 export async function ownerDialog(page: Page): Promise<Locator> {
   const dialog = dialogTitled(page, 'Authentication required');
   await expectStage('device-owner dialog', dialog);

@@ -90,7 +90,8 @@ const styles = StyleSheet.create({
     padding: 24,
     zIndex: 1000,
   },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  // A pixel past each edge: at a fractional density the window's last device pixel is only partly inside it.
+  scrim: { position: 'absolute', top: -1, left: -1, right: -1, bottom: -1, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   card: {
     width: '100%',
     maxWidth: 560,
