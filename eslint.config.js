@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'build/*', 'android/*', 'ios/*', '.expo/*', 'service/.devcert/*'],
+    ignores: ['dist/*', 'dist-web/*', 'build/*', 'android/*', 'ios/*', '.expo/*', 'service/.devcert/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

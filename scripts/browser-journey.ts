@@ -2,7 +2,7 @@
 // preview on a free loopback port, headless Chromium at a phone's size, from
 // the splash screen to the signed-in dashboard, a refusal, and a reload that
 // signs in from the remembered credentials. Each failure names its stage.
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { launchPhoneBrowser } from './browser/chromium';
 import { startPreviewService } from './browser/preview_service';
@@ -24,12 +24,25 @@ async function openToLogin(page: Page): Promise<void> {
 }
 
 /** Confirms the owner and waits for the signed-in page in the dashboard's frame. */
-async function confirmToDashboard(page: Page, memberName: string): Promise<void> {
+async function confirmToDashboard(page: Page, memberName: string): Promise<Frame> {
   const owner = await stage.ownerDialog(page);
   step('device-owner dialog');
   await owner.getByRole('button', { name: 'Confirm' }).click();
-  await stage.dashboardSignedIn(page, memberName);
+  const frame = await stage.dashboardSignedIn(page, memberName);
   step('dashboard frame shows the signed-in page');
+  return frame;
+}
+
+/** A link in the page, then the browser's back: the frame's history first, no exit dialog. */
+async function backThroughFrame(page: Page, frame: Frame, memberName: string): Promise<void> {
+  await frame.locator('#to-notices').click();
+  await stage.expectStage('notices page in the frame', frame.getByRole('heading', { name: 'Notices' }));
+  await page.evaluate(() => window.history.back());
+  await stage.expectStage('dashboard page after back', frame.getByText(`Signed in as ${memberName}`));
+  if (await stage.dialogTitled(page, 'Exit App').isVisible()) {
+    throw new stage.StageMissing('back inside the frame', 'the exit dialog came while the frame had a page to go back to');
+  }
+  step('browser back steps back in the frame\'s history first');
 }
 
 async function run(): Promise<void> {
@@ -57,7 +70,8 @@ async function run(): Promise<void> {
 
     await stage.passwordField(page).fill(member.password);
     await stage.loginButton(page).click();
-    await confirmToDashboard(page, member.name);
+    const frame = await confirmToDashboard(page, member.name);
+    await backThroughFrame(page, frame, member.name);
 
     // A reload starts the app again; the store signs in without typing.
     await page.reload();
@@ -69,8 +83,15 @@ async function run(): Promise<void> {
     if (typed !== 0) throw new stage.StageMissing('dashboard after reload', `${typed} input fields are still on screen`);
     step('reload: signed in from the remembered credentials');
 
-    await stage.exitDialog(page);
-    step('browser back on the dashboard asks "Exit App"');
+    const exit = await stage.exitDialog(page);
+    await exit.getByRole('button', { name: 'Cancel' }).click();
+    await stage.expectInPage('exit cancelled', page, () => document.querySelector('[data-testid="dialog"]') === null, 'the exit dialog did not close');
+    await stage.dashboardSignedIn(page, member.name);
+    step('browser back on the dashboard asks "Exit App"; Cancel stays');
+    const again = await stage.exitDialog(page);
+    await again.getByRole('button', { name: 'Exit' }).click();
+    await stage.expectInPage('leaving the app', page, () => window.location.href === 'about:blank', 'the tab did not go back to the page before the app');
+    step('Exit leaves the app');
 
     if (pageErrors.length > 0) throw new Error(`The page raised errors:\n${pageErrors.join('\n')}`);
     console.log('Browser journey passed.');

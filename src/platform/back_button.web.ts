@@ -23,12 +23,17 @@ function pushGuard(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
-  if (!guarded || isGuard(event.state)) return;
+  if (isGuard(event.state)) {
+    guarded = true;
+    return;
+  }
+  if (!guarded) return;
   guarded = false;
   // As on Android: the latest handler first, until one takes the press.
   for (const handler of [...handlers].reverse()) {
     if (handler()) {
-      pushGuard();
+      // A handler that opened a dialog has put the entry back already.
+      if (!guarded) pushGuard();
       return;
     }
   }

@@ -49,6 +49,28 @@ describe('the browser back button', () => {
     back.mockRestore();
   });
 
+  it('keeps one entry of its own when the press opens a dialog that listens for back', async () => {
+    const opened: string[] = [];
+    let stopDialog = (): void => {};
+    const stopScreen = onSystemBack(() => {
+      // The exit dialog starts listening while the press is handled.
+      stopDialog = onSystemBack(() => {
+        opened.push('dialog dismissed');
+        stopDialog();
+        return true;
+      });
+      opened.push('dialog opened');
+      return true;
+    });
+    const length = window.history.length;
+    await pressBack();
+    expect(window.history.length).toBe(length);
+    // The next press reaches the dialog, not an entry left over.
+    await pressBack();
+    expect(opened).toEqual(['dialog opened', 'dialog dismissed']);
+    stopScreen();
+  });
+
   it('leaves past its own entry when asked to from the app', () => {
     const go = jest.spyOn(window.history, 'go').mockImplementation(() => {});
     window.history.pushState({ tolvrenBack: true }, '');

@@ -2,7 +2,7 @@
 // reports no load progress of its own, so it is read from the framed
 // document's ready state (same origin only): 10 when a load starts, 30 while
 // the document loads, 70 once it is parsed, 100 when it has loaded.
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 
 export interface FrameController {
   goBack(): void;
@@ -46,12 +46,13 @@ function readyState(frame: HTMLIFrameElement): DocumentReadyState | undefined {
 /** A full-size frame on `url`, created once; later renders change nothing. */
 export function WebFrame({ url, onCreated, onLoadProgress, onHistoryKnown }: WebFrameProps): ReactElement {
   const ref = useRef<HTMLIFrameElement>(null);
-  const first = useRef({ url, onCreated, onLoadProgress, onHistoryKnown });
+  // The frame keeps what it was created with, as the phone's web view does.
+  const [first] = useState(() => ({ url, onCreated, onLoadProgress, onHistoryKnown }));
 
   useEffect(() => {
     const frame = ref.current;
     if (frame === null) return;
-    const { onCreated: created, onLoadProgress: progress, onHistoryKnown: history } = first.current;
+    const { onCreated: created, onLoadProgress: progress, onHistoryKnown: history } = first;
     let last = -1;
     let timer: ReturnType<typeof setInterval> | undefined;
     const report = (percent: number): void => {
@@ -92,12 +93,12 @@ export function WebFrame({ url, onCreated, onLoadProgress, onHistoryKnown }: Web
       clearInterval(timer);
       frame.removeEventListener('load', onLoad);
     };
-  }, []);
+  }, [first]);
 
   return (
     <iframe
       ref={ref}
-      src={first.current.url}
+      src={first.url}
       title="Dashboard"
       style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block', backgroundColor: '#FFFFFF' }}
       allow="geolocation"
