@@ -58,12 +58,18 @@ async function run(): Promise<void> {
     const owner = await stage.ownerDialog(page);
     await shoot(page, '07-owner-dialog');
 
+    // The page is held back a moment, so the progress bar is seen above the frame.
+    const releasePage = await stage.holdNextRequest(page, '**/dashboard/index.php*');
     await owner.getByRole('button', { name: 'Confirm' }).click();
+    await stage.expectStage('dashboard loading', stage.byTestId(page, 'dashboard-progress'));
+    await shoot(page, '08-dashboard-loading');
+    await releasePage();
+
     await stage.dashboardSignedIn(page, member.name);
-    await shoot(page, '08-dashboard');
+    await shoot(page, '09-dashboard');
 
     await stage.exitDialog(page);
-    await shoot(page, '09-exit-dialog');
+    await shoot(page, '10-exit-dialog');
   } finally {
     await browser.close();
     await preview.stop();

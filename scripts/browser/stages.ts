@@ -145,13 +145,12 @@ export async function exitDialog(page: Page): Promise<Locator> {
   return dialog;
 }
 
-/** Holds the next API call until the returned release is called, so the busy state stays on screen. */
-export async function holdNextApiCall(page: Page): Promise<() => Promise<void>> {
+/** Holds the next request for `pattern` until the returned release is called. */
+export async function holdNextRequest(page: Page, pattern: string): Promise<() => Promise<void>> {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let passed: () => void = () => {};
   const through = new Promise<void>((resolve) => (passed = resolve));
-  const pattern = '**/api/api.php';
   await page.route(
     pattern,
     async (route) => {
@@ -165,4 +164,9 @@ export async function holdNextApiCall(page: Page): Promise<() => Promise<void>> 
     release();
     await through;
   };
+}
+
+/** Holds the next API call until the returned release is called, so the busy state stays on screen. */
+export function holdNextApiCall(page: Page): Promise<() => Promise<void>> {
+  return holdNextRequest(page, '**/api/api.php');
 }

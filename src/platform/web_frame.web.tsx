@@ -88,6 +88,8 @@ export function WebFrame({ url, onCreated, onLoadProgress, onHistoryKnown }: Web
       goBack: () => frame.contentWindow?.history.back(),
       requestFocus: () => frame.focus(),
     });
+    // The first load is under way from the frame's creation, as the web view's is.
+    report(10);
     startWatching();
     return () => {
       clearInterval(timer);
