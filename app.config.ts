@@ -69,7 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/1024.png',
     // Light only, also while the system is in dark mode.
     userInterfaceStyle: 'light',
-    platforms: ['android'],
+    platforms: ['android', 'web'],
     assetBundlePatterns: ['assets/*'],
     android: {
       package: 'app.tolvren.mobile',

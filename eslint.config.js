@@ -19,7 +19,7 @@ const platformLibraries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'build/*', 'android/*', 'ios/*', '.expo/*', 'service/.devcert/*'],
+    ignores: ['dist/*', 'dist-web/*', 'build/*', 'android/*', 'ios/*', '.expo/*', 'service/.devcert/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

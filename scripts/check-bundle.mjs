@@ -1,7 +1,13 @@
-// Checks that `expo export` wrote the Android bundle as Hermes bytecode.
+// Checks that `expo export` wrote the Android bundle as Hermes bytecode, and
+// that nothing of the browser preview went into it: no web twin (*.web.*) and
+// no web-only package, while the phone's own adapters are there.
 import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import bundleSources from './bundle_sources.cjs';
+
+const { inspectBundleSources } = bundleSources;
 
 const dir = join(process.argv[2] ?? 'dist', '_expo', 'static', 'js', 'android');
 const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
@@ -13,3 +19,25 @@ if (!ok) {
   process.exit(1);
 }
 console.log(`Android bundle built as Hermes bytecode: ${bundles.join(', ')}`);
+
+// The source map lists every module the bundle holds (export with --source-maps).
+const maps = readdirSync(dir).filter((name) => name.endsWith('.hbc.map'));
+if (maps.length === 0) {
+  console.error(`No source map beside the bundle in ${dir}: export with --source-maps`);
+  process.exit(1);
+}
+let failed = false;
+for (const name of maps) {
+  const { sources } = JSON.parse(readFileSync(join(dir, name), 'utf8'));
+  const found = inspectBundleSources(sources);
+  const report = (what, list) => {
+    if (list.length === 0) return;
+    failed = true;
+    console.error(`${name}: ${what}:\n  ${list.join('\n  ')}`);
+  };
+  report('web twins in the Android bundle', found.webFiles);
+  report('web-only packages in the Android bundle', found.webPackages);
+  report('phone adapters missing from the Android bundle', found.missingPhoneTwins);
+  if (!failed) console.log(`${name}: ${sources.length} modules, no web twin and no web-only package`);
+}
+if (failed) process.exit(1);

@@ -12,6 +12,7 @@ import { send, type Answer } from './respond';
 import { newSessionId } from './session_ids';
 import { SessionStore, type Clock } from './sessions';
 import { DEFAULT_SETTINGS_FILE, loadSettings, type ServiceSettings } from './settings';
+import { answerWebApp, DEFAULT_WEB_APP_DIR, isWebAppPath } from './web_app';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8443;
@@ -35,6 +36,8 @@ export interface ServiceOptions {
   /** One line per request, per sign-in and per sweep that dropped sessions;
    * never a password or a session id. */
   log?: (line: string) => void;
+  /** The exported browser preview served under /app/; null serves none. */
+  webAppDir?: string | null;
 }
 
 export interface RunningService {
@@ -60,9 +63,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     newSessionId(settings.sidBitsPerCharacter),
   );
   const context: ApiContext = { settings, sessions, log };
+  const webAppDir = options.webAppDir === undefined ? DEFAULT_WEB_APP_DIR : options.webAppDir;
 
   const server = createServer({ key: certificate.key, cert: certificate.certChain }, (req, res) => {
-    void handle(req, res, context).catch((error: unknown) => {
+    void handle(req, res, context, webAppDir).catch((error: unknown) => {
       log(`failed to answer ${req.method} ${pathOf(req)}: ${String(error)}`);
       if (!res.headersSent) send(req, res, page(500, 'Server error', '<p>The service could not answer.</p>'));
       else res.destroy();
@@ -108,8 +112,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 }
 
-async function handle(req: IncomingMessage, res: ServerResponse, context: ApiContext): Promise<void> {
+async function handle(req: IncomingMessage, res: ServerResponse, context: ApiContext, webAppDir: string | null): Promise<void> {
   const path = pathOf(req);
+  if (webAppDir !== null && isWebAppPath(path)) {
+    context.log(`${req.method} ${path} ${answerWebApp(req, res, path, webAppDir)}`);
+    return;
+  }
   const query = new URLSearchParams((req.url ?? '').slice(path.length + 1));
   let answer: Answer | null;
   if (path === API_PATH) answer = await answerApi(req, context);

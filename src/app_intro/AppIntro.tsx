@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   logo: { width: 200, height: 200 },
   name: { ...headlineSmall, color: colors.text },
-  version: { color: colors.grey },
+  version: { color: colors.greyText },
 });

@@ -103,7 +103,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 24,
     gap: 16,
-    elevation: 2,
+    // A box shadow draws the same on the phone and in the browser; elevation is Android's alone.
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.16), 0px 1px 2px rgba(0, 0, 0, 0.10)',
   },
   heading: { fontSize: 28, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 8 },
   field: {

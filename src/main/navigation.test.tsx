@@ -231,11 +231,23 @@ describe('dialogs', () => {
         { label: 'Exit', result: true },
       ],
     });
-    const args = alert.mock.calls[0] as Alerted;
+    const args = alert.mock.calls.at(-1) as Alerted;
     expect(args[0]).toBe('Exit App');
     expect(args[3]).toMatchObject({ cancelable: true });
     close(args);
     await expect(result).resolves.toBe(expected);
+  });
+
+  it('closes a dialog once: the dismissal that follows a button press leaves the dialog below open', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const below = showDialog({ title: 'below', message: '', actions: [] });
+    const top = showDialog({ title: 'top', message: '', actions: [{ label: 'OK', result: 'ok' }] });
+    const args = alert.mock.calls.at(-1) as Alerted;
+    args[2]?.[0]?.onPress?.();
+    args[3]?.onDismiss?.();
+    await expect(top).resolves.toBe('ok');
+    closeDialog('below');
+    await expect(below).resolves.toBe('below');
   });
 
   it('closes the top-most dialog with exactly the given result', async () => {

@@ -9,4 +9,6 @@ export const colors = {
   text: '#1C1B1F',
   primary: '#3559A8',
   grey: '#9E9E9E',
+  // Grey text readable on white (6.2:1); the lighter grey is for icons and hints.
+  greyText: '#616161',
 } as const;

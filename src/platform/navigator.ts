@@ -5,9 +5,11 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createElement, type ReactElement } from 'react';
-import { Alert, BackHandler, View } from 'react-native';
+import { View } from 'react-native';
 
 import { reactNativeAppScreen } from './app_screen';
+import { leaveApp, onSystemBack } from './back_button';
+import { presentDialog, type ShownDialog } from './dialogs';
 
 export type ScreenFactory = () => ReactElement;
 
@@ -63,7 +65,10 @@ export class PageRegistry {
   }
 }
 
-type DialogResolver = (result: unknown) => void;
+interface OpenDialog {
+  resolve: (result: unknown) => void;
+  shown: ShownDialog;
+}
 
 /** What stays on the stack of an app that was left, until it is opened again. */
 function LeftApp(): ReactElement {
@@ -78,11 +83,11 @@ export interface NavigatorRoutes {
   start: string;
 }
 
-/** The navigator over React Navigation's JS stack, Android's alert dialog and BackHandler. */
+/** The navigator over React Navigation's JS stack, the platform's dialogs and its back button. */
 export class ReactNavigator implements Navigator {
   readonly container: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef();
   readonly pages = new PageRegistry();
-  private readonly openDialogs: DialogResolver[] = [];
+  private readonly openDialogs: OpenDialog[] = [];
   private stopAwaitingReturn: (() => void) | undefined;
 
   constructor(private readonly routes: NavigatorRoutes) {}
@@ -111,28 +116,28 @@ export class ReactNavigator implements Navigator {
 
   showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.openDialogs.push(resolve as DialogResolver);
-      Alert.alert(
-        dialog.title,
-        dialog.message,
-        dialog.actions.map((action) => ({
-          text: action.label,
-          style: action.style,
-          onPress: () => this.closeDialog(action.result),
-        })),
-        // Back and a tap outside dismiss the dialog without a result.
-        { cancelable: true, onDismiss: () => this.closeDialog(undefined) },
-      );
+      const open: OpenDialog = { resolve: resolve as OpenDialog['resolve'], shown: { hide: () => {} } };
+      this.openDialogs.push(open);
+      open.shown = presentDialog(dialog, (result) => this.closeOpen(open, result));
     });
   }
 
   closeDialog(result?: unknown): void {
-    this.openDialogs.pop()?.(result);
+    const open = this.openDialogs.at(-1);
+    if (open !== undefined) this.closeOpen(open, result);
+  }
+
+  // A dialog closes once: a button's press and the dismissal that follows it close only their own.
+  private closeOpen(open: OpenDialog, result: unknown): void {
+    const at = this.openDialogs.indexOf(open);
+    if (at < 0) return;
+    this.openDialogs.splice(at, 1);
+    open.shown.hide();
+    open.resolve(result);
   }
 
   onBackPress(handler: () => boolean): () => void {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
-    return () => subscription.remove();
+    return onSystemBack(handler);
   }
 
   stackDepth(): number {
@@ -164,6 +169,6 @@ export class ReactNavigator implements Navigator {
       });
       this.stopAwaitingReturn = stop;
     }
-    BackHandler.exitApp();
+    leaveApp();
   }
 }

@@ -22,7 +22,7 @@ export function SplashScreen(): ReactElement {
     <View style={styles.page} testID="splash-screen">
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       <Text style={styles.name}>Tolvren</Text>
-      <ActivityIndicator testID="splash-spinner" color={colors.primary} />
+      <ActivityIndicator testID="splash-spinner" size="large" color={colors.primary} style={styles.spinner} />
     </View>
   );
 }
@@ -31,4 +31,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 120, height: 120 },
   name: { ...headlineMedium, fontWeight: '700', color: colors.text },
+  // Material's spinner size, clear of the name.
+  spinner: { marginTop: 16 },
 });

@@ -1,0 +1,57 @@
+// The system's Chromium, driven through playwright-core: Playwright's own
+// browser downloads are not used.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+/** Names the browser is found under on PATH, in order. */
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** TOLVREN_CHROMIUM when set, otherwise the first of NAMES on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const given = env.TOLVREN_CHROMIUM?.trim();
+  if (given !== undefined && given !== '') return given;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (apt-get install -y chromium) or name its executable in TOLVREN_CHROMIUM.',
+  );
+}
+
+// Playwright adds --no-sandbox itself when it runs as root. These keep the
+// browser off the network beyond the page it is sent to.
+const ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** A phone's window: 412 × 915 CSS pixels at a density of 2.625 (a 1080 × 2402 screen). */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+export async function launchPhoneBrowser(): Promise<{ browser: Browser; context: BrowserContext }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    colorScheme: 'light',
+    // The service's certificate is its own development authority's.
+    ignoreHTTPSErrors: true,
+  });
+  return { browser, context };
+}

@@ -1,0 +1,172 @@
+// The app's stages as a browser sees them, for the journey and the screenshots.
+import type { Frame, Locator, Page } from 'playwright-core';
+
+/** A stage of the journey that did not come. */
+export class StageMissing extends Error {
+  constructor(stage: string, detail: string) {
+    super(`Stage "${stage}" did not come: ${detail}`);
+    this.name = 'StageMissing';
+  }
+}
+
+const DEFAULT_WAIT_MS = 15_000;
+
+/** Waits until `locator` is visible, else fails naming the stage. */
+export async function expectStage(stage: string, locator: Locator, timeout = DEFAULT_WAIT_MS): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    throw new StageMissing(stage, `nothing matching ${String(locator)} showed within ${timeout / 1000} s (${firstLine(error)})`);
+  }
+}
+
+/** Waits until `check` holds in the page, else fails naming the stage. */
+export async function expectInPage(
+  stage: string,
+  page: Page,
+  check: () => boolean,
+  what: string,
+  timeout = DEFAULT_WAIT_MS,
+): Promise<void> {
+  try {
+    await page.waitForFunction(check, undefined, { timeout, polling: 50 });
+  } catch (error) {
+    throw new StageMissing(stage, `${what} within ${timeout / 1000} s (${firstLine(error)})`);
+  }
+}
+
+function firstLine(error: unknown): string {
+  return String(error instanceof Error ? error.message : error).split('\n')[0] ?? '';
+}
+
+export const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
+
+export const userIdField = (page: Page): Locator => page.getByPlaceholder('Username');
+export const passwordField = (page: Page): Locator => page.getByPlaceholder('Password');
+export const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'Login' });
+
+/** The dialog card showing `title`. */
+export const dialogTitled = (page: Page, title: string): Locator =>
+  byTestId(page, 'dialog').filter({ has: page.getByText(title, { exact: true }) });
+
+export async function splash(page: Page): Promise<void> {
+  await expectStage('splash screen', byTestId(page, 'splash-screen'));
+}
+
+/** The intro once its fade has ended and the version label is in. */
+export async function introFaded(page: Page): Promise<void> {
+  await expectStage('intro screen', byTestId(page, 'intro-screen'));
+  await expectInPage(
+    'intro fade',
+    page,
+    () => {
+      const fade = document.querySelector('[data-testid="intro-fade"]');
+      return fade !== null && getComputedStyle(fade).opacity === '1' && /v\d/.test(fade.textContent ?? '');
+    },
+    'the intro did not reach full opacity with its version label',
+  );
+}
+
+export async function loginForm(page: Page): Promise<void> {
+  // The intro stays 3 s after its first frame.
+  await expectStage('login screen', userIdField(page));
+  await expectStage('login screen', loginButton(page));
+}
+
+export async function fillLogin(page: Page, userId: string, password: string): Promise<void> {
+  await userIdField(page).fill(userId);
+  await passwordField(page).fill(password);
+}
+
+/** The banner, once it has slid fully into place: its position no longer changes. */
+export async function bannerInPlace(page: Page, message: string): Promise<void> {
+  const banner = byTestId(page, 'banner');
+  await expectStage('failure banner', banner.filter({ hasText: message }));
+  await expectInPage(
+    'failure banner in place',
+    page,
+    () => {
+      const element = document.querySelector('[data-testid="banner"]');
+      if (element === null) return false;
+      const w = window as Window & { __bannerTops?: number[] };
+      const tops = (w.__bannerTops ??= []);
+      tops.push(element.getBoundingClientRect().top);
+      if (tops.length > 6) tops.shift();
+      return tops.length === 6 && tops.every((top) => top === tops[0]) && (tops[0] ?? 0) < window.innerHeight;
+    },
+    'the banner did not come to rest on screen',
+  );
+  await page.evaluate(() => delete (window as Window & { __bannerTops?: number[] }).__bannerTops);
+}
+
+/** The banner has slid away after its time on screen. */
+export async function bannerGone(page: Page): Promise<void> {
+  try {
+    await byTestId(page, 'banner').waitFor({ state: 'detached', timeout: DEFAULT_WAIT_MS });
+  } catch {
+    throw new StageMissing('banner leaving', `the banner was still on screen after ${DEFAULT_WAIT_MS / 1000} s`);
+  }
+}
+
+export async function ownerDialog(page: Page): Promise<Locator> {
+  const dialog = dialogTitled(page, 'Authentication required');
+  await expectStage('device-owner dialog', dialog);
+  return dialog;
+}
+
+/** The dashboard's frame once the signed-in page has loaded in it. */
+export async function dashboardSignedIn(page: Page, memberName: string): Promise<Frame> {
+  await expectStage('dashboard screen', byTestId(page, 'dashboard-screen'));
+  const frameElement = page.locator('iframe[title="Dashboard"]');
+  await expectStage('dashboard frame', frameElement);
+  const frame = await (await frameElement.elementHandle())?.contentFrame();
+  if (frame === null || frame === undefined) throw new StageMissing('dashboard frame', 'the frame has no document');
+  try {
+    await frame.getByText(`Signed in as ${memberName}`).waitFor({ state: 'visible', timeout: DEFAULT_WAIT_MS });
+  } catch {
+    const text = (await frame.locator('body').textContent().catch(() => null)) ?? '(no page)';
+    throw new StageMissing('signed-in dashboard page', `the frame shows: ${text.trim().slice(0, 200)}`);
+  }
+  // The bar goes once the page has loaded.
+  await expectInPage(
+    'dashboard loaded',
+    page,
+    () => document.querySelector('[data-testid="dashboard-progress"]') === null,
+    'the progress bar did not go',
+  );
+  return frame;
+}
+
+export async function exitDialog(page: Page): Promise<Locator> {
+  // The browser's back button stands for the phone's.
+  await page.evaluate(() => window.history.back());
+  const dialog = dialogTitled(page, 'Exit App');
+  await expectStage('exit dialog', dialog);
+  return dialog;
+}
+
+/** Holds the next request for `pattern` until the returned release is called. */
+export async function holdNextRequest(page: Page, pattern: string): Promise<() => Promise<void>> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let passed: () => void = () => {};
+  const through = new Promise<void>((resolve) => (passed = resolve));
+  await page.route(
+    pattern,
+    async (route) => {
+      await released;
+      await route.continue();
+      passed();
+    },
+    { times: 1 },
+  );
+  return async () => {
+    release();
+    await through;
+  };
+}
+
+/** Holds the next API call until the returned release is called, so the busy state stays on screen. */
+export function holdNextApiCall(page: Page): Promise<() => Promise<void>> {
+  return holdNextRequest(page, '**/api/api.php');
+}

@@ -1,0 +1,38 @@
+// What of the browser preview an Android bundle's source list gives away.
+
+/** Packages that only the browser preview and its tools use. */
+const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime', 'playwright-core'];
+
+/** Phone adapters that web twins stand in for in the preview; the bundle must hold these. */
+const PHONE_TWINS = ['/src/platform/dialogs.ts', '/src/platform/back_button.ts', '/src/dashboard/Dashboard.tsx'];
+
+const WEB_FILE = /\.web\.[cm]?[jt]sx?$/;
+
+/** @param {string} source */
+function packageOf(source) {
+  const at = source.lastIndexOf('/node_modules/');
+  if (at < 0) return undefined;
+  const parts = source.slice(at + '/node_modules/'.length).split('/');
+  return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1] ?? ''}` : parts[0];
+}
+
+/**
+ * Sorts the bundle's sources (its source map's `sources`) into what must not
+ * be there (web twins, web-only packages) and what must (the phone twins).
+ * @param {readonly string[]} sources
+ * @returns {{ webFiles: string[], webPackages: string[], missingPhoneTwins: string[] }}
+ */
+function inspectBundleSources(sources) {
+  const normalized = sources.map((source) => source.replaceAll('\\', '/'));
+  const webOnly = new Set(WEB_ONLY_PACKAGES);
+  return {
+    webFiles: normalized.filter((source) => WEB_FILE.test(source)),
+    webPackages: normalized.filter((source) => {
+      const name = packageOf(source);
+      return name !== undefined && webOnly.has(name);
+    }),
+    missingPhoneTwins: PHONE_TWINS.filter((twin) => !normalized.some((source) => source.endsWith(twin))),
+  };
+}
+
+module.exports = { WEB_ONLY_PACKAGES, PHONE_TWINS, inspectBundleSources };
