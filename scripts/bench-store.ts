@@ -12,10 +12,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { DebugLog } from '../src/platform/debug_log';
+import type { JsonValue } from '../src/platform/key_value_store';
 import { NodeAppFiles } from '../src/platform/node/node_files';
 import type { ProtectedStorage } from '../src/platform/protected_storage';
 import { openLocalStore, type LocalStore } from '../src/storage/local_store';
-import type { JsonValue } from '../src/storage/store_container';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../src/storage/store_files';
 
 const KB = 1024;

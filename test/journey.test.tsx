@@ -19,9 +19,8 @@ import { main } from '../src/main/main';
 import { AppHost } from '../src/main/root';
 import { NodeAppFiles } from '../src/platform/node/node_files';
 import { nodeHttpTransport } from '../src/platform/node/node_http';
-import type { PlatformServices } from '../src/platform/services';
+import { services, type PlatformServices } from '../src/platform/services';
 import { LocalStore } from '../src/storage/local_store';
-import { localStore } from '../src/storage/store_container';
 import { DATA_FILE_NAME } from '../src/storage/store_files';
 
 jest.mock('react-native-webview', () => require('./fakes/web_view').webViewModule);
@@ -68,7 +67,7 @@ afterAll(async () => {
 /** The local store the app opened, if start-up got that far. */
 function openedStore(): LocalStore | null {
   try {
-    const store = localStore();
+    const store = services().store;
     return store instanceof LocalStore ? store : null;
   } catch {
     return null;
@@ -135,7 +134,7 @@ describe('the journey from launch to the dashboard', () => {
     await until(onlyTheDashboard, 'the dashboard');
 
     expect(fakeWebView.props.source).toEqual({ uri: dashboardUrl() });
-    const firstSession = String(localStore().read('php_session'));
+    const firstSession = String(services().store.read('php_session'));
     expect(first.cookies.placed[0]).toMatchObject({
       url: service.url,
       cookie: { name: 'PHPSESSID', value: firstSession, domain: '127.0.0.1', path: '/' },
@@ -151,7 +150,7 @@ describe('the journey from launch to the dashboard', () => {
     client.close();
     expect(new TextDecoder().decode(page.body)).toContain(`Signed in as`);
 
-    const store = localStore();
+    const store = services().store;
     if (!(store instanceof LocalStore)) throw new Error('The app runs without its local store');
     await act(() => store.whenIdle());
     await screen.unmount();
@@ -167,7 +166,7 @@ describe('the journey from launch to the dashboard', () => {
     await until(onlyTheDashboard, 'the dashboard on the second start');
 
     expect(second.log.lines).toContain(`✅ User ID and password found in storage.${demo.userId}`);
-    const secondSession = String(localStore().read('php_session'));
+    const secondSession = String(services().store.read('php_session'));
     expect(secondSession).not.toBe(firstSession);
     expect(second.cookies.placed.map((placed) => placed.cookie.value)).toContain(secondSession);
 

@@ -10,7 +10,7 @@ import { installMemoryStore } from '../../test/fakes/memory_store';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
 import { fakeWebView } from '../../test/fakes/web_view';
-import type { JsonValue } from '../storage/store_container';
+import type { JsonValue } from '../platform/key_value_store';
 
 jest.mock('react-native-webview', () => require('../../test/fakes/web_view').webViewModule);
 

@@ -2,7 +2,7 @@ import { EXIT_DIALOG } from './exit_dialog';
 import { showDialog } from '../main/navigation';
 import { ScreenState } from '../main/screen_state';
 import { placeSessionCookie, usableSessionId } from '../network_utils/session_cookie';
-import { localStore } from '../storage/store_container';
+import { services } from '../platform/services';
 
 /** What the dashboard asks of its web view once it exists. */
 export interface WebViewController {
@@ -31,7 +31,7 @@ export class _DashboardState extends ScreenState {
   /** Places the stored session id as the session cookie for this screen's page. */
   async _prepareSession(): Promise<void> {
     // Remote debugging in debug builds is a setting the web view is created with.
-    const sessionId = usableSessionId(localStore().read('php_session'));
+    const sessionId = usableSessionId(services().store.read('php_session'));
     if (sessionId === '') return;
     await placeSessionCookie(this.url, sessionId);
   }

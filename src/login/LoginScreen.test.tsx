@@ -32,8 +32,8 @@ beforeEach(() => {
 describe('LoginScreen', () => {
   it('signs in by itself from the remembered credentials, with empty fields and no spinner', async () => {
     pendingAnswer();
-    installMemoryStore({ user_id: 'remembered', password: ' kept as is ' });
     const { log } = installFakeServices({ cookies: new FakeCookieStore(), navigator: new RecordingNavigator() });
+    installMemoryStore({ user_id: 'remembered', password: ' kept as is ' });
     await render(<LoginScreen />);
 
     expect(sentCredentials()).toEqual(['remembered', ' kept as is ']);

@@ -10,15 +10,15 @@ import { ScreenState } from '../main/screen_state';
 import { HttpApi } from '../network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../network_utils/NetworkUtils';
 import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } from '../network_utils/session_cookie';
+import type { JsonValue, KeyValueStore } from '../platform/key_value_store';
 import { services } from '../platform/services';
 import { LocalServices } from '../services/LocalServices';
-import { localStore, type JsonValue, type KeyValueStore } from '../storage/store_container';
 
 /** Shade 400 red, the colour of every sign-in failure notice. */
 export const FAILURE_RED = 0xffef5350;
 
 export class _LoginScreenState extends ScreenState {
-  storage: KeyValueStore = localStore();
+  storage: KeyValueStore = services().store;
   localServices = new LocalServices();
   networkUtils = new NetworkUtils();
   userIdInput = '';

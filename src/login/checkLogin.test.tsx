@@ -11,8 +11,8 @@ import type { TimelineEntry } from '../../test/fakes/timeline';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
 import { HttpApi } from '../network_utils/HttpApi';
+import type { JsonValue } from '../platform/key_value_store';
 import { bannerLook, type BannerLook } from '../services/banner_look';
-import type { JsonValue } from '../storage/store_container';
 
 jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn() }));
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn() } }));
@@ -104,7 +104,7 @@ describe('checkLogin', () => {
         after.map((entry) => ('log' in entry ? { log: expect.stringMatching(/^⚠️ Error during login check: \S/) } : entry)),
       );
       expect(store.writes).toEqual([]);
-      expect(store.entries).toEqual(new Map(Object.entries(EARLIER)));
+      expect(Object.fromEntries(Object.keys(EARLIER).map((key) => [key, store.read(key)]))).toEqual(EARLIER);
       expect(authentication).not.toHaveBeenCalled();
       expect(cookies.placed).toEqual([]);
     });

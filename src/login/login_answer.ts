@@ -1,4 +1,4 @@
-import type { JsonValue } from '../storage/store_container';
+import type { JsonValue } from '../platform/key_value_store';
 
 export type JsonObject = { [key: string]: JsonValue };
 

@@ -1,7 +1,7 @@
 import { capped } from './capped';
 import { isJsonObject, type ParsedAnswer } from './login_answer';
 import { sessionIdText } from '../network_utils/session_cookie';
-import type { JsonValue } from '../storage/store_container';
+import type { JsonValue } from '../platform/key_value_store';
 
 export const MASK = '***';
 

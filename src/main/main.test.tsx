@@ -7,7 +7,10 @@ import { installMemoryStore } from '../../test/fakes/memory_store';
 import { installFakeServices } from '../../test/fakes/services';
 import { initLocalStore } from '../storage/local_store';
 
-jest.mock('../storage/local_store', () => ({ initLocalStore: jest.fn() }));
+jest.mock('../storage/local_store', () => ({
+  ...jest.requireActual<typeof import('../storage/local_store')>('../storage/local_store'),
+  initLocalStore: jest.fn(),
+}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

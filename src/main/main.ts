@@ -4,7 +4,7 @@ import { I18nManager } from 'react-native';
 import { MyApp } from './MyApp';
 import { runRoot, ScreenLayout } from './root';
 import { StartupFailed } from './StartupFailed';
-import { installServices, type PlatformServices } from '../platform/services';
+import { installServices, unopenedStore, type PlatformServices } from '../platform/services';
 import { initLocalStore } from '../storage/local_store';
 
 /** The native splash that covers the window until the first screen has been laid out. */
@@ -19,7 +19,7 @@ export interface Startup {
 
 /** The program's entry: opens the local store, then runs the application root. */
 export async function main({ services, splash }: Startup): Promise<void> {
-  installServices(services);
+  installServices({ ...services, store: unopenedStore });
   // English (United States) only: the layout runs left to right.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);

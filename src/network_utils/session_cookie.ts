@@ -1,6 +1,6 @@
 import { PHP_SESSION_COOKIE } from './php_session';
+import type { JsonValue } from '../platform/key_value_store';
 import { services } from '../platform/services';
-import type { JsonValue } from '../storage/store_container';
 
 // The cookie store takes the cookie as one "name=value; attributes" line: a
 // ";" would let the value add attributes of the service's choosing, a control

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { initLocalStore, LocalStore, openLocalStore } from './local_store';
-import { localStore } from './store_container';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
@@ -12,6 +11,7 @@ import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 import { installFakeServices } from '../../test/fakes/services';
 import type { AppFiles } from '../platform/files';
 import { NodeAppFiles } from '../platform/node/node_files';
+import { services } from '../platform/services';
 
 // The store's own words in the debug log, written out so that a change to them shows.
 const CORRUPTED_LINE = 'Corrupted box, recovering backup file';
@@ -80,13 +80,13 @@ describe('first start', () => {
     installFakeServices({ files: new NodeAppFiles(root), protectedStorage: new FakeProtectedStorage() });
     await initLocalStore();
 
-    localStore().write('user_id', 'ann');
-    expect(localStore().read('user_id')).toBe('ann');
+    services().store.write('user_id', 'ann');
+    expect(services().store.read('user_id')).toBe('ann');
     // Read at once, before the flush has had a turn.
     expect(readFileSync(join(root, DATA_FILE_NAME), 'utf8')).toBe('{}');
 
     // The folder goes after the test: the flush must have finished writing first.
-    const store = localStore();
+    const store = services().store;
     if (!(store instanceof LocalStore)) throw new Error('initLocalStore installed something else');
     await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"ann"}');

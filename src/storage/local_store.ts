@@ -1,12 +1,12 @@
 import { isProtectedKey, PROTECTED_KEYS } from './store_codec';
-import { setLocalStore, type JsonValue, type KeyValueStore } from './store_container';
 import { ContentEncoding } from './store_encoding';
 import { StoreEntries } from './store_entries';
 import { StoreFiles } from './store_files';
 import type { DebugLog } from '../platform/debug_log';
 import type { AppFiles } from '../platform/files';
+import type { JsonValue, KeyValueStore } from '../platform/key_value_store';
 import type { ProtectedStorage } from '../platform/protected_storage';
-import { services } from '../platform/services';
+import { installServices, services } from '../platform/services';
 
 /** How long start-up and a flush wait for one answer of protected storage. */
 export const PROTECTED_STORAGE_DEADLINE_MS = 10_000;
@@ -187,8 +187,10 @@ export async function openLocalStore(
   return store;
 }
 
-/** Opens the one local store from the installed platform services and makes it the app's container. */
+/** Opens the one local store over the installed platform services and adds it to them:
+ * from then on every handle, `services().store`, designates it. */
 export async function initLocalStore(): Promise<void> {
-  const { files, protectedStorage, log } = services();
-  setLocalStore(await openLocalStore(files, protectedStorage, log));
+  const installed = services();
+  const { files, protectedStorage, log } = installed;
+  installServices({ ...installed, store: await openLocalStore(files, protectedStorage, log) });
 }

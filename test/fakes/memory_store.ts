@@ -1,32 +1,38 @@
-import { setLocalStore, type JsonValue, type KeyValueStore } from '../../src/storage/store_container';
+import { FakeAppFiles } from './memory_files';
+import { FakeProtectedStorage } from './protected_storage';
+import type { JsonValue } from '../../src/platform/key_value_store';
+import { installServices, services } from '../../src/platform/services';
+import { LocalStore } from '../../src/storage/local_store';
+import { isProtectedKey } from '../../src/storage/store_codec';
+import { StoreEntries } from '../../src/storage/store_entries';
+import { StoreFiles } from '../../src/storage/store_files';
 
-/** A local store that lives in memory only, for tests of the store's users. */
-export class MemoryStore implements KeyValueStore {
-  readonly entries = new Map<string, JsonValue>();
+/** The app's own local store over files and protected storage in memory, opened with
+ * `initial` as if an earlier run had left it; it records the writes its users make. */
+export class MemoryStore extends LocalStore {
   readonly writes: [string, JsonValue][] = [];
 
-  constructor(initial: Record<string, JsonValue> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
-  }
-
-  read(key: string): JsonValue | undefined {
-    return this.entries.get(key);
-  }
-
-  has(key: string): boolean {
-    const value = this.entries.get(key);
-    return value !== undefined && value !== null;
-  }
-
-  write(key: string, value: JsonValue): void {
-    this.entries.set(key, value);
+  override write(key: string, value: JsonValue): void {
     this.writes.push([key, value]);
+    super.write(key, value);
   }
 }
 
-/** Installs a fresh in-memory store as the app's one container. */
+/** Opens a store holding `initial` and adds it to the installed services, as start-up does. */
 export function installMemoryStore(initial: Record<string, JsonValue> = {}): MemoryStore {
-  const store = new MemoryStore(initial);
-  setLocalStore(store);
+  const installed = services();
+  const ordinary = Object.fromEntries(Object.entries(initial).filter(([key]) => !isProtectedKey(key)));
+  const text = JSON.stringify(ordinary);
+  const entries = new StoreEntries({ object: ordinary, text });
+  const protectedStorage = new FakeProtectedStorage();
+  const store = new MemoryStore(entries, new StoreFiles(new FakeAppFiles(), installed.log), protectedStorage, installed.log);
+  // Protected keys come from protected storage, as when the store opens.
+  for (const [key, value] of Object.entries(initial)) {
+    if (isProtectedKey(key)) {
+      protectedStorage.values.set(key, JSON.stringify(value));
+      entries.set(key, value);
+    }
+  }
+  installServices({ ...installed, store });
   return store;
 }

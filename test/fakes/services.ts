@@ -1,5 +1,5 @@
 import { RecordingLog } from './log';
-import type { PlatformServices } from '../../src/platform/services';
+import type { AppServices } from '../../src/platform/services';
 import { installServices } from '../../src/platform/services';
 
 /** A stand-in that fails loudly when a test uses a service it did not provide. */
@@ -19,7 +19,7 @@ export const TEST_BUILD_CONFIG = {
 };
 
 /** Installs platform services for a test: the given ones, a recording log, and loud stand-ins. */
-export function installFakeServices(given: Partial<PlatformServices> = {}): PlatformServices & { log: RecordingLog } {
+export function installFakeServices(given: Partial<AppServices> = {}): AppServices & { log: RecordingLog } {
   const log = given.log instanceof RecordingLog ? given.log : new RecordingLog();
   const all = {
     http: notProvided('HTTP transport'),
@@ -29,10 +29,11 @@ export function installFakeServices(given: Partial<PlatformServices> = {}): Plat
     localAuth: notProvided('local authentication'),
     packageInfo: notProvided('package information'),
     navigator: notProvided('navigator'),
+    store: notProvided('local store'),
     buildConfig: TEST_BUILD_CONFIG,
     ...given,
     log,
-  } as PlatformServices & { log: RecordingLog };
+  } as AppServices & { log: RecordingLog };
   installServices(all);
   return all;
 }

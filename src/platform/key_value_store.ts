@@ -10,16 +10,3 @@ export interface KeyValueStore {
   /** Replaces the key's value in memory at once; storage follows in a background flush. */
   write(key: string, value: JsonValue): void;
 }
-
-let container: KeyValueStore | null = null;
-
-/** Makes `store` the one container that every handle designates. */
-export function setLocalStore(store: KeyValueStore): void {
-  container = store;
-}
-
-/** A handle on the one local store; only valid once start-up has opened it. */
-export function localStore(): KeyValueStore {
-  if (container === null) throw new Error('The local store is used before it was opened');
-  return container;
-}
