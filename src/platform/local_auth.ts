@@ -2,21 +2,9 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { Linking } from 'react-native';
 
 import { reactNativeAppScreen, type AppScreen } from './app_screen';
+import { LocalAuthError } from './local_auth_error';
 
-/** An error the device's local authentication service reports, with its code and message. */
-export class LocalAuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'LocalAuthError';
-  }
-
-  override toString(): string {
-    return `LocalAuthError(${this.code}, ${this.message})`;
-  }
-}
+export { LocalAuthError };
 
 /** What one prompt looks like and accepts. */
 export interface LocalAuthPrompt {

@@ -6,20 +6,7 @@ import type { EnrolledLevel, LocalAuth, LocalAuthPrompt } from './local_auth';
 // owner with an in-app confirmation dialog carrying the prompt's own texts.
 // It confirms nothing about who is at the keyboard.
 
-/** An error the device's local authentication service reports; the same shape as the phone's. */
-export class LocalAuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'LocalAuthError';
-  }
-
-  override toString(): string {
-    return `LocalAuthError(${this.code}, ${this.message})`;
-  }
-}
+export { LocalAuthError } from './local_auth_error';
 
 /** The confirmation's button; Android's prompt takes the screen lock in its place. */
 export const CONFIRM_LABEL = 'Confirm';
