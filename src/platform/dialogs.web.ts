@@ -2,11 +2,10 @@
 // the page itself (dialog_layer.web.tsx), with the same titles and buttons.
 import { onSystemBack } from './back_button';
 import { dialogEntries, mountDialogLayer, setDialogEntries, type DialogEntry } from './dialog_layer.web';
+import type { ShownDialog } from './dialogs';
 import type { DialogSpec } from './navigator';
 
-export interface ShownDialog {
-  hide(): void;
-}
+export type { ShownDialog };
 
 let nextId = 1;
 

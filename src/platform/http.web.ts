@@ -1,4 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from './http';
+import { isAnswerTooLarge, readBodyCapped } from './http_body';
 
 // The browser's fetch in the preview. A browser hides from scripts what the
 // phone's client shows, so the preview cannot do three things the phone does:
@@ -36,7 +37,14 @@ class FetchHttpClient implements HttpClient {
       cache: 'no-store',
       signal: this.controller.signal,
     });
-    const body = new Uint8Array(await response.arrayBuffer());
+    let body: Uint8Array;
+    try {
+      body = await readBodyCapped(response.body);
+    } catch (error) {
+      // As on the phone: past the limit the exchange is dropped.
+      if (isAnswerTooLarge(error)) this.controller.abort();
+      throw error;
+    }
     const headers = [...response.headers].map(([name, value]) => [name.toLowerCase(), value] as const);
     return { status: response.status, headers, body };
   }

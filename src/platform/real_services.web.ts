@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { buildConfigFromExtra } from './build_config';
 import { documentCookieStore } from './cookie_store.web';
 import { consoleDebugLog } from './debug_log';
 import { storageFiles } from './files.web';
@@ -10,12 +11,11 @@ import { configPackageInfo } from './package_info.web';
 import { sessionProtectedStorage } from './protected_storage.web';
 import type { BuildConfig, PlatformServices } from './services';
 
-/** The preview is served by the members' service itself, so the service is
- * the page's own origin, whatever port it runs on; the marker is the build's. */
+/** The build's settings, but for the service: the preview is served by the
+ * members' service itself, so the service is the page's own origin, whatever
+ * port it runs on. */
 function previewBuildConfig(): BuildConfig {
-  const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
-  const clientMarker = typeof extra.clientMarker === 'string' ? extra.clientMarker : 'android';
-  return { baseUrl: `${window.location.origin}/`, clientMarker, debugBuild: __DEV__ };
+  return { ...buildConfigFromExtra(Constants.expoConfig?.extra), baseUrl: `${window.location.origin}/` };
 }
 
 /** The adapters over the browser, for the preview. */

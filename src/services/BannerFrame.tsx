@@ -11,7 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { backdropBlur, BACKDROP_SIGMA } from './backdrop_blur';
+import { backdropBlur } from './backdrop_blur';
 import { bannerBackdrop } from './banner_backdrop';
 import { BannerMotion } from './banner_motion';
 import type { ShownBanner } from './banner_queue';
@@ -22,6 +22,8 @@ const STRIP_HEIGHT = 6;
 const FRAME_RADIUS = 15;
 const SHADOW_OFFSET_Y = 4;
 const SHADOW_BLUR = 10;
+/** How strongly the screen behind a banner is blurred: a Gaussian sigma in logical pixels. */
+const BACKDROP_SIGMA = 7;
 
 function androidApiLevel(): number {
   return Platform.OS === 'android' ? Number(Platform.Version) : 0;

@@ -1,8 +1,5 @@
 import type { BlurMethod } from 'expo-blur';
 
-/** How strongly the screen behind a banner is blurred: a Gaussian sigma in logical pixels. */
-export const BACKDROP_SIGMA = 7;
-
 export interface BackdropBlur {
   blurMethod: BlurMethod;
   intensity: number;

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -113,13 +114,11 @@ export class HttpsTestServer {
     this.endlessBytesSent = 0;
   }
 
-  /** Waits until every client connection has gone, or fails after `ms`. */
-  async connectionsClosed(ms = 2000): Promise<void> {
-    const until = Date.now() + ms;
-    while (this.sockets.size > 0) {
-      if (Date.now() > until) throw new Error(`${this.sockets.size} connection(s) still open`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+  /** Waits until every client connection has gone. A connection left open
+   * keeps the test waiting until Jest's own time limit fails it; no clock of
+   * its own, which a loaded machine would outrun. */
+  async connectionsClosed(): Promise<void> {
+    await Promise.all([...this.sockets].map((socket) => (socket.closed ? undefined : once(socket, 'close'))));
   }
 
   async close(): Promise<void> {
