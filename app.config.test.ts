@@ -1,7 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig, { DEFAULT_CLIENT_MARKER, DEV_BASE_URL, resolveBuildSettings } from './app.config';
-import { buildConfigFromExtra } from './src/platform/build_config';
+import { buildConfigFromExtra } from './src/platform/build_config/from_extra';
 
 const SERVICE = 'https://members.example.org/';
 

@@ -4,17 +4,28 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The platform's libraries are reached only through the adapters under
-// src/platform/, so that the app's logic runs under test with fakes.
+// src/platform/, and the app reaches those only through the registry, so that
+// its logic runs under test with fakes.
+const viaRegistry = (what) => `Use registry().${what} (its adapter lives in src/platform/).`;
 const platformLibraries = [
-  { name: 'expo/fetch', message: 'Use the HTTP transport of src/platform/http.' },
-  { name: 'expo-file-system', message: 'Use the app files of src/platform/files.' },
-  { name: 'expo-secure-store', message: 'Use the protected storage of src/platform/protected_storage.' },
-  { name: 'expo-local-authentication', message: 'Use the local authentication of src/platform/local_auth.' },
-  { name: 'expo-application', message: 'Use the package info of src/platform/package_info.' },
-  { name: 'expo-constants', message: 'Use the build config of src/platform/build_config.' },
-  { name: '@preeternal/react-native-cookie-manager', message: 'Use the cookie store of src/platform/cookie_store.' },
-  { name: 'react-native', importNames: ['Alert', 'BackHandler'], message: 'Use the navigator of src/platform/navigator.' },
+  { name: 'expo/fetch', message: viaRegistry('http') },
+  { name: 'expo-file-system', message: viaRegistry('files') },
+  { name: 'expo-secure-store', message: viaRegistry('protectedStorage') },
+  { name: 'expo-local-authentication', message: viaRegistry('localAuth') },
+  { name: 'expo-application', message: viaRegistry('packageInfo') },
+  { name: 'expo-constants', message: viaRegistry('buildConfig') },
+  { name: '@preeternal/react-native-cookie-manager', message: viaRegistry('cookies') },
+  { name: 'react-native-webview', message: viaRegistry('webView') },
+  { name: '@react-navigation/native', message: viaRegistry('navigator') },
+  { name: '@react-navigation/stack', message: viaRegistry('navigator') },
+  { name: 'react-native', importNames: ['Alert', 'BackHandler'], message: viaRegistry('navigator') },
+  { name: 'react-native', importNames: ['AppState'], message: viaRegistry('appScreen') },
+  { name: 'react-native', importNames: ['Keyboard'], message: 'Use useKeyboardHeight() of src/main/keyboard_height, over registry().keyboard.' },
+  { name: 'react-native', importNames: ['Linking'], message: 'Ask the platform service that needs it (local authentication opens the settings).' },
 ];
+
+// The feature folders of the app; the platform layer knows none of them.
+const APP_FOLDERS = ['main', 'splash_screen', 'app_intro', 'network_utils', 'storage', 'login', 'biometrics', 'dashboard', 'services'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -36,6 +47,7 @@ module.exports = defineConfig([
         // Tests type their lazy require()s of jest.mock factories with import() types.
         { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
       ],
+      'import/no-cycle': 'error',
       'import/order': [
         'error',
         {
@@ -51,6 +63,21 @@ module.exports = defineConfig([
     ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: platformLibraries }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: APP_FOLDERS.map((folder) => ({
+            target: './src/platform',
+            from: `./src/${folder}`,
+            message: 'The platform layer knows no app folder: take what it needs as an argument.',
+          })),
+        },
+      ],
     },
   },
   {

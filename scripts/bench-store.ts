@@ -11,10 +11,10 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { DebugLog } from '../src/platform/debug_log';
-import type { JsonValue } from '../src/platform/key_value_store';
-import { NodeAppFiles } from '../src/platform/node/node_files';
-import type { ProtectedStorage } from '../src/platform/protected_storage';
+import type { DebugLog } from '../src/platform/debug_log/types';
+import { NodeAppFiles } from '../src/platform/files/node';
+import type { ProtectedStorage } from '../src/platform/protected_storage/types';
+import type { JsonValue } from '../src/storage/json_value';
 import { openLocalStore, type LocalStore } from '../src/storage/local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../src/storage/store_files';
 

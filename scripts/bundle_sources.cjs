@@ -1,12 +1,32 @@
 // What of the browser preview an Android bundle's source list gives away.
+/* global __dirname */
+const { existsSync, readdirSync } = require('node:fs');
+const { join, relative } = require('node:path');
 
 /** Packages that only the browser preview and its tools use. */
 const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime', 'playwright-core'];
 
-/** Phone adapters that web twins stand in for in the preview; the bundle must hold these. */
-const PHONE_TWINS = ['/src/platform/dialogs.ts', '/src/platform/back_button.ts', '/src/dashboard/Dashboard.tsx'];
-
 const WEB_FILE = /\.web\.[cm]?[jt]sx?$/;
+
+/** @param {string} dir @returns {string[]} */
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** The phone files that the web twins under `src/` stand in for in the preview; the bundle must
+ * hold these. A web file without a phone file beside it is the preview's alone. */
+function phoneTwinsOf(root = join(__dirname, '..')) {
+  return filesUnder(join(root, 'src'))
+    .filter((file) => WEB_FILE.test(file) && !/\.test\.[jt]sx?$/.test(file))
+    .map((file) => file.replace('.web.', '.'))
+    .filter((file) => existsSync(file))
+    .map((file) => `/${relative(root, file).replaceAll('\\', '/')}`)
+    .sort();
+}
+
+const PHONE_TWINS = phoneTwinsOf();
 
 /** @param {string} source */
 function packageOf(source) {

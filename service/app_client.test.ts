@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { MAX_BODY_BYTES } from './request_body';
 import { startService, type RunningService } from './server';
 import { DEFAULT_SETTINGS_FILE, loadSettings, type Member } from './settings';
+import { registry } from '../src/main/registry';
 import { HttpApi } from '../src/network_utils/HttpApi';
 import { apiUrl, dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
-import { nodeHttpTransport } from '../src/platform/node/node_http';
-import { services } from '../src/platform/services';
+import { nodeHttpTransport } from '../src/platform/http/node';
 import { installFakeServices } from '../test/fakes/services';
 
 const SESSION_MINUTES = 5;
@@ -59,7 +59,7 @@ async function loginAnswer(userId: string, password: string): Promise<Record<str
 
 /** The dashboard page as the web view asks for it, with the session cookie. */
 async function openDashboard(cookie: string | null): Promise<{ status: number; text: string }> {
-  const client = services().http.open();
+  const client = registry().http.open();
   try {
     const headers: [string, string][] = [['accept-encoding', 'gzip']];
     if (cookie !== null) headers.push(['cookie', cookie]);
@@ -129,7 +129,7 @@ describe('malformed requests', () => {
     ['no "map" field', 'other=1', 'The request has no "map" field'],
     ['a "map" that is not JSON', 'map=%7Bnot+json', 'The "map" field is not JSON'],
   ])('answers a form with %s with a message', async (_case, body, message) => {
-    const client = services().http.open();
+    const client = registry().http.open();
     try {
       const answer = await client.send({
         method: 'POST',

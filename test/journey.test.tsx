@@ -10,20 +10,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { startService, type RunningService } from '../service/server';
 import { FakeCookieStore } from './fakes/cookie_store';
-import { sharedFakeLocalAuth } from './fakes/local_auth';
+import { FakeKeyboard } from './fakes/keyboard';
+import { FakeLocalAuth } from './fakes/local_auth';
 import { RecordingLog } from './fakes/log';
+import { phone as fakePhone } from './fakes/phone';
 import { FakeProtectedStorage } from './fakes/protected_storage';
 import { fakeWebView } from './fakes/web_view';
-import { appNavigator } from '../src/main/app_navigator';
 import { main } from '../src/main/main';
+import { registry } from '../src/main/registry';
 import { AppHost } from '../src/main/root';
-import { NodeAppFiles } from '../src/platform/node/node_files';
-import { nodeHttpTransport } from '../src/platform/node/node_http';
-import { services, type PlatformServices } from '../src/platform/services';
+import { dialogLook } from '../src/main/theme';
+import { NodeAppFiles } from '../src/platform/files/node';
+import { nodeHttpTransport } from '../src/platform/http/node';
+import { ReactNavigator } from '../src/platform/navigation';
+import type { PlatformServices } from '../src/platform/platform_services';
+import { NativeWebView } from '../src/platform/web_view';
 import { LocalStore } from '../src/storage/local_store';
 import { DATA_FILE_NAME } from '../src/storage/store_files';
-
-jest.mock('react-native-webview', () => require('./fakes/web_view').webViewModule);
 
 const realSetTimeout = globalThis.setTimeout;
 
@@ -67,7 +70,7 @@ afterAll(async () => {
 /** The local store the app opened, if start-up got that far. */
 function openedStore(): LocalStore | null {
   try {
-    const store = services().store;
+    const store = registry().store;
     return store instanceof LocalStore ? store : null;
   } catch {
     return null;
@@ -86,7 +89,11 @@ describe('the journey from launch to the dashboard', () => {
   const protectedStorage = new FakeProtectedStorage();
   const logs: RecordingLog[] = [];
 
+  let appNavigator = new ReactNavigator(dialogLook);
+
+  /** The phone's services at one start of the app. */
   function phone(): PlatformServices & { log: RecordingLog; cookies: FakeCookieStore } {
+    appNavigator = new ReactNavigator(dialogLook);
     const log = new RecordingLog();
     logs.push(log);
     debugLines = () => [...log.lines, ...serviceLog];
@@ -96,9 +103,12 @@ describe('the journey from launch to the dashboard', () => {
       files: new NodeAppFiles(join(folder, 'documents')),
       protectedStorage,
       cookies: new FakeCookieStore(),
-      localAuth: sharedFakeLocalAuth(),
+      localAuth: new FakeLocalAuth(),
+      appScreen: fakePhone.screen,
+      keyboard: new FakeKeyboard(),
       packageInfo: { versionName: async () => '1.0.0' },
       navigator: appNavigator,
+      webView: NativeWebView,
       buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
     };
   }
@@ -134,7 +144,7 @@ describe('the journey from launch to the dashboard', () => {
     await until(onlyTheDashboard, 'the dashboard');
 
     expect(fakeWebView.props.source).toEqual({ uri: dashboardUrl() });
-    const firstSession = String(services().store.read('php_session'));
+    const firstSession = String(registry().store.read('php_session'));
     expect(first.cookies.placed[0]).toMatchObject({
       url: service.url,
       cookie: { name: 'PHPSESSID', value: firstSession, domain: '127.0.0.1', path: '/' },
@@ -150,7 +160,7 @@ describe('the journey from launch to the dashboard', () => {
     client.close();
     expect(new TextDecoder().decode(page.body)).toContain(`Signed in as`);
 
-    const store = services().store;
+    const store = registry().store;
     if (!(store instanceof LocalStore)) throw new Error('The app runs without its local store');
     await act(() => store.whenIdle());
     await screen.unmount();
@@ -166,7 +176,7 @@ describe('the journey from launch to the dashboard', () => {
     await until(onlyTheDashboard, 'the dashboard on the second start');
 
     expect(second.log.lines).toContain(`✅ User ID and password found in storage.${demo.userId}`);
-    const secondSession = String(services().store.read('php_session'));
+    const secondSession = String(registry().store.read('php_session'));
     expect(secondSession).not.toBe(firstSession);
     expect(second.cookies.placed.map((placed) => placed.cookie.value)).toContain(secondSession);
 

@@ -3,7 +3,7 @@
 import { installFakeServices, TEST_BUILD_CONFIG } from './fakes/services';
 import { HttpsTestServer } from './support/https_server';
 import { HttpApi } from '../src/network_utils/HttpApi';
-import { nodeHttpTransport } from '../src/platform/node/node_http';
+import { nodeHttpTransport } from '../src/platform/http/node';
 
 it('gives the failure text for a refused connection', async () => {
   const gone = await HttpsTestServer.start();

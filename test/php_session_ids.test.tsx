@@ -11,14 +11,14 @@ import { isValidElement } from 'react';
 import { startService, type RunningService } from '../service/server';
 import { DEFAULT_SETTINGS_FILE } from '../service/settings';
 import { FakeCookieStore } from './fakes/cookie_store';
-import { sharedFakeLocalAuth } from './fakes/local_auth';
+import { FakeLocalAuth } from './fakes/local_auth';
 import { installMemoryStore } from './fakes/memory_store';
 import { RecordingNavigator } from './fakes/navigator';
 import { installFakeServices } from './fakes/services';
 import { Dashboard } from '../src/dashboard/Dashboard';
 import { _LoginScreenState } from '../src/login/_LoginScreenState';
 import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
-import { nodeHttpTransport } from '../src/platform/node/node_http';
+import { nodeHttpTransport } from '../src/platform/http/node';
 
 let dir: string;
 let service: RunningService;
@@ -64,7 +64,7 @@ it('signs in with a session id that holds a comma, through to the signed-in dash
     http: nodeHttpTransport({ ca: service.caCert }),
     cookies,
     navigator,
-    localAuth: sharedFakeLocalAuth(),
+    localAuth: new FakeLocalAuth(),
     buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
   });
   const store = installMemoryStore();

@@ -17,7 +17,5 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   default: { set: jest.fn(async () => true) },
 }));
 
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  return { __esModule: true, default: View, WebView: View };
-});
+// The web view's native side as the fake drives it, under the library's own JS layer.
+jest.mock('react-native-webview', () => require('./fakes/web_view').webViewModule);

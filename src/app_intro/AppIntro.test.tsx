@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { isValidElement } from 'react';
 import { Animated } from 'react-native';
 
@@ -6,9 +6,9 @@ import { _AppIntroState } from './_AppIntroState';
 import { AppIntro } from './AppIntro';
 import { easeIn, sampledCurve } from './fade';
 import { RecordingNavigator } from '../../test/fakes/navigator';
-import { installFakeServices } from '../../test/fakes/services';
+import { renderScreen } from '../../test/fakes/render_screen';
 import { LoginScreen } from '../login/LoginScreen';
-import type { PackageInfo } from '../platform/package_info';
+import type { PackageInfo } from '../platform/package_info/types';
 
 function versionAnswer(): { packageInfo: PackageInfo; answer: (name: string) => void } {
   let answer: (name: string) => void = () => {};
@@ -32,8 +32,7 @@ afterEach(() => {
 describe('AppIntro', () => {
   it('fills in the version label when the answer comes, while the fade runs', async () => {
     const { packageInfo, answer } = versionAnswer();
-    installFakeServices({ navigator: new RecordingNavigator(), packageInfo });
-    await render(<AppIntro />);
+    await renderScreen(<AppIntro />, { services: { navigator: new RecordingNavigator(), packageInfo } });
     expect(screen.queryByText(/^v/)).toBeNull();
 
     await act(async () => jest.advanceTimersByTime(600));
@@ -43,8 +42,9 @@ describe('AppIntro', () => {
 
   it('fades in once, natively driven, over 1200 ms on the ease-in curve', async () => {
     const timing = jest.spyOn(Animated, 'timing');
-    installFakeServices({ navigator: new RecordingNavigator(), packageInfo: versionAnswer().packageInfo });
-    const view = await render(<AppIntro />);
+    const view = await renderScreen(<AppIntro />, {
+      services: { navigator: new RecordingNavigator(), packageInfo: versionAnswer().packageInfo },
+    });
     await view.rerender(<AppIntro />);
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0]?.[1]).toMatchObject({ toValue: 1, duration: 1200, useNativeDriver: true });
@@ -72,8 +72,7 @@ describe('AppIntro', () => {
     const frames = holdFrames();
     const navigator = new RecordingNavigator();
     const { packageInfo, answer } = versionAnswer();
-    installFakeServices({ navigator, packageInfo });
-    const view = await render(<AppIntro />);
+    const view = await renderScreen(<AppIntro />, { services: { navigator, packageInfo } });
     await act(async () => answer('2.4.1'));
     await view.rerender(<AppIntro />);
 
@@ -96,8 +95,7 @@ describe('AppIntro', () => {
     const frames = holdFrames();
     const navigator = new RecordingNavigator();
     const packageInfo: PackageInfo = { versionName: () => Promise.reject(new Error('no package manager')) };
-    installFakeServices({ navigator, packageInfo });
-    await render(<AppIntro />);
+    await renderScreen(<AppIntro />, { services: { navigator, packageInfo } });
     await act(async () => frames.splice(0).forEach((frame) => frame(Date.now())));
     await act(async () => jest.advanceTimersByTime(3000));
     expect(screen.queryByText(/^v/)).toBeNull();
@@ -109,10 +107,9 @@ describe('AppIntro', () => {
   it('pushes nothing and drops a late version answer once the screen has gone', async () => {
     const navigator = new RecordingNavigator();
     const { packageInfo, answer } = versionAnswer();
-    installFakeServices({ navigator, packageInfo });
-    const view = await render(<AppIntro />);
+    await renderScreen(<AppIntro />, { services: { navigator, packageInfo } });
     await act(async () => jest.advanceTimersByTime(1000));
-    await view.unmount();
+    await screen.unmount();
 
     await act(async () => answer('1.0.0'));
     await act(async () => jest.advanceTimersByTime(5000));

@@ -4,8 +4,8 @@ import { Animated, Easing } from 'react-native';
 import { easeIn, sampledCurve } from './fade';
 import { LoginScreen } from '../login/LoginScreen';
 import { replaceCurrentScreen } from '../main/navigation';
+import { registry } from '../main/registry';
 import { ScreenState } from '../main/screen_state';
-import { services } from '../platform/services';
 
 export const FADE_MS = 1200;
 export const INTRO_DELAY_MS = 3000;
@@ -39,7 +39,7 @@ export class _AppIntroState extends ScreenState {
   async _loadAppVersion(): Promise<void> {
     let versionName: string;
     try {
-      versionName = await services().packageInfo.versionName();
+      versionName = await registry().packageInfo.versionName();
     } catch {
       // Without a version the label stays empty; the intro goes on all the same.
       return;

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { Authentication } from './Authentication';
 import type { RecordingLog } from '../../test/fakes/log';
 import { RecordingNavigator } from '../../test/fakes/navigator';
-import { APP_STATE_EVENTS, phone } from '../../test/fakes/phone';
+import { phone } from '../../test/fakes/phone';
 import { installFakeServices } from '../../test/fakes/services';
 import { expoLocalAuth } from '../platform/local_auth';
 
@@ -16,11 +16,7 @@ jest.mock('expo-local-authentication', () => ({
   cancelAuthenticate: jest.fn(),
 }));
 
-// React Native's AppState as the fake phone drives it; it knows only the events React Native has.
-jest.mock('react-native', () => ({
-  AppState: (require('../../test/fakes/phone') as typeof import('../../test/fakes/phone')).phone.appState,
-  Linking: { sendIntent: jest.fn(async () => undefined) },
-}));
+jest.mock('react-native', () => ({ Linking: { sendIntent: jest.fn(async () => undefined) } }));
 
 type Result = LocalAuthentication.LocalAuthenticationResult;
 
@@ -85,13 +81,13 @@ describe('what the device can do', () => {
     ['hardware', hasHardware],
     ['enrolled level', enrolledLevel],
   ])('a platform error of the %s query gives false, a log line and no prompt', async (_name, query) => {
-    (query as jest.Mock).mockRejectedValue(codedError('ERR_REACT_CONTEXT_LOST', 'The context was lost'));
+    (query as jest.Mock).mockRejectedValue(codedError('ERR_MISSING_ACTIVITY', 'The current activity is no longer available'));
 
     await expect(Authentication.canAuthenticate()).resolves.toBe(false);
     await expect(Authentication.authentication()).resolves.toBe(false);
 
     expect(authenticate).not.toHaveBeenCalled();
-    const line = 'Platform error in canAuthenticate: LocalAuthError(ERR_REACT_CONTEXT_LOST, The context was lost)';
+    const line = 'Platform error in canAuthenticate: LocalAuthError(ERR_MISSING_ACTIVITY, The current activity is no longer available)';
     expect(log.lines).toEqual([line, line]);
   });
 
@@ -365,12 +361,6 @@ describe('the phone around the prompt', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('the AppState stand-in knows only the events React Native has on Android', () => {
-    for (const event of APP_STATE_EVENTS) expect(() => phone.appState.addEventListener(event, () => {}).remove()).not.toThrow();
-    expect(() => phone.appState.addEventListener('appStateDidChange', () => {})).toThrow(
-      'Trying to subscribe to unknown event: appStateDidChange',
-    );
-  });
 
   it('a prompt asked for in the background blocks every later one, as on Android', async () => {
     await phone.leave();

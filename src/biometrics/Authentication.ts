@@ -1,8 +1,9 @@
 import { askOwner } from './owner_prompt';
 import { OWNER_PROMPT } from './prompt_texts';
 import { offerSetup, setupDialogFor, type Capabilities } from './setup_dialog';
-import { LocalAuthError, type LocalAuth } from '../platform/local_auth';
-import { services } from '../platform/services';
+import { registry, type Registry } from '../main/registry';
+import { LocalAuthError, type LocalAuthErrorCode } from '../platform/local_auth/error';
+import type { LocalAuth } from '../platform/local_auth/types';
 
 interface Answers extends Capabilities {
   /** Something the prompt accepts is set up: a screen lock or a biometric. */
@@ -10,17 +11,23 @@ interface Answers extends Capabilities {
 }
 
 function log(message: string): void {
-  services().log.log(message);
+  registry().log.log(message);
 }
 
 /** The device-owner check: biometrics or the screen-lock credential. */
 export class Authentication {
   private static _auth: LocalAuth | undefined;
+  /** The installed services `_auth` was taken from: installing others starts afresh. */
+  private static _authFrom: Registry | undefined;
 
   private constructor() {}
 
   private static _take(): LocalAuth {
-    Authentication._auth ??= services().localAuth;
+    const installed = registry();
+    if (Authentication._auth === undefined || Authentication._authFrom !== installed) {
+      Authentication._auth = installed.localAuth;
+      Authentication._authFrom = installed;
+    }
     return Authentication._auth;
   }
 
@@ -63,11 +70,11 @@ export class Authentication {
   }
 
   private static _askOwner(): Promise<boolean> {
-    return askOwner(Authentication._take(), OWNER_PROMPT);
+    return askOwner(Authentication._take(), registry().appScreen, OWNER_PROMPT);
   }
 
   /** The library shows no dialog of its own when nothing the prompt accepts is set up. */
-  private static async _offerSetup(code: string, found: Capabilities): Promise<void> {
+  private static async _offerSetup(code: LocalAuthErrorCode, found: Capabilities): Promise<void> {
     const dialog = setupDialogFor(code, found);
     if (dialog === undefined) return;
     try {

@@ -1,5 +1,5 @@
-import type { AppScreen } from '../platform/app_screen';
-import type { LocalAuth, LocalAuthPrompt } from '../platform/local_auth';
+import type { AppScreen } from '../platform/app_screen/types';
+import type { LocalAuth, LocalAuthPrompt } from '../platform/local_auth/types';
 
 // The system closes an open prompt when the app leaves the screen, and reports it with the
 // same code as the member's cancel. The app's own move to the background may reach JS just
@@ -59,8 +59,7 @@ function causeOfCancel(screen: AppScreen, cancelAt: number): Promise<CancelCause
 }
 
 /** The prompt's answer, or 'lost' for a prompt that can no longer answer. */
-async function answerOf(auth: LocalAuth, prompt: LocalAuthPrompt): Promise<boolean | 'lost'> {
-  const screen = auth.screen;
+async function answerOf(auth: LocalAuth, screen: AppScreen, prompt: LocalAuthPrompt): Promise<boolean | 'lost'> {
   let answered = false;
   const answer = auth.authenticate(prompt).finally(() => {
     answered = true;
@@ -88,11 +87,10 @@ async function answerOf(auth: LocalAuth, prompt: LocalAuthPrompt): Promise<boole
 /** Asks for the device owner until the member answers: a prompt that the system closed because
  * the app left the screen is asked again once the app is back. Every prompt starts in the
  * foreground; one asked for in the background would never settle. */
-export async function askOwner(auth: LocalAuth, prompt: LocalAuthPrompt): Promise<boolean> {
-  const screen = auth.screen;
+export async function askOwner(auth: LocalAuth, screen: AppScreen, prompt: LocalAuthPrompt): Promise<boolean> {
   for (;;) {
     await untilActive(screen);
-    const answer = await answerOf(auth, prompt);
+    const answer = await answerOf(auth, screen, prompt);
     if (answer === true) return true;
     if (answer === 'lost') await auth.cancel();
     else if ((await causeOfCancel(screen, screen.now())) === 'member') return false;

@@ -1,7 +1,8 @@
 import { AUTH_MESSAGES } from './prompt_texts';
 import { showDialog } from '../main/navigation';
-import type { EnrolledLevel } from '../platform/local_auth';
-import type { DialogSpec } from '../platform/navigator';
+import type { LocalAuthErrorCode } from '../platform/local_auth/error';
+import type { EnrolledLevel } from '../platform/local_auth/types';
+import type { DialogSpec } from '../platform/navigation/types';
 
 /** What the device had to offer when the prompt was asked for. */
 export interface Capabilities {
@@ -30,7 +31,7 @@ const CREDENTIALS_DIALOG = setupDialog(
 const BIOMETRIC_DIALOG = setupDialog(AUTH_MESSAGES.biometricRequiredTitle, AUTH_MESSAGES.goToSettingsDescription);
 
 /** The dialog that tells the member what to set up, when nothing that the prompt accepts is. */
-export function setupDialogFor(code: string, found: Capabilities): DialogSpec<SetupChoice> | undefined {
+export function setupDialogFor(code: LocalAuthErrorCode, found: Capabilities): DialogSpec<SetupChoice> | undefined {
   // The library refuses with "not_enrolled" when the device has no secure screen lock.
   if (code === 'not_enrolled') return CREDENTIALS_DIALOG;
   if (code !== 'not_available') return undefined;

@@ -1,42 +1,55 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { _DashboardState } from './_DashboardState';
 import { Dashboard } from './Dashboard';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import type { FakeKeyboard } from '../../test/fakes/keyboard';
 import type { RecordingLog } from '../../test/fakes/log';
-import { installMemoryStore } from '../../test/fakes/memory_store';
 import { RecordingNavigator } from '../../test/fakes/navigator';
+import { renderScreen } from '../../test/fakes/render_screen';
 import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
 import { fakeWebView } from '../../test/fakes/web_view';
-import type { JsonValue } from '../platform/key_value_store';
-
-jest.mock('react-native-webview', () => require('../../test/fakes/web_view').webViewModule);
+import type { JsonValue } from '../storage/json_value';
 
 const PAGE = `${TEST_BUILD_CONFIG.baseUrl}dashboard/index.php?table=pub_index&app=android`;
 
 let navigator: RecordingNavigator;
 let cookies: FakeCookieStore;
 let log: RecordingLog;
+let keyboard: FakeKeyboard;
 
-function install(debugBuild = false): void {
+interface Opening {
+  url?: string;
+  stored?: Record<string, JsonValue>;
+  debugBuild?: boolean;
+  metrics?: Metrics;
+}
+
+async function showDashboard({
+  url = PAGE,
+  stored = { php_session: 'k3y9sessionvalue' },
+  debugBuild = false,
+  metrics,
+}: Opening = {}): Promise<void> {
   navigator = new RecordingNavigator();
   navigator.route = '';
   cookies = new FakeCookieStore();
-  ({ log } = installFakeServices({ navigator, cookies, buildConfig: { ...TEST_BUILD_CONFIG, debugBuild } }));
+  const { services } = await renderScreen(<Dashboard url={url} />, {
+    services: { navigator, cookies, buildConfig: { ...TEST_BUILD_CONFIG, debugBuild } },
+    stored,
+    metrics,
+  });
+  ({ log, keyboard } = services);
+  await settle();
 }
 
 beforeEach(() => {
-  fakeWebView.reset();
-  install();
-  installMemoryStore({ php_session: 'k3y9sessionvalue' });
+  // For the tests that build the screen's state alone.
+  navigator = new RecordingNavigator();
+  installFakeServices({ navigator });
 });
-
-async function showDashboard(url = PAGE): Promise<void> {
-  await render(<Dashboard url={url} />);
-  await settle();
-}
 
 async function settle(): Promise<void> {
   await act(async () => {});
@@ -95,28 +108,19 @@ describe('keyboard', () => {
     return { top: style.paddingTop, bottom: style.paddingBottom };
   }
 
-  function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number): void {
-    DeviceEventEmitter.emit(event, { endCoordinates: { height, width: 400, screenX: 0, screenY: 800 - 30 - height } });
-  }
-
   it('keeps the web view above the open keyboard, whose height Android gives above the navigation bar', async () => {
-    await render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <Dashboard url={PAGE} />
-      </SafeAreaProvider>,
-    );
-    await settle();
+    await showDashboard({ metrics });
     await drive(() => fakeWebView.create());
     await drive(() => fakeWebView.loadInitialPage());
     expect(padding()).toEqual({ top: 24, bottom: 30 });
 
-    await drive(() => keyboard('keyboardDidShow', 280));
+    await drive(() => keyboard.show(280));
     expect(padding()).toEqual({ top: 24, bottom: 30 + 280 });
     // A taller keyboard (emoji, suggestions) is sent again while it stays open.
-    await drive(() => keyboard('keyboardDidShow', 330));
+    await drive(() => keyboard.show(330));
     expect(padding()).toEqual({ top: 24, bottom: 30 + 330 });
 
-    await drive(() => keyboard('keyboardDidHide', 0));
+    await drive(() => keyboard.hide());
     expect(padding()).toEqual({ top: 24, bottom: 30 });
     // The page is neither drawn again nor reloaded for the keyboard.
     expect(fakeWebView.renders).toHaveLength(1);
@@ -129,8 +133,7 @@ describe('session cookie', () => {
     ['a text', 'k3y9sessionvalue', 'k3y9sessionvalue'],
     ['a number', 40417, '40417'],
   ])('places the stored session id (%s) for the page address on the bare service host', async (_kind, stored, value) => {
-    installMemoryStore({ php_session: stored });
-    await showDashboard();
+    await showDashboard({ stored: { php_session: stored } });
     expect(cookies.placed).toEqual([
       {
         url: PAGE,
@@ -146,22 +149,28 @@ describe('session cookie', () => {
     ['an empty text', { php_session: '' }],
     ['a value a cookie cannot carry', { php_session: 'abc; Domain=evil.example' }],
   ])('with %s places nothing and logs nothing, and the page still loads', async (_case, entries) => {
-    installMemoryStore(entries);
-    await showDashboard();
+    await showDashboard({ stored: entries });
     expect(cookies.placed).toEqual([]);
     expect(log.lines).toEqual([]);
     expect(fakeWebView.props.source).toEqual({ uri: PAGE });
   });
 
   it('carries on quietly when the cookie store fails', async () => {
-    cookies.failure = new Error('cookie store unavailable');
-    await showDashboard();
+    const failing = new FakeCookieStore();
+    failing.failure = new Error('cookie store unavailable');
+    navigator = new RecordingNavigator();
+    const { services } = await renderScreen(<Dashboard url={PAGE} />, {
+      services: { navigator, cookies: failing },
+      stored: { php_session: 'k3y9sessionvalue' },
+    });
+    await settle();
+    log = services.log;
     expect(log.lines).toEqual([]);
     expect(rows()).toEqual(['dashboard-progress', 'dashboard-web-view']);
   });
 
   it('hands an empty page address on unchanged', async () => {
-    await showDashboard('');
+    await showDashboard({ url: '' });
     expect(fakeWebView.props.source).toEqual({ uri: '' });
     expect(cookies.placed.map((placed) => placed.url)).toEqual(['']);
   });
@@ -217,8 +226,7 @@ describe('web view', () => {
     ['debug', true, true],
     ['release', false, undefined],
   ])('in a %s build (debugBuild %s) passes webviewDebuggingEnabled %s', async (_build, debugBuild, expected) => {
-    install(debugBuild);
-    await showDashboard();
+    await showDashboard({ debugBuild });
     expect(fakeWebView.props.webviewDebuggingEnabled).toBe(expected);
   });
 

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
-import { FakeCookieStore } from '../../test/fakes/cookie_store';
-import { installMemoryStore } from '../../test/fakes/memory_store';
-import { RecordingNavigator } from '../../test/fakes/navigator';
-import { installFakeServices } from '../../test/fakes/services';
+import { PHONE_METRICS, renderScreen } from '../../test/fakes/render_screen';
 import { HttpApi } from '../network_utils/HttpApi';
 
 jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn() }));
@@ -24,17 +22,13 @@ function sentCredentials(call = 0): [string | undefined, string | undefined] {
   return [map?.get('user_id'), map?.get('password')];
 }
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  installFakeServices({ cookies: new FakeCookieStore(), navigator: new RecordingNavigator() });
-});
+beforeEach(() => jest.clearAllMocks());
 
 describe('LoginScreen', () => {
   it('signs in by itself from the remembered credentials, with empty fields and no spinner', async () => {
     pendingAnswer();
-    const { log } = installFakeServices({ cookies: new FakeCookieStore(), navigator: new RecordingNavigator() });
-    installMemoryStore({ user_id: 'remembered', password: ' kept as is ' });
-    await render(<LoginScreen />);
+    const { services } = await renderScreen(<LoginScreen />, { stored: { user_id: 'remembered', password: ' kept as is ' } });
+    const { log } = services;
 
     expect(sentCredentials()).toEqual(['remembered', ' kept as is ']);
     expect(log.lines).toEqual(['✅ User ID and password found in storage.remembered']);
@@ -48,16 +42,14 @@ describe('LoginScreen', () => {
     ['only a password', { password: 'secret' }],
     ['a user ID held as null', { user_id: null, password: 'secret' }],
   ])('waits for the member when the store holds %s', async (_name, stored) => {
-    installMemoryStore(stored);
-    await render(<LoginScreen />);
+    await renderScreen(<LoginScreen />, { stored });
     expect(httpApi).not.toHaveBeenCalled();
     expect(screen.getByText('Login')).toBeTruthy();
   });
 
   it('shows only a spinner while the check runs, sends trimmed texts, and keeps what was typed', async () => {
-    installMemoryStore();
     const answer = pendingAnswer();
-    await render(<LoginScreen />);
+    await renderScreen(<LoginScreen />);
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
 
     await fireEvent.changeText(screen.getByLabelText('Username'), '  member \t');
@@ -72,5 +64,13 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-spinner')).toBeNull();
     expect(screen.getByLabelText('Username').props.value).toBe('  member \t');
     expect(screen.getByLabelText('Password').props.value).toBe(' p w ');
+  });
+
+  it('scrolls its form below the status bar under edge to edge', async () => {
+    await renderScreen(<LoginScreen />);
+    const page = screen.getByTestId('login-form-page');
+    expect(StyleSheet.flatten(page.props.style).paddingTop).toBe(PHONE_METRICS.insets.top);
+    // The scrolling form, card and all, sits inside that padding.
+    expect(within(page).getByLabelText('Username')).toBeTruthy();
   });
 });

@@ -6,19 +6,20 @@ import { errorKind, maskedAnswer } from './redact';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
 import { clearStackAndPush } from '../main/navigation';
+import { registry } from '../main/registry';
 import { ScreenState } from '../main/screen_state';
 import { HttpApi } from '../network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../network_utils/NetworkUtils';
 import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } from '../network_utils/session_cookie';
-import type { JsonValue, KeyValueStore } from '../platform/key_value_store';
-import { services } from '../platform/services';
 import { LocalServices } from '../services/LocalServices';
+import type { JsonValue } from '../storage/json_value';
+import type { KeyValueStore } from '../storage/key_value_store';
 
 /** Shade 400 red, the colour of every sign-in failure notice. */
 export const FAILURE_RED = 0xffef5350;
 
 export class _LoginScreenState extends ScreenState {
-  storage: KeyValueStore = services().store;
+  storage: KeyValueStore = registry().store;
   localServices = new LocalServices();
   networkUtils = new NetworkUtils();
   userIdInput = '';
@@ -31,7 +32,7 @@ export class _LoginScreenState extends ScreenState {
     if (this.storage.has('user_id') && this.storage.has('password')) {
       const userId = String(this.storage.read('user_id'));
       const password = String(this.storage.read('password'));
-      services().log.log(`✅ User ID and password found in storage.${userId}`);
+      registry().log.log(`✅ User ID and password found in storage.${userId}`);
       void this.checkLogin(userId, password);
     } else {
       this.setState();
@@ -55,7 +56,7 @@ export class _LoginScreenState extends ScreenState {
 
   /** Sends the credentials and handles every outcome itself; never fails. */
   async checkLogin(userId: string, password: string): Promise<void> {
-    const log = services().log;
+    const log = registry().log;
     try {
       const text = await HttpApi(
         new Map([
@@ -86,12 +87,12 @@ export class _LoginScreenState extends ScreenState {
   }
 
   private _failed(reason: string): void {
-    services().log.log(`⚠️ Error during login check: ${reason}`);
+    registry().log.log(`⚠️ Error during login check: ${reason}`);
     this.localServices.snackbarmessage('Opps !!! something went wrong', 'Check you internet connection', FAILURE_RED);
   }
 
   private _signedIn(sessionId: JsonValue | undefined, userId: string, password: string): void {
-    const log = services().log;
+    const log = registry().log;
     const text = sessionIdText(sessionId);
     if (sessionId === undefined || text === '') {
       log.log('❌ Empty session id received from server');
@@ -123,7 +124,7 @@ export class _LoginScreenState extends ScreenState {
     try {
       await this._checkSystemAuth();
     } catch (error) {
-      services().log.log(`⚠️ Error during sign-in hand-off: ${capped(String(error))}`);
+      registry().log.log(`⚠️ Error during sign-in hand-off: ${capped(String(error))}`);
       this.localServices.snackbarmessage('Opps !!! something went wrong', 'Please try again', FAILURE_RED);
     } finally {
       this.handingOff = false;
@@ -131,7 +132,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _checkSystemAuth(): Promise<void> {
-    const log = services().log;
+    const log = registry().log;
     log.log('✅ Checking system authentication.');
     const confirmed = await Authentication.authentication();
     await this.injectPhpSession();
@@ -146,7 +147,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async injectPhpSession(): Promise<void> {
-    const log = services().log;
+    const log = registry().log;
     const sessionId = usableSessionId(this.storage.read('php_session'));
     if (sessionId === '') {
       log.log('❌ injectPhpSession skipped: empty session');

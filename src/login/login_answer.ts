@@ -1,4 +1,4 @@
-import type { JsonValue } from '../platform/key_value_store';
+import type { JsonValue } from '../storage/json_value';
 
 export type JsonObject = { [key: string]: JsonValue };
 

@@ -1,7 +1,7 @@
 import { capped } from './capped';
 import { isJsonObject, type ParsedAnswer } from './login_answer';
 import { sessionIdText } from '../network_utils/session_cookie';
-import type { JsonValue } from '../platform/key_value_store';
+import type { JsonValue } from '../storage/json_value';
 
 export const MASK = '***';
 

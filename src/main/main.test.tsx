@@ -1,46 +1,67 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { appNavigator } from './app_navigator';
 import { main } from './main';
+import { registry } from './registry';
 import { AppHost } from './root';
-import { installMemoryStore } from '../../test/fakes/memory_store';
+import { dialogLook } from './theme';
+import type { RecordingLog } from '../../test/fakes/log';
+import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
+import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 import { installFakeServices } from '../../test/fakes/services';
-import { initLocalStore } from '../storage/local_store';
+import { ReactNavigator } from '../platform/navigation';
+import type { PlatformServices } from '../platform/platform_services';
+import { LocalStore, openLocalStore } from '../storage/local_store';
+import { DATA_FILE_NAME } from '../storage/store_files';
 
-jest.mock('../storage/local_store', () => ({
-  ...jest.requireActual<typeof import('../storage/local_store')>('../storage/local_store'),
-  initLocalStore: jest.fn(),
-}));
+jest.mock('../storage/local_store', () => {
+  const actual = jest.requireActual<typeof import('../storage/local_store')>('../storage/local_store');
+  return { ...actual, openLocalStore: jest.fn(actual.openLocalStore) };
+});
 
-beforeEach(() => jest.useFakeTimers());
+const actualOpen = jest.requireActual<typeof import('../storage/local_store')>('../storage/local_store').openLocalStore;
+
+beforeEach(() => {
+  // The store flushes in a microtask after the writes, as on the phone.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'setImmediate', 'nextTick'] });
+  jest.mocked(openLocalStore).mockImplementation(actualOpen);
+});
 afterEach(() => jest.useRealTimers());
 
 const LAID_OUT = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
 
-/** The platform's layout report for the view that holds `testID`. */
+/** The platform's layout report for the view that holds the screen showing `testID`. */
 async function layOut(testID: string): Promise<void> {
-  await fireEvent(screen.getByTestId(testID), 'layout', LAID_OUT);
+  const holder = screen.getAllByTestId('screen-layout').find((view) => within(view).queryByTestId(testID) !== null);
+  if (holder === undefined) throw new Error(`No screen holds ${testID}`);
+  await fireEvent(holder, 'layout', LAID_OUT);
+}
+
+/** What start-up is given: files and protected storage in memory, a real navigator. */
+function phoneServices(disk = new MemoryDisk()): PlatformServices & { log: RecordingLog } {
+  const { banners: _banners, store: _store, ...platform } = installFakeServices({
+    navigator: new ReactNavigator(dialogLook),
+    files: new FakeAppFiles(disk),
+    protectedStorage: new FakeProtectedStorage(),
+  });
+  return platform;
 }
 
 describe('start-up', () => {
   it('draws nothing of the app until the local store is open, then the splash screen alone', async () => {
     let openStore: () => void = () => {};
-    jest.mocked(initLocalStore).mockImplementation(
-      () =>
-        new Promise<void>((resolve) => {
-          openStore = () => {
-            installMemoryStore();
-            resolve();
-          };
+    jest.mocked(openLocalStore).mockImplementation(
+      (...args) =>
+        new Promise<LocalStore>((resolve) => {
+          openStore = () => void actualOpen(...args).then(resolve);
         }),
     );
-    const services = installFakeServices({ navigator: appNavigator });
+    const services = phoneServices();
     const hide = jest.fn();
     await render(<AppHost />);
 
     const started = main({ services, splash: { hide } });
     await act(async () => {});
-    expect(initLocalStore).toHaveBeenCalledTimes(1);
+    expect(openLocalStore).toHaveBeenCalledTimes(1);
     expect(screen.toJSON()).toBeNull();
     expect(hide).not.toHaveBeenCalled();
 
@@ -49,18 +70,28 @@ describe('start-up', () => {
       await started;
     });
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(appNavigator.currentRouteName()).toBe('/splash');
+    expect(services.navigator.currentRouteName()).toBe('/splash');
+  });
+
+  it('gives every handle the one store it opened over the files and protected storage', async () => {
+    const disk = new MemoryDisk();
+    await act(() => main({ services: phoneServices(disk), splash: { hide: () => {} } }));
+
+    const store = registry().store;
+    if (!(store instanceof LocalStore)) throw new Error('start-up installed no local store');
+    store.write('user_id', 'ann');
+    expect(registry().store.read('user_id')).toBe('ann');
+    // Read at once, before the flush has had a turn.
+    expect(disk.text(DATA_FILE_NAME)).toBe('{}');
+    await act(() => store.whenIdle());
+    expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann"}');
   });
 
   it('keeps the native splash until the first screen has been laid out, and hides it once', async () => {
-    jest.mocked(initLocalStore).mockImplementation(async () => {
-      installMemoryStore();
-    });
-    const services = installFakeServices({ navigator: appNavigator });
     const hide = jest.fn();
     await render(<AppHost />);
     await act(async () => {
-      await main({ services, splash: { hide } });
+      await main({ services: phoneServices(), splash: { hide } });
     });
     // Drawn, but not yet laid out: a hidden splash would show a blank frame.
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
@@ -75,8 +106,8 @@ describe('start-up', () => {
   });
 
   it('says that it cannot start when the local store does not open', async () => {
-    jest.mocked(initLocalStore).mockRejectedValue(new Error('documents directory unavailable'));
-    const services = installFakeServices({ navigator: appNavigator });
+    jest.mocked(openLocalStore).mockRejectedValue(new Error('documents directory unavailable'));
+    const services = phoneServices();
     const hide = jest.fn();
     await render(<AppHost />);
     await act(async () => {

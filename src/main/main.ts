@@ -2,10 +2,12 @@ import { createElement } from 'react';
 import { I18nManager } from 'react-native';
 
 import { MyApp } from './MyApp';
+import { installRegistry, unopenedStore } from './registry';
 import { runRoot, ScreenLayout } from './root';
 import { StartupFailed } from './StartupFailed';
-import { installServices, unopenedStore, type PlatformServices } from '../platform/services';
-import { initLocalStore } from '../storage/local_store';
+import type { PlatformServices } from '../platform/platform_services';
+import { BannerQueue } from '../services/banner_queue';
+import { openLocalStore } from '../storage/local_store';
 
 /** The native splash that covers the window until the first screen has been laid out. */
 export interface NativeSplash {
@@ -19,12 +21,15 @@ export interface Startup {
 
 /** The program's entry: opens the local store, then runs the application root. */
 export async function main({ services, splash }: Startup): Promise<void> {
-  installServices({ ...services, store: unopenedStore });
+  const banners = new BannerQueue();
+  installRegistry({ ...services, store: unopenedStore, banners });
   // English (United States) only: the layout runs left to right.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   try {
-    await initLocalStore();
+    const store = await openLocalStore(services.files, services.protectedStorage, services.log);
+    // From here on every handle on the store designates this one.
+    installRegistry({ ...services, store, banners });
   } catch (error) {
     // Without its store the app can neither remember nor sign in: say so
     // rather than leave the native splash up for ever.

@@ -1,18 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Alert, AppState, BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { Alert, BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
-import { appNavigator } from './app_navigator';
 import { MyApp } from './MyApp';
 import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
-import { PAGE_ROUTE } from './routes';
+import { dialogLook } from './theme';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import { installMemoryStore } from '../../test/fakes/memory_store';
 import { phone } from '../../test/fakes/phone';
 import { installFakeServices } from '../../test/fakes/services';
 import { fakeWebView } from '../../test/fakes/web_view';
+import { PAGE_ROUTE, ReactNavigator } from '../platform/navigation';
+import { NativeWebView } from '../platform/web_view';
 
-// The dashboard's web view hands its handle as the native view would.
-jest.mock('react-native-webview', () => require('../../test/fakes/web_view').webViewModule);
+let appNavigator: ReactNavigator;
 
 function stackRoutes(): string[] {
   return appNavigator.container.getRootState()?.routes.map((route) => route.name) ?? [];
@@ -27,7 +27,14 @@ async function settle(): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  installFakeServices({ navigator: appNavigator, packageInfo: { versionName: async () => '1.0.0' } });
+  fakeWebView.reset();
+  appNavigator = new ReactNavigator(dialogLook);
+  installFakeServices({
+    navigator: appNavigator,
+    packageInfo: { versionName: async () => '1.0.0' },
+    cookies: new FakeCookieStore(),
+    webView: NativeWebView,
+  });
   installMemoryStore();
 });
 
@@ -45,8 +52,6 @@ describe('route table', () => {
   });
 
   it('builds the dashboard with an empty page address for "/dashboard"', async () => {
-    fakeWebView.reset();
-    installFakeServices({ navigator: appNavigator, packageInfo: { versionName: async () => '1.0.0' }, cookies: new FakeCookieStore() });
     await render(<MyApp />);
     await act(async () => openNamedRoute('/dashboard'));
     await settle();
@@ -112,12 +117,11 @@ describe('the system back button', () => {
   });
 });
 
-describe('leaving the app, as Android 12 and later do it: the process stays', () => {
+describe('leaving the app, as Android does it: the process stays', () => {
   type Alerted = Parameters<typeof Alert.alert>;
 
   beforeEach(() => {
     phone.reset();
-    phone.takeOver(AppState);
     phone.installTimers();
     jest.spyOn(BackHandler, 'exitApp').mockImplementation(phone.exitApp);
   });

@@ -1,44 +1,63 @@
 import { useEffect } from 'react';
 
-import type { RouteName } from './routes';
-import type { DialogSpec, ScreenFactory } from '../platform/navigator';
-import { services } from '../platform/services';
+import { registry } from './registry';
+import { INITIAL_ROUTE, type RouteName } from './routes';
+import type { DialogSpec, ScreenFactory } from '../platform/navigation/types';
 
 // The navigation operations that screens call.
 
 export function openNamedRoute(name: RouteName): void {
-  services().navigator.openNamed(name);
+  registry().navigator.openNamed(name);
 }
 
 export function replaceCurrentScreen(screen: ScreenFactory): void {
-  services().navigator.replaceWith(screen);
+  registry().navigator.replaceWith(screen);
 }
 
 export function clearStackAndPush(screen: ScreenFactory): void {
-  services().navigator.clearAndPush(screen);
+  registry().navigator.clearAndPush(screen);
 }
 
 export function showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
-  return services().navigator.showDialog(dialog);
+  return registry().navigator.showDialog(dialog);
 }
 
 export function closeDialog<T>(result: T): void {
-  services().navigator.closeDialog(result);
+  registry().navigator.closeDialog(result);
 }
 
-// The floating banner belongs to the notices; it needs no screen and no route.
-export { showFloatingBanner } from '../services/banner_queue';
+let stopAwaitingReturn: (() => void) | undefined;
+
+/**
+ * Leaves the app. On Android the process and the navigation stack live on after it has gone,
+ * and the next opening would show the signed-in dashboard with no owner check; so nothing of
+ * the session stays on the stack, and the next opening starts the journey again from the
+ * splash. The splash is put there only once the app is back: its 2 s timer would otherwise
+ * come due in the background and fire on the first frame back.
+ */
+export function exitApp(): void {
+  const { navigator, appScreen } = registry();
+  stopAwaitingReturn?.();
+  const stop = appScreen.onChange((active) => {
+    if (!active) return;
+    stop();
+    stopAwaitingReturn = undefined;
+    navigator.resetTo(INITIAL_ROUTE);
+  });
+  stopAwaitingReturn = stop;
+  navigator.leaveApp();
+}
 
 /** Back on a screen that does not ask to be consulted and has nothing beneath it leaves the app,
- * through the navigator's exit so that the next opening starts from the splash. A screen that
- * registers later (the dashboard) is asked first; a press with a screen beneath is left to
- * React Navigation's own handler. */
+ * through `exitApp` so that the next opening starts from the splash. A screen that registers
+ * later (the dashboard) is asked first; a press with a screen beneath is left to React
+ * Navigation's own handler. */
 export function useLeaveOnLastBack(): void {
   useEffect(() => {
-    const navigator = services().navigator;
+    const navigator = registry().navigator;
     return navigator.onBackPress(() => {
       if (navigator.stackDepth() > 1) return false;
-      navigator.exitApp();
+      exitApp();
       return true;
     });
   }, []);
@@ -48,12 +67,12 @@ export function useLeaveOnLastBack(): void {
  * no keeps it; yes removes it, and leaves the app when it is the only one. */
 export function useBackConsult(mayLeave: () => Promise<boolean>): void {
   useEffect(() => {
-    const navigator = services().navigator;
+    const navigator = registry().navigator;
     return navigator.onBackPress(() => {
       void mayLeave().then((leave) => {
         if (!leave) return;
         if (navigator.stackDepth() > 1) navigator.pop();
-        else navigator.exitApp();
+        else exitApp();
       });
       return true;
     });

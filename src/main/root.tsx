@@ -33,7 +33,7 @@ function subscribe(listener: () => void): () => void {
  * it is the screen itself that reports. */
 export function ScreenLayout({ children }: { children: ReactNode }): ReactElement {
   return (
-    <View style={styles.fill} collapsable={false} onLayout={reportLayout}>
+    <View style={styles.fill} collapsable={false} onLayout={reportLayout} testID="screen-layout">
       {children}
     </View>
   );

@@ -1,11 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Animated } from 'react-native';
 
-import { FakeCookieStore } from '../../test/fakes/cookie_store';
-import { installMemoryStore } from '../../test/fakes/memory_store';
 import { RecordingNavigator } from '../../test/fakes/navigator';
-import { installFakeServices } from '../../test/fakes/services';
+import { renderScreen } from '../../test/fakes/render_screen';
 import { AppIntro } from '../app_intro/AppIntro';
 import { LoginScreen } from '../login/LoginScreen';
 import { HttpApi } from '../network_utils/HttpApi';
@@ -33,12 +31,11 @@ describe('screens under strict mode', () => {
     });
     const versionName = jest.fn(async () => '1.0.0');
     const navigator = new RecordingNavigator();
-    installFakeServices({ navigator, packageInfo: { versionName } });
-
-    await render(
+    await renderScreen(
       <StrictMode>
         <AppIntro />
       </StrictMode>,
+      { services: { navigator, packageInfo: { versionName } } },
     );
     await act(async () => frames.splice(0).forEach((frame) => frame(Date.now())));
     await act(async () => jest.advanceTimersByTime(3000));
@@ -49,12 +46,11 @@ describe('screens under strict mode', () => {
   });
 
   it('the login screen signs in from the remembered credentials once', async () => {
-    installFakeServices({ navigator: new RecordingNavigator(), cookies: new FakeCookieStore() });
-    installMemoryStore({ user_id: 'remembered', password: 'kept' });
-    await render(
+    await renderScreen(
       <StrictMode>
         <LoginScreen />
       </StrictMode>,
+      { stored: { user_id: 'remembered', password: 'kept' } },
     );
     await act(async () => jest.advanceTimersByTime(100));
     expect(jest.mocked(HttpApi)).toHaveBeenCalledTimes(1);

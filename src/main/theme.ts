@@ -12,3 +12,6 @@ export const colors = {
   // Grey text readable on white (6.2:1); the lighter grey is for icons and hints.
   greyText: '#616161',
 } as const;
+
+/** The look of the dialogs the app draws itself (the preview's). */
+export const dialogLook = { text: colors.text, secondaryText: '#49454F', accent: colors.primary } as const;

@@ -1,10 +1,13 @@
 import { gzipSync } from 'node:zlib';
 
+import { HttpApi, resetSessionCookie } from './HttpApi';
+import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
 import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../../test/support/https_server';
-import type { HttpTransport } from '../platform/http';
-import { nodeHttpTransport } from '../platform/node/node_http';
+import { nodeHttpTransport } from '../platform/http/node';
+import type { HttpTransport } from '../platform/http/types';
 
-type HttpApiFn = (typeof import('./HttpApi'))['HttpApi'];
+
+type HttpApiFn = typeof HttpApi;
 
 const API_PATH = '/api/api.php';
 
@@ -20,13 +23,9 @@ afterAll(() => server.close());
 
 /** The API as a fresh start of the app has it: no session cookie yet. */
 function freshHttpApi(http: HttpTransport = trusting, baseUrl = server.url): HttpApiFn {
-  let httpApi: HttpApiFn | undefined;
-  jest.isolateModules(() => {
-    const fakes: typeof import('../../test/fakes/services') = require('../../test/fakes/services');
-    fakes.installFakeServices({ http, buildConfig: { ...fakes.TEST_BUILD_CONFIG, baseUrl } });
-    httpApi = (require('./HttpApi') as typeof import('./HttpApi')).HttpApi;
-  });
-  return httpApi!;
+  installFakeServices({ http, buildConfig: { ...TEST_BUILD_CONFIG, baseUrl } });
+  resetSessionCookie();
+  return HttpApi;
 }
 
 const login = (userId: string, password: string): ReadonlyMap<string, string> =>

@@ -3,9 +3,9 @@ import { errorDescription, failureText, type ApiFailure } from './api_failure';
 import { formBody, type ActionMap } from './form_body';
 import { apiUrl } from './NetworkUtils';
 import { capturePhpSession } from './php_session';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { isAnswerTooLarge } from '../platform/http_body';
-import { services } from '../platform/services';
+import { registry } from '../main/registry';
+import { AnswerTooLargeError } from '../platform/http/body';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 
 /** How long one call may take in all: the platform's client would wait for ever. */
 export const API_DEADLINE_MS = 30_000;
@@ -15,6 +15,11 @@ const FOLLOWED_AFTER_GET: ReadonlySet<number> = new Set([301, 302, 303, 307, 308
 
 /** "PHPSESSID=<id>" from the latest answer that named one; "" until then. Memory only. */
 let sessionCookie = '';
+
+/** Forgets the session cookie, as the app has it at a start. */
+export function resetSessionCookie(): void {
+  sessionCookie = '';
+}
 
 export interface HttpApiOptions {
   /** Overall time limit of the call, in milliseconds. */
@@ -37,7 +42,7 @@ async function call(actionMap: ActionMap, deadlineMs: number): Promise<Outcome> 
   let client: HttpClient | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    client = services().http.open();
+    client = registry().http.open();
     const overdue = new Promise<ApiFailure>((resolve) => {
       timer = setTimeout(() => resolve({ kind: 'timeout', seconds: deadlineMs / 1000 }), deadlineMs);
     });
@@ -115,7 +120,7 @@ async function send(client: HttpClient, request: HttpRequest): Promise<HttpRespo
   try {
     return await client.send(request);
   } catch (error) {
-    if (isAnswerTooLarge(error)) return { kind: 'too-large', limitBytes: error.limitBytes };
+    if (error instanceof AnswerTooLargeError) return { kind: 'too-large', limitBytes: error.limitBytes };
     return { kind: 'cannot-connect', detail: errorDescription(error) };
   }
 }

@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { registry } from '../main/registry';
 
 /** The service endpoint: every record carries the base URL the app was built with. */
 export class NetworkUtils {
@@ -6,7 +6,7 @@ export class NetworkUtils {
   readonly baseUrl: string;
 
   constructor() {
-    this.baseUrl = services().buildConfig.baseUrl;
+    this.baseUrl = registry().buildConfig.baseUrl;
   }
 }
 
@@ -17,6 +17,6 @@ export function apiUrl(networkUtils: NetworkUtils = new NetworkUtils()): string 
 
 /** The dashboard page, marked with the kind of client that opens it. */
 export function dashboardUrl(networkUtils: NetworkUtils): string {
-  const { clientMarker } = services().buildConfig;
+  const { clientMarker } = registry().buildConfig;
   return `${networkUtils.baseUrl}dashboard/index.php?table=pub_index&app=${clientMarker}`;
 }

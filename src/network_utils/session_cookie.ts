@@ -1,6 +1,6 @@
 import { PHP_SESSION_COOKIE } from './php_session';
-import type { JsonValue } from '../platform/key_value_store';
-import { services } from '../platform/services';
+import { registry } from '../main/registry';
+import type { JsonValue } from '../storage/json_value';
 
 // The cookie store takes the cookie as one "name=value; attributes" line: a
 // ";" would let the value add attributes of the service's choosing, a control
@@ -31,7 +31,7 @@ export function usableSessionId(value: JsonValue | undefined): string {
 /** Places "PHPSESSID" for `url` in the web view's cookie store and waits for
  * the store. Its yes/no is not looked at; a store error passes to the caller. */
 export async function placeSessionCookie(url: string, value: string): Promise<void> {
-  const { cookies, buildConfig } = services();
+  const { cookies, buildConfig } = registry();
   await cookies.set(url, {
     name: PHP_SESSION_COOKIE,
     value,

@@ -1,18 +1,19 @@
-import Constants from 'expo-constants';
-
-import { buildConfigFromExtra } from './build_config';
+import { reactNativeAppScreen } from './app_screen';
+import { embeddedBuildConfig } from './build_config';
 import { nativeCookieStore } from './cookie_store';
 import { consoleDebugLog } from './debug_log';
 import { expoAppFiles } from './files';
 import { expoHttpTransport } from './http';
+import { reactNativeKeyboard } from './keyboard';
 import { expoLocalAuth } from './local_auth';
-import type { Navigator } from './navigator';
+import { ReactNavigator } from './navigation';
 import { expoPackageInfo } from './package_info';
+import type { PlatformServices, RealServicesOptions } from './platform_services';
 import { expoProtectedStorage } from './protected_storage';
-import type { PlatformServices } from './services';
+import { NativeWebView } from './web_view';
 
 /** The adapters over the real libraries, as the phone runs them. */
-export function realServices(navigator: Navigator): PlatformServices {
+export function realServices({ dialogLook }: RealServicesOptions): PlatformServices {
   return {
     log: consoleDebugLog,
     http: expoHttpTransport,
@@ -20,8 +21,11 @@ export function realServices(navigator: Navigator): PlatformServices {
     protectedStorage: expoProtectedStorage,
     cookies: nativeCookieStore,
     localAuth: expoLocalAuth,
+    appScreen: reactNativeAppScreen,
+    keyboard: reactNativeKeyboard,
     packageInfo: expoPackageInfo,
-    navigator,
-    buildConfig: buildConfigFromExtra(Constants.expoConfig?.extra),
+    navigator: new ReactNavigator(dialogLook),
+    webView: NativeWebView,
+    buildConfig: embeddedBuildConfig(),
   };
 }

@@ -1,34 +1,31 @@
-import Constants from 'expo-constants';
-
-import { buildConfigFromExtra } from './build_config';
-import { documentCookieStore } from './cookie_store.web';
+import { tabAppScreen } from './app_screen/index.web';
+import { embeddedBuildConfig } from './build_config/index.web';
+import { documentCookieStore } from './cookie_store/index.web';
 import { consoleDebugLog } from './debug_log';
-import { storageFiles } from './files.web';
-import { fetchHttpTransport } from './http.web';
-import { dialogLocalAuth } from './local_auth.web';
-import type { Navigator } from './navigator';
-import { configPackageInfo } from './package_info.web';
-import { sessionProtectedStorage } from './protected_storage.web';
-import type { BuildConfig, PlatformServices } from './services';
-
-/** The build's settings, but for the service: the preview is served by the
- * members' service itself, so the service is the page's own origin, whatever
- * port it runs on. */
-function previewBuildConfig(): BuildConfig {
-  return { ...buildConfigFromExtra(Constants.expoConfig?.extra), baseUrl: `${window.location.origin}/` };
-}
+import { storageFiles } from './files/index.web';
+import { fetchHttpTransport } from './http/index.web';
+import { reactNativeKeyboard } from './keyboard';
+import { dialogLocalAuth } from './local_auth/index.web';
+import { ReactNavigator } from './navigation';
+import { configPackageInfo } from './package_info/index.web';
+import type { PlatformServices, RealServicesOptions } from './platform_services';
+import { sessionProtectedStorage } from './protected_storage/index.web';
+import { WebFrame } from './web_view/index.web';
 
 /** The adapters over the browser, for the preview. */
-export function realServices(navigator: Navigator): PlatformServices {
+export function realServices({ dialogLook }: RealServicesOptions): PlatformServices {
   return {
     log: consoleDebugLog,
     http: fetchHttpTransport,
     files: storageFiles(window.localStorage),
     protectedStorage: sessionProtectedStorage(window.sessionStorage, (line) => console.warn(line)),
     cookies: documentCookieStore(document),
-    localAuth: dialogLocalAuth,
+    localAuth: dialogLocalAuth(dialogLook),
+    appScreen: tabAppScreen,
+    keyboard: reactNativeKeyboard,
     packageInfo: configPackageInfo,
-    navigator,
-    buildConfig: previewBuildConfig(),
+    navigator: new ReactNavigator(dialogLook),
+    webView: WebFrame,
+    buildConfig: embeddedBuildConfig(),
   };
 }

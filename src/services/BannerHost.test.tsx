@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, PixelRatio, Platform, StyleSheet } from 'react-native';
+import { PixelRatio, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BannerHost } from './BannerHost';
 import { LocalServices } from './LocalServices';
 import { androidBlur, type BlurProps } from '../../test/fakes/android_blur';
-import { takeBanners } from '../../test/fakes/banners';
+import { installFakeServices, type FakeRegistry } from '../../test/fakes/services';
 
 const RED = 0xffef5350;
 const notices = new LocalServices();
@@ -38,13 +38,16 @@ function styleOf(testID: string): Record<string, unknown> {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
 }
 
+let services: FakeRegistry;
+
 beforeEach(() => {
   jest.useFakeTimers();
+  services = installFakeServices();
 });
 
 afterEach(async () => {
   await act(async () => {
-    takeBanners();
+    services.banners.takeAll();
   });
   jest.useRealTimers();
 });
@@ -194,14 +197,10 @@ describe('position', () => {
     );
     expect(styleOf('banner').bottom).toBe(42);
 
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280, width: 400, screenX: 0, screenY: 490 } });
-    });
+    await act(async () => services.keyboard.show(280));
     expect(styleOf('banner').bottom).toBe(30 + 280 + 12);
 
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, width: 400, screenX: 0, screenY: 800 } });
-    });
+    await act(async () => services.keyboard.hide());
     expect(styleOf('banner').bottom).toBe(42);
   });
 });

@@ -1,15 +1,16 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bannerQueue } from './banner_queue';
 import { BannerFrame } from './BannerFrame';
-import { useKeyboardHeight } from '../platform/keyboard';
+import { useKeyboardHeight } from '../main/keyboard_height';
+import { registry } from '../main/registry';
 
 /** Draws the floating banners over every screen. It sits at the root, outside
  * the navigator, so a banner stays while the screens change beneath it. */
 export function BannerHost(): ReactElement | null {
-  const banner = useSyncExternalStore(bannerQueue.subscribe, bannerQueue.current);
+  const [queue] = useState(() => registry().banners);
+  const banner = useSyncExternalStore(queue.subscribe, queue.current);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   if (banner === null) return null;
@@ -22,7 +23,7 @@ export function BannerHost(): ReactElement | null {
         key={banner.id}
         banner={banner}
         bottomInset={bottomInset}
-        onRemoved={() => bannerQueue.removed(banner)}
+        onRemoved={() => queue.removed(banner)}
       />
     </View>
   );

@@ -6,7 +6,8 @@ export interface ShownBanner {
   readonly look: BannerLook;
 }
 
-/** The program's banners: one shows at a time, the others wait in request order. */
+/** The program's banners: one shows at a time, the others wait in request order.
+ * Start-up makes the one queue of the process and installs it with the other services. */
 export class BannerQueue {
   private nextId = 1;
   private readonly waiting: ShownBanner[] = [];
@@ -37,12 +38,4 @@ export class BannerQueue {
     this.showing = this.waiting.shift() ?? null;
     for (const listener of this.listeners) listener();
   }
-}
-
-/** The one banner queue of the process. */
-export const bannerQueue = new BannerQueue();
-
-/** Shows a floating banner over whatever screen is current, after those already asked for. */
-export function showFloatingBanner(banner: BannerLook): void {
-  bannerQueue.add(banner);
 }

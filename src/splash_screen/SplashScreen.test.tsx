@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { SplashScreen } from './SplashScreen';
 import { RecordingNavigator } from '../../test/fakes/navigator';
-import { installFakeServices } from '../../test/fakes/services';
+import { renderScreen } from '../../test/fakes/render_screen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -10,8 +10,9 @@ afterEach(() => jest.useRealTimers());
 describe('SplashScreen', () => {
   it('shows the logo, the name and a spinner, and opens "/intro" 2 s after it is drawn', async () => {
     const navigator = new RecordingNavigator();
-    const { log } = installFakeServices({ navigator });
-    await render(<SplashScreen />);
+    const {
+      services: { log },
+    } = await renderScreen(<SplashScreen />, { services: { navigator } });
 
     expect(screen.getByText('Tolvren')).toBeTruthy();
     expect(screen.getByTestId('splash-spinner')).toBeTruthy();
@@ -25,11 +26,11 @@ describe('SplashScreen', () => {
 
   it('logs and starts one more timer at every drawing, none of them cancelled', async () => {
     const navigator = new RecordingNavigator();
-    const { log } = installFakeServices({ navigator });
-    const view = await render(<SplashScreen />);
+    const { services, rerender } = await renderScreen(<SplashScreen />, { services: { navigator } });
+    const { log } = services;
     await act(async () => jest.advanceTimersByTime(1000));
-    await view.rerender(<SplashScreen />);
-    await view.unmount();
+    await rerender(<SplashScreen />);
+    await screen.unmount();
 
     await act(async () => jest.advanceTimersByTime(2000));
     expect(log.lines).toEqual(['✅ SplashScreen loaded.', '✅ SplashScreen loaded.']);

@@ -2,8 +2,8 @@ import { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { openNamedRoute } from '../main/navigation';
+import { registry } from '../main/registry';
 import { colors, headlineMedium } from '../main/theme';
-import { services } from '../platform/services';
 
 const logo = require('../../assets/1024.png') as number;
 
@@ -14,7 +14,7 @@ export function SplashScreen(): ReactElement {
   // Every drawing logs and starts one more timer. Only the first expiry has an
   // effect: by the later ones "/intro" is already current.
   useEffect(() => {
-    services().log.log('✅ SplashScreen loaded.');
+    registry().log.log('✅ SplashScreen loaded.');
     setTimeout(() => openNamedRoute('/intro'), SPLASH_DELAY_MS);
   });
 

@@ -1,9 +1,9 @@
+import type { JsonValue } from './json_value';
 import { openLocalStore, type LocalStore } from './local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk, type FaultPlan } from '../../test/fakes/memory_files';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
-import type { JsonValue } from '../platform/key_value_store';
 
 // A crash anywhere in a flush must leave files that open with the content
 // before that flush or after it.

@@ -3,15 +3,13 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { initLocalStore, LocalStore, openLocalStore } from './local_store';
+import { openLocalStore, type LocalStore } from './local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
-import { installFakeServices } from '../../test/fakes/services';
-import type { AppFiles } from '../platform/files';
-import { NodeAppFiles } from '../platform/node/node_files';
-import { services } from '../platform/services';
+import { NodeAppFiles } from '../platform/files/node';
+import type { AppFiles } from '../platform/files/types';
 
 // The store's own words in the debug log, written out so that a change to them shows.
 const CORRUPTED_LINE = 'Corrupted box, recovering backup file';
@@ -74,22 +72,6 @@ describe('first start', () => {
     expect(await backupText()).toBe('{}');
     expect(store.has('user_id')).toBe(false);
     expect(log.lines).toEqual([]);
-  });
-
-  it('is what initLocalStore opens from the installed services for every handle', async () => {
-    installFakeServices({ files: new NodeAppFiles(root), protectedStorage: new FakeProtectedStorage() });
-    await initLocalStore();
-
-    services().store.write('user_id', 'ann');
-    expect(services().store.read('user_id')).toBe('ann');
-    // Read at once, before the flush has had a turn.
-    expect(readFileSync(join(root, DATA_FILE_NAME), 'utf8')).toBe('{}');
-
-    // The folder goes after the test: the flush must have finished writing first.
-    const store = services().store;
-    if (!(store instanceof LocalStore)) throw new Error('initLocalStore installed something else');
-    await store.whenIdle();
-    expect(await dataText()).toBe('{"user_id":"ann"}');
   });
 });
 

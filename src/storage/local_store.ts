@@ -1,12 +1,12 @@
+import type { JsonValue } from './json_value';
+import type { KeyValueStore } from './key_value_store';
 import { isProtectedKey, PROTECTED_KEYS } from './store_codec';
 import { ContentEncoding } from './store_encoding';
 import { StoreEntries } from './store_entries';
 import { StoreFiles } from './store_files';
-import type { DebugLog } from '../platform/debug_log';
-import type { AppFiles } from '../platform/files';
-import type { JsonValue, KeyValueStore } from '../platform/key_value_store';
-import type { ProtectedStorage } from '../platform/protected_storage';
-import { installServices, services } from '../platform/services';
+import type { DebugLog } from '../platform/debug_log/types';
+import type { AppFiles } from '../platform/files/types';
+import type { ProtectedStorage } from '../platform/protected_storage/types';
 
 /** How long start-up and a flush wait for one answer of protected storage. */
 export const PROTECTED_STORAGE_DEADLINE_MS = 10_000;
@@ -185,12 +185,4 @@ export async function openLocalStore(
     store.requestFlush();
   }
   return store;
-}
-
-/** Opens the one local store over the installed platform services and adds it to them:
- * from then on every handle, `services().store`, designates it. */
-export async function initLocalStore(): Promise<void> {
-  const installed = services();
-  const { files, protectedStorage, log } = installed;
-  installServices({ ...installed, store: await openLocalStore(files, protectedStorage, log) });
 }

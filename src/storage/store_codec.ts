@@ -1,4 +1,4 @@
-import type { JsonValue } from '../platform/key_value_store';
+import type { JsonValue } from './json_value';
 
 /** Keys whose values live in protected storage, never in the data file once written. */
 export const PROTECTED_KEYS: readonly string[] = ['password', 'php_session'];

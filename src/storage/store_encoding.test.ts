@@ -1,7 +1,7 @@
+import type { JsonValue } from './json_value';
 import { decodeStoreBytes } from './store_codec';
 import { ContentEncoding } from './store_encoding';
 import { StoreEntries } from './store_entries';
-import type { JsonValue } from '../platform/key_value_store';
 
 // The flush's bytes must always be the compact JSON of the whole map in its
 // order, however the content was encoded piece by piece.

@@ -1,5 +1,5 @@
+import type { JsonValue } from './json_value';
 import { encodeMember, utf8Bytes } from './store_codec';
-import type { JsonValue } from '../platform/key_value_store';
 
 /** A run of neighbouring keys whose members are encoded together. */
 interface Chunk {

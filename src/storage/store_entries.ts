@@ -1,5 +1,5 @@
+import type { JsonValue } from './json_value';
 import { fileKeys, type ParsedObject } from './store_codec';
-import type { JsonValue } from '../platform/key_value_store';
 
 /**
  * The store's ordered map: the object parsed from the file, left untouched,

@@ -1,4 +1,4 @@
-import type { CookieStore, WebCookie } from '../../src/platform/cookie_store';
+import type { CookieStore, WebCookie } from '../../src/platform/cookie_store/types';
 
 /** A cookie store that records every cookie placed, keyed as the platform keys them. */
 export class FakeCookieStore implements CookieStore {

@@ -1,5 +1,7 @@
 import { phone } from './phone';
-import { LocalAuthError, type EnrolledLevel, type LocalAuth, type LocalAuthPrompt } from '../../src/platform/local_auth';
+import type { AppScreen } from '../../src/platform/app_screen/types';
+import { LocalAuthError } from '../../src/platform/local_auth/error';
+import type { EnrolledLevel, LocalAuth, LocalAuthPrompt } from '../../src/platform/local_auth/types';
 
 /** What a prompt ends with: confirmed (true), cancelled (false), or a platform error. */
 export type PromptOutcome = boolean | Error;
@@ -19,9 +21,11 @@ export class FakeLocalAuth implements LocalAuth {
   /** Prompts asked for in the background. */
   lostPrompts = 0;
   settingsOpened = 0;
-  readonly screen = phone.screen;
   private readonly held: ((outcome: PromptOutcome) => void)[] = [];
   private stopWatching: (() => void) | undefined;
+
+  /** `screen`: the app's place on screen that this service sees, the shared fake phone's by default. */
+  constructor(private readonly screen: AppScreen = phone.screen) {}
 
   async hasHardware(): Promise<boolean> {
     if (this.queryFailure !== null) throw this.queryFailure;
@@ -70,13 +74,4 @@ export class FakeLocalAuth implements LocalAuth {
   async openSecuritySettings(): Promise<void> {
     this.settingsOpened++;
   }
-}
-
-const shared = new FakeLocalAuth();
-
-/** `Authentication` keeps the first service it is given for the rest of the process, so a test
- * file shares one fake; this puts it back to a device with a strong biometric that confirms. */
-export function sharedFakeLocalAuth(): FakeLocalAuth {
-  Object.assign(shared, new FakeLocalAuth());
-  return shared;
 }

@@ -1,5 +1,5 @@
 import { Timeline } from './timeline';
-import type { DebugLog } from '../../src/platform/debug_log';
+import type { DebugLog } from '../../src/platform/debug_log/types';
 
 /** A debug log that keeps every line, for assertions, also in a timeline
  * that banners can share (see `recordBanners`). */

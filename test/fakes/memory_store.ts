@@ -1,7 +1,7 @@
 import { FakeAppFiles } from './memory_files';
 import { FakeProtectedStorage } from './protected_storage';
-import type { JsonValue } from '../../src/platform/key_value_store';
-import { installServices, services } from '../../src/platform/services';
+import { installRegistry, registry } from '../../src/main/registry';
+import type { JsonValue } from '../../src/storage/json_value';
 import { LocalStore } from '../../src/storage/local_store';
 import { isProtectedKey } from '../../src/storage/store_codec';
 import { StoreEntries } from '../../src/storage/store_entries';
@@ -20,7 +20,7 @@ export class MemoryStore extends LocalStore {
 
 /** Opens a store holding `initial` and adds it to the installed services, as start-up does. */
 export function installMemoryStore(initial: Record<string, JsonValue> = {}): MemoryStore {
-  const installed = services();
+  const installed = registry();
   const ordinary = Object.fromEntries(Object.entries(initial).filter(([key]) => !isProtectedKey(key)));
   const text = JSON.stringify(ordinary);
   const entries = new StoreEntries({ object: ordinary, text });
@@ -33,6 +33,6 @@ export function installMemoryStore(initial: Record<string, JsonValue> = {}): Mem
       entries.set(key, value);
     }
   }
-  installServices({ ...installed, store });
+  installRegistry({ ...installed, store });
   return store;
 }

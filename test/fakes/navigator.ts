@@ -1,9 +1,13 @@
+import type { ReactElement } from 'react';
+
 import type { RouteName } from '../../src/main/routes';
-import type { DialogSpec, Navigator, ScreenFactory } from '../../src/platform/navigator';
+import type { DialogSpec, Navigator, ScreenFactory } from '../../src/platform/navigation/types';
 
 /** A navigator that records what screens ask of it; dialogs wait for the test to answer. */
 export class RecordingNavigator implements Navigator {
   readonly opened: RouteName[] = [];
+  /** Routes left alone on the stack by `resetTo`. */
+  readonly resets: string[] = [];
   readonly replacedWith: ScreenFactory[] = [];
   readonly pushedAlone: ScreenFactory[] = [];
   readonly dialogs: { dialog: DialogSpec<unknown>; close: (result?: unknown) => void }[] = [];
@@ -12,6 +16,10 @@ export class RecordingNavigator implements Navigator {
   depth = 1;
   exited = 0;
   popped = 0;
+
+  readonly StackRoot = (): ReactElement => {
+    throw new Error('The recording navigator draws no stack: render the screen itself');
+  };
 
   currentRouteName(): string | undefined {
     return this.route;
@@ -27,6 +35,10 @@ export class RecordingNavigator implements Navigator {
 
   clearAndPush(screen: ScreenFactory): void {
     this.pushedAlone.push(screen);
+  }
+
+  resetTo(name: string): void {
+    this.resets.push(name);
   }
 
   showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
@@ -60,7 +72,7 @@ export class RecordingNavigator implements Navigator {
     this.popped++;
   }
 
-  exitApp(): void {
+  leaveApp(): void {
     this.exited++;
   }
 }

@@ -1,6 +1,6 @@
 import type { LocalAuthenticationResult } from 'expo-local-authentication';
 
-import type { AppScreen } from '../../src/platform/app_screen';
+import type { AppScreen } from '../../src/platform/app_screen/types';
 
 // The phone's lifecycle as an Android app lives it, for the tests that need it:
 // - the app state changes with React Native's change events ("active" / "background"),
@@ -13,7 +13,8 @@ import type { AppScreen } from '../../src/platform/app_screen';
 //   onSaveInstanceState, which comes just before JS hears of the leave), and the module
 //   answers every later call with "app_cancel" until cancelAuthenticate; leaving the app
 //   closes an open prompt with "user_cancel";
-// - BackHandler.exitApp on Android 12 and later only moves the root activity to the back:
+// - BackHandler.exitApp moves the task to the back on every Android version (Expo's
+//   MainActivity does it itself up to Android 11; from Android 12 the system's back does):
 //   the process, its JS state and its navigation stack stay.
 
 type Status = 'active' | 'background';
@@ -99,15 +100,9 @@ export class FakePhone {
   /** The app's place on screen, as the app's own adapter reports it. */
   readonly screen: AppScreen = {
     isActive: () => !this.inBackground,
-    onChange: (listener) => this.appState.addEventListener('change', listener as Handler).remove,
+    onChange: (listener) => this.appState.addEventListener('change', (state: Status) => listener(state === 'active')).remove,
     now: () => Date.now(),
   };
-
-  /** Makes React Native's AppState (the jest preset's mock in screen tests) this phone's. */
-  takeOver(appState: object): void {
-    Object.defineProperty(appState, 'currentState', { configurable: true, get: () => this.status });
-    Object.defineProperty(appState, 'addEventListener', { configurable: true, value: this.appState.addEventListener });
-  }
 
   /** Holds JS timers while the app is in the background. Call after jest.useFakeTimers(). */
   installTimers(): void {
@@ -205,7 +200,7 @@ export class FakePhone {
     await this.wait(0);
   }
 
-  /** What BackHandler.exitApp does on Android 12 and later: the app goes, the process stays. */
+  /** What BackHandler.exitApp does: the app goes, the process stays. */
   readonly exitApp = (): void => {
     this.exits++;
     this.moveToBackground(false);

@@ -1,6 +1,8 @@
+import { RecordingBanners } from './banners';
+import { FakeKeyboard } from './keyboard';
 import { RecordingLog } from './log';
-import type { AppServices } from '../../src/platform/services';
-import { installServices } from '../../src/platform/services';
+import { phone } from './phone';
+import { installRegistry, type Registry } from '../../src/main/registry';
 
 /** A stand-in that fails loudly when a test uses a service it did not provide. */
 function notProvided<T extends object>(name: string): T {
@@ -18,8 +20,12 @@ export const TEST_BUILD_CONFIG = {
   debugBuild: false,
 };
 
-/** Installs platform services for a test: the given ones, a recording log, and loud stand-ins. */
-export function installFakeServices(given: Partial<AppServices> = {}): AppServices & { log: RecordingLog } {
+export type FakeRegistry = Registry & { log: RecordingLog; banners: RecordingBanners; keyboard: FakeKeyboard };
+
+/** Installs services for a test: the given ones; a recording log, a recording banner queue, the
+ * fake phone's place on screen and a keyboard under the test's hand unless given; loud stand-ins
+ * for the rest. Every call is a new start of the app. */
+export function installFakeServices(given: Partial<Registry> = {}): FakeRegistry {
   const log = given.log instanceof RecordingLog ? given.log : new RecordingLog();
   const all = {
     http: notProvided('HTTP transport'),
@@ -29,11 +35,15 @@ export function installFakeServices(given: Partial<AppServices> = {}): AppServic
     localAuth: notProvided('local authentication'),
     packageInfo: notProvided('package information'),
     navigator: notProvided('navigator'),
+    webView: notProvided('web view'),
     store: notProvided('local store'),
     buildConfig: TEST_BUILD_CONFIG,
+    appScreen: phone.screen,
+    keyboard: new FakeKeyboard(),
+    banners: new RecordingBanners(log.timeline),
     ...given,
     log,
-  } as AppServices & { log: RecordingLog };
-  installServices(all);
+  } as FakeRegistry;
+  installRegistry(all);
   return all;
 }

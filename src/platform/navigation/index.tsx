@@ -1,0 +1,177 @@
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { leaveApp, onSystemBack } from './back_button';
+import { presentDialog } from './dialogs';
+import type { DialogLook, DialogSpec, Navigator, ScreenFactory, ShownDialog, StackRootProps } from './types';
+
+export type { DialogLook, DialogSpec, Navigator, ScreenFactory, StackRootProps };
+
+/** The route that holds a plain page, a screen given directly rather than by name. */
+export const PAGE_ROUTE = 'page';
+
+type StackParams = Record<string, { pageId: number; still?: boolean } | undefined>;
+
+/** Screens of plain pages, by the id their route carries. */
+class PageRegistry {
+  private nextId = 1;
+  private readonly pages = new Map<number, ScreenFactory>();
+
+  add(screen: ScreenFactory): number {
+    const id = this.nextId++;
+    this.pages.set(id, screen);
+    return id;
+  }
+
+  get(id: number): ScreenFactory | undefined {
+    return this.pages.get(id);
+  }
+}
+
+interface OpenDialog {
+  resolve: (result: unknown) => void;
+  shown: ShownDialog;
+}
+
+/** What stays on the stack of an app that was left. */
+function LeftApp(): ReactElement {
+  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="left-app" />;
+}
+
+const transition = { animation: 'timing', config: { duration: 300 } } as const;
+
+// Android's zoom transition for every screen change, 300 ms, no swipe back.
+const screenOptions: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyleInterpolator: CardStyleInterpolators.forScaleFromCenterAndroid,
+  transitionSpec: { open: transition, close: transition },
+};
+
+/** The navigator over React Navigation's JS stack, the platform's dialogs and its back button. */
+export class ReactNavigator implements Navigator {
+  readonly container: NavigationContainerRefWithCurrent<StackParams> = createNavigationContainerRef();
+  private readonly pages = new PageRegistry();
+  private readonly openDialogs: OpenDialog[] = [];
+  private readonly Stack = createStackNavigator<StackParams>();
+
+  /** `dialogLook` colours the dialogs where the app draws them itself (the preview's). */
+  constructor(private readonly dialogLook: DialogLook) {}
+
+  readonly StackRoot = ({ title, initialRoute, routes, screenLayout }: StackRootProps): ReactElement => {
+    const { Navigator: StackNavigator, Screen } = this.Stack;
+    return (
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        {/* The light theme also while the system is dark. */}
+        <NavigationContainer ref={this.container} theme={DefaultTheme} documentTitle={{ formatter: () => title }}>
+          <StackNavigator
+            initialRouteName={initialRoute}
+            screenOptions={screenOptions}
+            screenLayout={({ children }) => screenLayout(children)}
+          >
+            {routes.map((route) => (
+              <Screen key={route.name} name={route.name} component={route.screen} />
+            ))}
+            <Screen
+              name={PAGE_ROUTE}
+              component={this.PlainPage}
+              options={({ route }) => (route.params?.still === true ? { animation: 'none' } : {})}
+            />
+          </StackNavigator>
+        </NavigationContainer>
+      </GestureHandlerRootView>
+    );
+  };
+
+  private readonly PlainPage = ({ route }: StackScreenProps<StackParams>): ReactElement | null => {
+    const pageId = route.params?.pageId;
+    const screen = pageId === undefined ? undefined : this.pages.get(pageId);
+    return screen === undefined ? null : screen();
+  };
+
+  currentRouteName(): string | undefined {
+    if (!this.container.isReady()) return undefined;
+    const name = this.container.getCurrentRoute()?.name;
+    return name === PAGE_ROUTE ? '' : name;
+  }
+
+  openNamed(name: string): void {
+    if (!this.container.isReady()) return;
+    if (this.currentRouteName() === name) return;
+    this.container.dispatch(StackActions.replace(name));
+  }
+
+  replaceWith(screen: ScreenFactory): void {
+    const pageId = this.pages.add(screen);
+    this.container.dispatch(StackActions.replace(PAGE_ROUTE, { pageId }));
+  }
+
+  clearAndPush(screen: ScreenFactory): void {
+    const pageId = this.pages.add(screen);
+    this.container.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId } }] });
+  }
+
+  resetTo(name: string): void {
+    if (!this.container.isReady()) return;
+    this.container.reset({ index: 0, routes: [{ name }] });
+  }
+
+  showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const open: OpenDialog = { resolve: resolve as OpenDialog['resolve'], shown: { hide: () => {} } };
+      this.openDialogs.push(open);
+      open.shown = presentDialog(dialog, (result) => this.closeOpen(open, result), this.dialogLook);
+    });
+  }
+
+  closeDialog(result?: unknown): void {
+    const open = this.openDialogs.at(-1);
+    if (open !== undefined) this.closeOpen(open, result);
+  }
+
+  // A dialog closes once: a button's press and the dismissal that follows it close only their own.
+  private closeOpen(open: OpenDialog, result: unknown): void {
+    const at = this.openDialogs.indexOf(open);
+    if (at < 0) return;
+    this.openDialogs.splice(at, 1);
+    open.shown.hide();
+    open.resolve(result);
+  }
+
+  onBackPress(handler: () => boolean): () => void {
+    return onSystemBack(handler);
+  }
+
+  stackDepth(): number {
+    if (!this.container.isReady()) return 0;
+    return this.container.getRootState()?.routes.length ?? 0;
+  }
+
+  pop(): void {
+    this.container.dispatch(StackActions.pop());
+  }
+
+  leaveApp(): void {
+    if (this.container.isReady()) {
+      // Without a transition: a closing screen would stay mounted until the app is back (no
+      // frames in the background), and its own timers would then act on whatever follows.
+      const pageId = this.pages.add(LeftApp);
+      this.container.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId, still: true } }] });
+    }
+    leaveApp();
+  }
+}

@@ -1,0 +1,54 @@
+import { memo, useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type { WebViewErrorEvent, WebViewNavigation, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import { WEB_VIEW_SETTINGS } from './settings';
+import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
+
+export type { WebViewComponent, WebViewHandle, WebViewProps };
+
+// Every navigation the page starts loads here, whatever its host or scheme.
+const allowEveryNavigation = (): boolean => true;
+
+// Without this the library lays its own error text over the web view's error page.
+const keepOwnErrorPage = (event: WebViewErrorEvent): void => event.preventDefault();
+
+/** react-native-webview with the app's settings. Created once with the first props' page and
+ * handlers; the parent's later drawings pass it by. */
+export const NativeWebView: WebViewComponent = memo(function NativeWebView(props: WebViewProps): ReactElement {
+  const [fixed] = useState(() => ({
+    source: { uri: props.url },
+    // Absent, not false, in release builds: false would touch the process-wide switch.
+    debugging: props.debugging ? { webviewDebuggingEnabled: true } : {},
+    onLoadProgress: (event: WebViewProgressEvent) => {
+      props.onHistoryKnown(event.nativeEvent.canGoBack === true);
+      // Android's whole percent arrives as a float fraction.
+      props.onLoadProgress(Math.round(event.nativeEvent.progress * 100));
+    },
+    onNavigationStateChange: (navigation: WebViewNavigation) => props.onHistoryKnown(navigation.canGoBack === true),
+    onCreated: props.onCreated,
+  }));
+  // React hands null when the view goes; only its creation is reported.
+  const onRef = useCallback(
+    (handle: WebViewHandle | null) => {
+      if (handle !== null) fixed.onCreated(handle);
+    },
+    [fixed],
+  );
+  return (
+    <WebView
+      ref={onRef}
+      source={fixed.source}
+      {...WEB_VIEW_SETTINGS}
+      {...fixed.debugging}
+      onShouldStartLoadWithRequest={allowEveryNavigation}
+      onLoadProgress={fixed.onLoadProgress}
+      onNavigationStateChange={fixed.onNavigationStateChange}
+      onError={keepOwnErrorPage}
+      containerStyle={styles.fill}
+    />
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,23 @@
+import type { ComponentType } from 'react';
+
+/** What the app asks of a web view once it exists. */
+export interface WebViewHandle {
+  goBack(): void;
+  requestFocus(): void;
+}
+
+export interface WebViewProps {
+  /** The page of the initial request. The view is created once with it; later drawings change nothing. */
+  url: string;
+  /** Remote debugging of the page's contents (debug builds only). */
+  debugging: boolean;
+  /** The view exists; called once. */
+  onCreated(handle: WebViewHandle): void;
+  /** A load-progress report, a whole percent from 0 to 100. */
+  onLoadProgress(percent: number): void;
+  /** The view's latest word on its history: true when it holds an earlier page. */
+  onHistoryKnown(canGoBack: boolean): void;
+}
+
+/** The embedded web view that fills its area, sharing the app's one cookie store. */
+export type WebViewComponent = ComponentType<WebViewProps>;
