@@ -3,18 +3,20 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
+import { sessionSetCookie } from './php_cookie';
 import { readBody } from './request_body';
 import { failedAnswer, jsonAnswer, type Answer } from './respond';
 import type { SessionStore } from './sessions';
 import type { Member, ServiceSettings } from './settings';
 
-export const SESSION_COOKIE = 'PHPSESSID';
 export const WRONG_CREDENTIALS = 'Wrong user ID or password';
 
 export interface ApiContext {
   settings: ServiceSettings;
   sessions: SessionStore;
   log(line: string): void;
+  /** Resolves after `ms` milliseconds: the login delay's wait. */
+  wait(ms: number): Promise<void>;
 }
 
 type ActionMap = Record<string, unknown>;
@@ -54,23 +56,29 @@ export async function answerApi(req: IncomingMessage, context: ApiContext): Prom
   return failedAnswer(400, `Unknown action "${action}"`);
 }
 
-function login(map: ActionMap, { settings, sessions, log }: ApiContext): Answer {
+async function login(map: ActionMap, { settings, sessions, log, wait }: ApiContext): Promise<Answer> {
   const { user_id: userId, password } = map;
   if (typeof userId !== 'string' || typeof password !== 'string') {
     return failedAnswer(400, 'The login action needs the texts "user_id" and "password"');
   }
+  if (settings.loginDelayMs > 0) await wait(settings.loginDelayMs);
   const member = findMember(settings.members, userId, password);
   if (member === undefined) {
     log(`login refused for ${JSON.stringify(userId)}`);
-    return jsonAnswer(200, { status: 'failed', message: WRONG_CREDENTIALS });
+    return padded(jsonAnswer(200, { status: 'failed', message: WRONG_CREDENTIALS }), settings.loginAnswerBytes);
   }
   const sessionId = sessions.open(member);
   log(`login of ${JSON.stringify(member.userId)}: new session`);
-  return jsonAnswer(
-    200,
-    { status: 'success', session_id: sessionId },
-    { 'set-cookie': `${SESSION_COOKIE}=${sessionId}; path=/` },
+  return padded(
+    jsonAnswer(200, { status: 'success', session_id: sessionId }, { 'set-cookie': sessionSetCookie(sessionId, settings.cookie) }),
+    settings.loginAnswerBytes,
   );
+}
+
+/** The answer with spaces after its JSON up to `bytes`: still the same JSON, but longer. */
+function padded(answer: Answer, bytes: number): Answer {
+  const length = Buffer.byteLength(answer.body, 'utf8');
+  return length >= bytes ? answer : { ...answer, body: answer.body + ' '.repeat(bytes - length) };
 }
 
 function findMember(members: readonly Member[], userId: string, password: string): Member | undefined {

@@ -13,7 +13,7 @@ export interface CliOptions {
 export const USAGE = `Usage: npm run service -- [--host <address>] [--port <number>] [--settings <file>]
   --host      address to listen on (default ${DEFAULT_HOST})
   --port      port to listen on, 0 for a free one (default ${DEFAULT_PORT})
-  --settings  the members' settings file (default service/members.json)`;
+  --settings  the settings file: members and behaviour (default service/members.json)`;
 
 /** Reads the arguments after the script's name; throws on anything it does not know. */
 export function parseCliOptions(args: readonly string[]): CliOptions | 'help' {

@@ -2,10 +2,10 @@
 // for a member with a live session, a sign-in-required page for anyone else.
 import type { IncomingMessage } from 'node:http';
 
-import { SESSION_COOKIE } from './api';
+import { requestCookie, SESSION_COOKIE, sessionSetCookie } from './php_cookie';
 import { HTML_TYPE, type Answer } from './respond';
 import type { SessionStore } from './sessions';
-import type { Member } from './settings';
+import type { Member, ServiceSettings } from './settings';
 
 export const SIGN_IN_REQUIRED_TITLE = 'Sign-in required';
 
@@ -46,37 +46,35 @@ const PAGES: Readonly<Record<string, Page>> = {
   },
 };
 
-export function answerDashboard(req: IncomingMessage, query: URLSearchParams, sessions: SessionStore): Answer {
+export function answerDashboard(
+  req: IncomingMessage,
+  query: URLSearchParams,
+  sessions: SessionStore,
+  settings: ServiceSettings,
+): Answer {
   if (req.method !== 'GET') {
     return page(405, 'Not allowed', '<p>The dashboard takes GET requests only.</p>', { allow: 'GET' });
   }
-  const sessionId = cookieValue(req.headers.cookie, SESSION_COOKIE);
+  const sessionId = requestCookie(req.headers.cookie, SESSION_COOKIE);
   const member = sessionId === undefined ? undefined : sessions.visit(sessionId);
-  if (member === undefined) {
+  if (sessionId === undefined || member === undefined) {
     return page(
       403,
       SIGN_IN_REQUIRED_TITLE,
       '<p>You are not signed in, or your session has ended. Sign in again in the Tolvren app.</p>',
     );
   }
+  // As a page that calls session_regenerate_id(true) first thing.
+  const renewed = settings.regenerateIdOnPages ? sessions.regenerate(sessionId) : undefined;
+  const headers = renewed === undefined ? undefined : { 'set-cookie': sessionSetCookie(renewed, settings.cookie) };
 
   const table = query.get('table') ?? '';
   const found = Object.hasOwn(PAGES, table) ? PAGES[table] : undefined;
-  if (found === undefined) return page(404, 'No such page', `<p>There is no page "${escapeHtml(table)}".</p>`);
+  if (found === undefined) return page(404, 'No such page', `<p>There is no page "${escapeHtml(table)}".</p>`, headers);
   const app = query.get('app') ?? '';
   const link = (to: string): string =>
     escapeHtml(`index.php?table=${encodeURIComponent(to)}&app=${encodeURIComponent(app)}`);
-  return page(200, found.title, found.body(member, link));
-}
-
-/** The first value of the named cookie in a Cookie header. */
-export function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (header === undefined) return undefined;
-  for (const pair of header.split(';')) {
-    const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
-  }
-  return undefined;
+  return page(200, found.title, found.body(member, link), headers);
 }
 
 /** A whole HTML page with the given title and content. */

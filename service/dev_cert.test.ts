@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { generate } from 'selfsigned';
 
-import { ensureDevCertificate } from './dev_cert';
+import { ensureDevCertificate, ensureSelfSignedCertificate } from './dev_cert';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -97,5 +97,26 @@ describe('ensureDevCertificate', () => {
   it('makes its folder when the parent has none yet', async () => {
     const dir = join(freshDir(), 'deeper', '.devcert');
     expect((await ensureDevCertificate(dir)).created).toBe(true);
+  });
+});
+
+describe('ensureSelfSignedCertificate', () => {
+  it('makes a certificate signed by its own key beside the authority, keeps it while usable, and replaces it when not', async () => {
+    const dir = freshDir();
+    const authority = await ensureDevCertificate(dir);
+    const made = await ensureSelfSignedCertificate(dir);
+    expect(made.created).toBe(true);
+    expect(made.caFile).toBe(join(dir, 'self-signed.pem'));
+    expect(made.certChain).toBe(made.caCert);
+    expect(new X509Certificate(made.caCert).verify(new X509Certificate(made.caCert).publicKey)).toBe(true);
+    expect(statSync(join(dir, 'self-signed-key.pem')).mode & 0o077).toBe(0);
+
+    const kept = await ensureSelfSignedCertificate(dir, new Date(Date.now() + 300 * DAY_MS));
+    expect([kept.created, kept.caCert]).toEqual([false, made.caCert]);
+    writeFileSync(join(dir, 'self-signed-key.pem'), (await generate(undefined, { keyType: 'ec' })).private);
+    expect((await ensureSelfSignedCertificate(dir)).created).toBe(true);
+    expect((await ensureSelfSignedCertificate(dir, new Date(Date.now() + 900 * DAY_MS))).created).toBe(true);
+    // The authority that debug builds trust is left as it was.
+    expect((await ensureDevCertificate(dir)).caCert).toBe(authority.caCert);
   });
 });

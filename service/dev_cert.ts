@@ -1,11 +1,13 @@
 // The members' service's development certificate: a small certificate
 // authority that debug builds of the app trust, and the server certificate it
 // signed. Both are made at first start and kept until they stop being usable.
+// For the setting "certificate": "self-signed" there is also a server
+// certificate signed by its own key, which nothing trusts unless told to.
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { generate } from 'selfsigned';
+import { generate, type CertificateExtension } from 'selfsigned';
 
 /** Where the service keeps its certificate (an ignored folder). */
 export const DEFAULT_CERT_DIR = join(__dirname, '.devcert');
@@ -18,6 +20,8 @@ export const CERT_IP_ADDRESSES: readonly string[] = ['127.0.0.1', '10.0.2.2'];
 const CA_FILE = 'ca.pem';
 const CERT_FILE = 'cert.pem';
 const KEY_FILE = 'key.pem';
+const SELF_SIGNED_FILE = 'self-signed.pem';
+const SELF_SIGNED_KEY_FILE = 'self-signed-key.pem';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const VALID_DAYS = 825;
@@ -25,9 +29,9 @@ const VALID_DAYS = 825;
 const RENEW_BEFORE_DAYS = 7;
 
 export interface DevCertificate {
-  /** The certificate authority that clients trust (PEM). */
+  /** What a client must trust (PEM): the authority, or the self-signed certificate itself. */
   caCert: string;
-  /** The server's certificate followed by the authority's (PEM chain). */
+  /** The server's certificate followed by the authority's, or the self-signed one alone (PEM). */
   certChain: string;
   /** The server's private key (PEM). */
   key: string;
@@ -52,6 +56,41 @@ export async function ensureDevCertificate(dir: string = DEFAULT_CERT_DIR, now: 
   return { ...made, caFile, created: true };
 }
 
+/** Reads the self-signed server certificate kept in `dir`, or makes and keeps a
+ * new one when there is none or the kept one is no longer usable. */
+export async function ensureSelfSignedCertificate(dir: string = DEFAULT_CERT_DIR, now: Date = new Date()): Promise<DevCertificate> {
+  const certFile = join(dir, SELF_SIGNED_FILE);
+  const kept = readKeptSelfSigned(dir);
+  if (kept !== null && isUsableSelfSigned(kept, now)) return { caCert: kept.cert, certChain: kept.cert, key: kept.key, caFile: certFile, created: false };
+
+  const made = await generate([{ name: 'commonName', value: 'localhost' }], {
+    ...certificateDates(now),
+    extensions: serverExtensions(),
+  });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  writeAtomically(join(dir, SELF_SIGNED_KEY_FILE), made.private, 0o600);
+  writeAtomically(certFile, made.cert, 0o644);
+  return { caCert: made.cert, certChain: made.cert, key: made.private, caFile: certFile, created: true };
+}
+
+function readKeptSelfSigned(dir: string): { cert: string; key: string } | null {
+  try {
+    return { cert: readFileSync(join(dir, SELF_SIGNED_FILE), 'utf8'), key: readFileSync(join(dir, SELF_SIGNED_KEY_FILE), 'utf8') };
+  } catch {
+    return null;
+  }
+}
+
+function isUsableSelfSigned(pems: { cert: string; key: string }, now: Date): boolean {
+  try {
+    const cert = new X509Certificate(pems.cert);
+    // Not checkIssued: a server certificate may not sign certificates, its own included.
+    return cert.issuer === cert.subject && cert.verify(cert.publicKey) && isUsableServer(cert, pems.key, now);
+  } catch {
+    return false;
+  }
+}
+
 interface Pems {
   caCert: string;
   certChain: string;
@@ -74,29 +113,62 @@ function isUsable(pems: Pems, now: Date): boolean {
   try {
     const ca = new X509Certificate(pems.caCert);
     const server = new X509Certificate(pems.certChain);
-    const renewAt = now.getTime() + RENEW_BEFORE_DAYS * DAY_MS;
-    const inDate = (cert: X509Certificate): boolean =>
-      cert.validFromDate.getTime() <= now.getTime() && cert.validToDate.getTime() > renewAt;
     return (
       ca.ca &&
-      inDate(ca) &&
-      inDate(server) &&
+      inDate(ca, now) &&
       server.checkIssued(ca) &&
       server.verify(ca.publicKey) &&
-      server.checkPrivateKey(createPrivateKey(pems.key)) &&
-      CERT_HOST_NAMES.every((name) => server.checkHost(name, { wildcards: false }) === name) &&
-      CERT_IP_ADDRESSES.every((ip) => server.checkIP(ip) === ip)
+      isUsableServer(server, pems.key, now)
     );
   } catch {
     return false;
   }
 }
 
-async function makeCertificate(now: Date): Promise<Pems> {
-  const notBeforeDate = new Date(now.getTime() - DAY_MS);
-  const notAfterDate = new Date(now.getTime() + VALID_DAYS * DAY_MS);
-  const common = { keyType: 'ec', curve: 'P-256', algorithm: 'sha256', notBeforeDate, notAfterDate } as const;
+/** In date for a while yet, paired with the key, and valid for every loopback name. */
+function isUsableServer(server: X509Certificate, key: string, now: Date): boolean {
+  return (
+    inDate(server, now) &&
+    server.checkPrivateKey(createPrivateKey(key)) &&
+    CERT_HOST_NAMES.every((name) => server.checkHost(name, { wildcards: false }) === name) &&
+    CERT_IP_ADDRESSES.every((ip) => server.checkIP(ip) === ip)
+  );
+}
 
+function inDate(cert: X509Certificate, now: Date): boolean {
+  const renewAt = now.getTime() + RENEW_BEFORE_DAYS * DAY_MS;
+  return cert.validFromDate.getTime() <= now.getTime() && cert.validToDate.getTime() > renewAt;
+}
+
+/** The key, signature and dates every certificate here shares. */
+function certificateDates(now: Date) {
+  return {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: new Date(now.getTime() - DAY_MS),
+    notAfterDate: new Date(now.getTime() + VALID_DAYS * DAY_MS),
+  } as const;
+}
+
+/** A server certificate's extensions: for TLS servers only, at every loopback name. */
+function serverExtensions(): CertificateExtension[] {
+  return [
+    { name: 'basicConstraints', cA: false, critical: true },
+    { name: 'keyUsage', digitalSignature: true, critical: true },
+    { name: 'extKeyUsage', serverAuth: true },
+    {
+      name: 'subjectAltName',
+      altNames: [
+        ...CERT_HOST_NAMES.map((value) => ({ type: 2 as const, value })),
+        ...CERT_IP_ADDRESSES.map((ip) => ({ type: 7 as const, ip })),
+      ],
+    },
+  ];
+}
+
+async function makeCertificate(now: Date): Promise<Pems> {
+  const common = certificateDates(now);
   const ca = await generate([{ name: 'commonName', value: 'Tolvren development CA' }], {
     ...common,
     extensions: [
@@ -107,18 +179,7 @@ async function makeCertificate(now: Date): Promise<Pems> {
   const server = await generate([{ name: 'commonName', value: 'localhost' }], {
     ...common,
     ca: { key: ca.private, cert: ca.cert },
-    extensions: [
-      { name: 'basicConstraints', cA: false, critical: true },
-      { name: 'keyUsage', digitalSignature: true, critical: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          ...CERT_HOST_NAMES.map((value) => ({ type: 2 as const, value })),
-          ...CERT_IP_ADDRESSES.map((ip) => ({ type: 7 as const, ip })),
-        ],
-      },
-    ],
+    extensions: serverExtensions(),
   });
   // The authority's key is not kept: nothing can sign another certificate
   // that debug builds would trust.

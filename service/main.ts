@@ -3,7 +3,9 @@ import { relative } from 'node:path';
 
 import { DEFAULT_CLIENT_MARKER, DEV_BASE_URL } from '../app.config';
 import { parseCliOptions, USAGE, type CliOptions } from './cli_options';
+import { cookieAttributes } from './php_cookie';
 import { DASHBOARD_PATH, startService, type RunningService } from './server';
+import type { ServiceSettings } from './settings';
 
 // The Android emulator reaches the host's IPv4 loopback as 10.0.2.2.
 const EMULATOR_REACHES = new Set(['127.0.0.1', 'localhost', '0.0.0.0', '::']);
@@ -18,11 +20,17 @@ function describe(service: RunningService): string[] {
       lines.push(`  Note: development builds use ${DEV_BASE_URL}; build with TOLVREN_BASE_URL=${emulatorUrl} to use this one.`);
     }
   }
-  lines.push(`  Certificate (CA):   ${relative(process.cwd(), service.caFile) || service.caFile}`);
+  const certFile = relative(process.cwd(), service.caFile) || service.caFile;
+  if (service.certificate === 'self-signed') {
+    lines.push(`  Certificate:        ${certFile}, self-signed: the app's builds do not trust it`);
+  } else {
+    lines.push(`  Certificate (CA):   ${certFile}`);
+  }
   for (const member of service.settings.members.filter((m) => m.demo)) {
     lines.push(`  Demo member:        user ID "${member.userId}", password "${member.password}"`);
   }
-  if (service.certificateCreated) {
+  for (const behaviour of behaviours(service.settings)) lines.push(`  Setting:            ${behaviour}`);
+  if (service.certificateCreated && service.certificate === 'development-authority') {
     lines.push(
       '  A new development certificate was made: run the prebuild again (npx expo prebuild, or npx expo run:android)',
       '  so that debug builds trust it.',
@@ -30,6 +38,18 @@ function describe(service: RunningService): string[] {
   }
   lines.push('Stop with Ctrl+C.');
   return lines;
+}
+
+/** The settings that make this service differ from a plain PHP one, in words. */
+function behaviours(settings: ServiceSettings): string[] {
+  const said: string[] = [];
+  const attributes = cookieAttributes(settings.cookie).join('; ');
+  if (attributes !== 'path=/') said.push(`the session cookie's attributes: ${attributes || 'none'}`);
+  if (settings.regenerateIdOnPages) said.push('each dashboard page renews the session id');
+  if (settings.sidBitsPerCharacter !== 4) said.push(`session ids of ${settings.sidBitsPerCharacter} bits per character`);
+  if (settings.loginDelayMs > 0) said.push(`login answers wait ${settings.loginDelayMs} ms`);
+  if (settings.loginAnswerBytes > 0) said.push(`login answers padded to ${settings.loginAnswerBytes} bytes`);
+  return said;
 }
 
 async function run(options: CliOptions): Promise<void> {

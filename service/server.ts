@@ -6,12 +6,12 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { answerApi, type ApiContext } from './api';
 import { answerDashboard, page } from './dashboard';
-import { DEFAULT_CERT_DIR, ensureDevCertificate } from './dev_cert';
+import { DEFAULT_CERT_DIR, ensureDevCertificate, ensureSelfSignedCertificate } from './dev_cert';
 import { repeatUnref, type Repeat } from './repeat';
 import { send, type Answer } from './respond';
 import { newSessionId } from './session_ids';
 import { SessionStore, type Clock } from './sessions';
-import { DEFAULT_SETTINGS_FILE, loadSettings, type ServiceSettings } from './settings';
+import { DEFAULT_SETTINGS_FILE, loadSettings, type CertificateKind, type ServiceSettings } from './settings';
 import { answerWebApp, DEFAULT_WEB_APP_DIR, isWebAppPath } from './web_app';
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -38,16 +38,27 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The exported browser preview served under /app/; null serves none. */
   webAppDir?: string | null;
+  /** How the slow login answer waits; by default a timer. */
+  wait?: (ms: number) => Promise<void>;
 }
+
+/** Resolves after `ms` milliseconds; the timer alone does not keep the process
+ * alive, so a stopped service does not linger for a waiting login. */
+export const timerWait = (ms: number): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms).unref();
+  });
 
 export interface RunningService {
   host: string;
   port: number;
   /** The service's base URL, ending in "/". */
   url: string;
-  /** The certificate authority a client must trust (PEM), and its file. */
+  /** The certificate a client must trust (PEM), and its file: the development
+   * authority, or the self-signed certificate itself. */
   caCert: string;
   caFile: string;
+  certificate: CertificateKind;
   /** True when this start made a new certificate. */
   certificateCreated: boolean;
   settings: ServiceSettings;
@@ -58,11 +69,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? DEFAULT_HOST;
   const log = options.log ?? ((line: string) => console.log(line));
   const settings = loadSettings(options.settingsFile ?? DEFAULT_SETTINGS_FILE);
-  const certificate = await ensureDevCertificate(options.certDir ?? DEFAULT_CERT_DIR);
+  const certDir = options.certDir ?? DEFAULT_CERT_DIR;
+  const certificate =
+    settings.certificate === 'self-signed' ? await ensureSelfSignedCertificate(certDir) : await ensureDevCertificate(certDir);
   const sessions = new SessionStore(settings.sessionMinutes, options.clock ?? Date.now, () =>
     newSessionId(settings.sidBitsPerCharacter),
   );
-  const context: ApiContext = { settings, sessions, log };
+  const context: ApiContext = { settings, sessions, log, wait: options.wait ?? timerWait };
   const webAppDir = options.webAppDir === undefined ? DEFAULT_WEB_APP_DIR : options.webAppDir;
 
   const server = createServer({ key: certificate.key, cert: certificate.certChain }, (req, res) => {
@@ -101,6 +114,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     url: `https://${urlHost}:${port}/`,
     caCert: certificate.caCert,
     caFile: certificate.caFile,
+    certificate: settings.certificate,
     certificateCreated: certificate.created,
     settings,
     stop: () =>
@@ -121,7 +135,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, context: ApiCon
   const query = new URLSearchParams((req.url ?? '').slice(path.length + 1));
   let answer: Answer | null;
   if (path === API_PATH) answer = await answerApi(req, context);
-  else if (path === DASHBOARD_PATH) answer = answerDashboard(req, query, context.sessions);
+  else if (path === DASHBOARD_PATH) answer = answerDashboard(req, query, context.sessions, context.settings);
   else answer = page(404, 'Not found', '<p>There is nothing at this address.</p>');
 
   if (answer === null) {

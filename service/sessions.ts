@@ -43,6 +43,17 @@ export class SessionStore {
     return session.member;
   }
 
+  /** Moves a session to a new id, as PHP's session_regenerate_id(true) does: the
+   * old id is destroyed and no longer signs anyone in. Returns the new id. */
+  regenerate(id: string): string | undefined {
+    const session = this.sessions.get(id);
+    if (session === undefined) return undefined;
+    this.sessions.delete(id);
+    const renewed = this.newId();
+    this.sessions.set(renewed, { member: session.member, lastSeen: this.clock() });
+    return renewed;
+  }
+
   get size(): number {
     return this.sessions.size;
   }

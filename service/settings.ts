@@ -1,5 +1,7 @@
-// The service's settings file: its members, how long a session lasts, and
-// how session ids are written.
+// The service's settings file: its members, how long a session lasts, how
+// session ids are written and carried in the cookie (as PHP's session.*
+// settings do), and the ways it can behave like a service that the app may
+// find hard to work with.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,6 +21,25 @@ export interface Member {
   demo: boolean;
 }
 
+export type SameSite = '' | 'Strict' | 'Lax' | 'None';
+
+/** PHP's "session.cookie_path", "_domain", "_secure", "_httponly" and "_samesite":
+ * the attributes of the service's own Set-Cookie for the session. */
+export interface SessionCookieSettings {
+  /** "" writes no path attribute. */
+  path: string;
+  /** "" writes none: a host-only cookie. */
+  domain: string;
+  secure: boolean;
+  httpOnly: boolean;
+  /** "" writes none. */
+  sameSite: SameSite;
+}
+
+/** Whose certificate the service shows: the server certificate signed by the
+ * development authority that debug builds trust, or one signed by itself. */
+export type CertificateKind = 'development-authority' | 'self-signed';
+
 export interface ServiceSettings {
   members: Member[];
   /** A session ends after this many minutes without a request. */
@@ -26,7 +47,23 @@ export interface ServiceSettings {
   /** Bits per character of a session id, as PHP's "session.sid_bits_per_character":
    * 4 gives [0-9a-f], 5 [0-9a-v], 6 [0-9a-zA-Z,-]. */
   sidBitsPerCharacter: SidBitsPerCharacter;
+  cookie: SessionCookieSettings;
+  /** Every signed-in dashboard page renews the session id as a page calling
+   * PHP's session_regenerate_id(true) does: a new id in a new cookie, the old
+   * session destroyed. */
+  regenerateIdOnPages: boolean;
+  /** How long the login action takes to answer, in milliseconds. */
+  loginDelayMs: number;
+  /** The login action's answers are padded with spaces after their JSON to at
+   * least this many bytes (0: not padded). */
+  loginAnswerBytes: number;
+  certificate: CertificateKind;
 }
+
+/** The largest padding taken: far past the app's 1 MiB cap, short of hurting the machine. */
+export const MAX_LOGIN_ANSWER_BYTES = 64 * 1024 * 1024;
+/** The longest login delay taken: ten minutes. */
+export const MAX_LOGIN_DELAY_MS = 10 * 60 * 1000;
 
 /** Reads and checks the settings file; throws an error naming the problem. */
 export function loadSettings(file: string): ServiceSettings {
@@ -71,8 +108,49 @@ function readSettings(value: unknown): ServiceSettings {
   if (sidBits !== undefined && sidBits !== 4 && sidBits !== 5 && sidBits !== 6) {
     throw new Error('has a "sid_bits_per_character" that is not 4, 5 or 6');
   }
-  return { members: read, sessionMinutes: minutes ?? DEFAULT_SESSION_MINUTES, sidBitsPerCharacter: sidBits ?? 4 };
+  return {
+    members: read,
+    sessionMinutes: minutes ?? DEFAULT_SESSION_MINUTES,
+    sidBitsPerCharacter: sidBits ?? 4,
+    cookie: {
+      // PHP's defaults: path "/", no domain, neither secure nor HttpOnly, no SameSite.
+      path: optional(value, 'cookie_path', '/', isCookiePath, 'a path that starts with "/" and holds no ";", "," or white space'),
+      domain: optional(value, 'cookie_domain', '', isCookieDomain, 'a host name (letters, digits, "." and "-") or ""'),
+      secure: optional(value, 'cookie_secure', false, isBoolean, 'true or false'),
+      httpOnly: optional(value, 'cookie_httponly', false, isBoolean, 'true or false'),
+      sameSite: optional(value, 'cookie_samesite', '', isSameSite, '"Strict", "Lax", "None" or ""'),
+    },
+    regenerateIdOnPages: optional(value, 'regenerate_id_on_pages', false, isBoolean, 'true or false'),
+    loginDelayMs: optional(value, 'login_delay_ms', 0, wholeUpTo(MAX_LOGIN_DELAY_MS), `a whole number from 0 to ${MAX_LOGIN_DELAY_MS}`),
+    loginAnswerBytes: optional(value, 'login_answer_bytes', 0, wholeUpTo(MAX_LOGIN_ANSWER_BYTES), `a whole number from 0 to ${MAX_LOGIN_ANSWER_BYTES}`),
+    certificate: optional(value, 'certificate', 'development-authority', isCertificateKind, '"development-authority" or "self-signed"'),
+  };
 }
+
+/** The setting `key` of the file, or `fallback` when it is left out; throws when it is not `what`. */
+function optional<T>(
+  settings: Record<string, unknown>,
+  key: string,
+  fallback: T,
+  fits: (value: unknown) => value is T,
+  what: string,
+): T {
+  const value = settings[key];
+  if (value === undefined) return fallback;
+  if (!fits(value)) throw new Error(`has a "${key}" that is not ${what}`);
+  return value;
+}
+
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+// Both go into the Set-Cookie line as they are, so nothing in them may end an attribute.
+const isCookiePath = (value: unknown): value is string => typeof value === 'string' && /^(\/[^;,\s\x00-\x1f\x7f]*)?$/.test(value);
+const isCookieDomain = (value: unknown): value is string => typeof value === 'string' && /^(\.?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*)?$/.test(value);
+const isSameSite = (value: unknown): value is SameSite => value === '' || value === 'Strict' || value === 'Lax' || value === 'None';
+const isCertificateKind = (value: unknown): value is CertificateKind => value === 'development-authority' || value === 'self-signed';
+const wholeUpTo =
+  (max: number) =>
+  (value: unknown): value is number =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max;
 
 function readMember(value: unknown, index: number): Member {
   const where = `member ${index + 1}`;

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,6 +20,12 @@ beforeAll(async () => {
   writeFileSync(join(webAppDir, 'index.html'), INDEX);
   writeFileSync(join(webAppDir, '_expo', 'static', 'js', 'web', 'index-1.js'), BUNDLE);
   writeFileSync(join(dir, 'secret.txt'), 'outside the export');
+  // Links inside the export: to a file and a folder outside it, and to a file inside it.
+  mkdirSync(join(webAppDir, 'assets'));
+  symlinkSync(join(dir, 'secret.txt'), join(webAppDir, '_expo', 'key.pem'));
+  symlinkSync(join('..', '..', 'secret.txt'), join(webAppDir, 'assets', 'relative.pem'));
+  symlinkSync(dir, join(webAppDir, 'assets', 'outside'), 'dir');
+  symlinkSync(join(webAppDir, '_expo', 'static', 'js', 'web', 'index-1.js'), join(webAppDir, 'assets', 'bundle.js'));
   const settingsFile = join(dir, 'members.json');
   writeFileSync(settingsFile, JSON.stringify({ members: [{ user_id: 'demo', password: 'pw' }] }));
   const common = { port: 0, settingsFile, certDir: join(dir, 'cert'), log: () => {} };
@@ -60,11 +66,32 @@ describe('the browser preview at the service origin', () => {
     '/_expo/..%2f..%2fsecret.txt',
     '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
     '/_expo/static/missing.js',
+    '/_expo/key.pem',
+    '/assets/relative.pem',
+    '/assets/outside/secret.txt',
     '/_expo/static/%E0%A4%A',
   ])('gives nothing outside the export or missing: %s', async (path) => {
     const answer = await send(service, { path });
     expect(answer.status).toBe(404);
     expect(answer.text).not.toContain('outside the export');
+  });
+
+  it('serves a link that stays inside the export', async () => {
+    const answer = await send(service, { path: '/assets/bundle.js' });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(BUNDLE);
+  });
+
+  it('serves an export reached through a link to its folder', async () => {
+    const linked = join(dir, 'linked-dist-web');
+    symlinkSync(webAppDir, linked, 'dir');
+    const through = await startService({ port: 0, settingsFile: join(dir, 'members.json'), certDir: join(dir, 'cert'), log: () => {}, webAppDir: linked });
+    try {
+      expect((await send(through, { path: '/_expo/static/js/web/index-1.js' })).text).toBe(BUNDLE);
+      expect((await send(through, { path: '/_expo/key.pem' })).status).toBe(404);
+    } finally {
+      await through.stop();
+    }
   });
 
   it('takes no POST', async () => {

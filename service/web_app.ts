@@ -1,7 +1,7 @@
 // The browser preview of the app (`npm run preview` exports it to dist-web/),
 // served by the members' service at its own origin, so that the app, the API
 // and the dashboard page share one origin and one cookie jar.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -41,7 +41,9 @@ export function isWebAppPath(path: string): boolean {
   );
 }
 
-/** The file under `dir` that `path` names, or null when it names none or climbs out of `dir`. */
+/** The file under `dir` that `path` names, or null when it names none or lies outside
+ * `dir`. The file's real path must lie inside the folder's: a link in the export
+ * could otherwise hand out any file the service can read. */
 export function fileFor(dir: string, path: string): string | null {
   let decoded: string;
   try {
@@ -54,7 +56,9 @@ export function fileFor(dir: string, path: string): string | null {
   const file = normalize(join(root, decoded));
   if (!file.startsWith(root)) return null;
   try {
-    return statSync(file).isFile() ? file : null;
+    const real = realpathSync(file);
+    if (!real.startsWith(realpathSync(dir) + sep)) return null;
+    return statSync(real).isFile() ? real : null;
   } catch {
     return null;
   }
@@ -72,8 +76,8 @@ export function answerWebApp(req: IncomingMessage, res: ServerResponse, path: st
     res.end();
     return 308;
   }
-  const index = join(dir, 'index.html');
-  if (!existsSync(index)) {
+  const index = fileFor(dir, '/index.html');
+  if (index === null) {
     const answer = page(404, 'Preview not built', '<p>The browser preview is not built yet: run <code>npm run preview</code>.</p>');
     send(req, res, answer);
     return answer.status;

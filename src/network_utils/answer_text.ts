@@ -53,9 +53,8 @@ function decodeBody(charset: Charset, body: Uint8Array): string {
   }
 }
 
-// The mark is kept by the decoders and dropped above, in one place for every charset.
+// The mark is kept by the decoder and dropped above, in one place for every charset.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and cut-off sequences throw. */
 function decodeUtf8(bytes: Uint8Array): string {
@@ -67,16 +66,82 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
-/** The byte offset of the first malformed sequence: where the lenient decoder first
- * put U+FFFD for something other than the bytes of U+FFFD itself. */
-function malformedOffset(bytes: Uint8Array): number {
-  const text = lenientUtf8.decode(bytes);
-  const encoder = new TextEncoder();
-  for (let at = text.indexOf('\ufffd'); at >= 0; at = text.indexOf('\ufffd', at + 1)) {
-    const offset = encoder.encode(text.slice(0, at)).length;
-    if (bytes[offset] !== 0xef || bytes[offset + 1] !== 0xbf || bytes[offset + 2] !== 0xbd) return offset;
+/** How much of a malformed body is decoded at a time while its fault is looked for. */
+const SEARCH_PIECE_BYTES = 16 * 1024;
+
+/**
+ * The byte offset where the first malformed sequence of `bytes` starts.
+ *
+ * The platform's decoder, far faster than a loop here, takes the body piece by
+ * piece until a piece fails; that piece is then read by hand (`scanUtf8`), from
+ * its start, which is where a sequence starts because all before it was valid.
+ * So each byte is decoded once at most. A piece is cut past the continuation
+ * bytes at its end (a sequence holds three at most), so that no sequence
+ * straddles the cut and a piece fails only where the whole body does; a cut
+ * in the middle of a sequence would be found right too, only more slowly.
+ */
+export function malformedOffset(bytes: Uint8Array, pieceBytes: number = SEARCH_PIECE_BYTES): number {
+  let from = 0;
+  for (;;) {
+    let cut = from + pieceBytes;
+    for (let tail = 0; tail < 3 && cut < bytes.length && (bytes[cut]! & 0xc0) === 0x80; tail++) cut += 1;
+    if (cut >= bytes.length) break;
+    try {
+      strictUtf8.decode(bytes.subarray(from, cut));
+    } catch {
+      break;
+    }
+    from = cut;
   }
-  return bytes.length;
+  return scanUtf8(bytes, from);
+}
+
+const ASCII_BITS = 0x80808080;
+
+/** The offset where the first malformed sequence at or after `from` starts (`from` being
+ * where a sequence starts), or bytes.length: the decoder's rules by hand. The second
+ * byte's narrower ranges after E0, ED, F0 and F4 shut out overlong forms, surrogates
+ * and code points above U+10FFFF. Runs of ASCII are stepped over four bytes at a time. */
+export function scanUtf8(bytes: Uint8Array, from = 0): number {
+  const end = bytes.length;
+  // The four-byte words that lie wholly inside the body, from its first aligned byte.
+  const wordsFrom = (4 - (bytes.byteOffset % 4)) % 4;
+  const wordCount = end > wordsFrom ? (end - wordsFrom) >>> 2 : 0;
+  const words = wordCount === 0 ? new Uint32Array(0) : new Uint32Array(bytes.buffer, bytes.byteOffset + wordsFrom, wordCount);
+  const wordsTo = wordsFrom + words.length * 4;
+
+  let at = from;
+  while (at < end) {
+    const lead = bytes[at]!;
+    if (lead < 0x80) {
+      at += 1;
+      if ((at - wordsFrom) % 4 === 0) {
+        while (at < wordsTo && (words[(at - wordsFrom) >>> 2]! & ASCII_BITS) === 0) at += 4;
+      }
+      continue;
+    }
+    // Every fault of a sequence, a cut-off end too, is reported where it starts.
+    if (lead < 0xc2) return at; // a continuation byte without a lead, C0 or C1
+    if (lead < 0xe0) {
+      if (at + 1 >= end || (bytes[at + 1]! & 0xc0) !== 0x80) return at;
+      at += 2;
+    } else if (lead < 0xf0) {
+      if (at + 2 >= end) return at;
+      const second = bytes[at + 1]!;
+      if (second < (lead === 0xe0 ? 0xa0 : 0x80) || second > (lead === 0xed ? 0x9f : 0xbf)) return at;
+      if ((bytes[at + 2]! & 0xc0) !== 0x80) return at;
+      at += 3;
+    } else if (lead < 0xf5) {
+      if (at + 3 >= end) return at;
+      const second = bytes[at + 1]!;
+      if (second < (lead === 0xf0 ? 0x90 : 0x80) || second > (lead === 0xf4 ? 0x8f : 0xbf)) return at;
+      if ((bytes[at + 2]! & 0xc0) !== 0x80 || (bytes[at + 3]! & 0xc0) !== 0x80) return at;
+      at += 4;
+    } else {
+      return at; // F5..FF start nothing
+    }
+  }
+  return end;
 }
 
 const CHUNK = 8192;
