@@ -147,7 +147,7 @@ describe('the journey from launch to the dashboard', () => {
     const firstSession = String(registry().store.read('php_session'));
     expect(first.cookies.placed[0]).toMatchObject({
       url: service.url,
-      cookie: { name: 'PHPSESSID', value: firstSession, domain: '127.0.0.1', path: '/' },
+      cookie: { name: 'PHPSESSID', value: firstSession, path: '/' },
     });
 
     // The cookie the web view now holds opens the signed-in page.

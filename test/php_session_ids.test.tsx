@@ -88,7 +88,7 @@ it('signs in with a session id that holds a comma, through to the signed-in dash
     const page = await client.send({
       method: 'GET',
       url: dashboardUrl(new NetworkUtils()),
-      headers: [['cookie', `PHPSESSID=${String(cookies.current('PHPSESSID', '127.0.0.1')?.value)}`]],
+      headers: [['cookie', cookies.header(dashboardUrl(new NetworkUtils()))]],
     });
     expect(page.status).toBe(200);
     expect(new TextDecoder().decode(page.body)).toContain(`Signed in as <strong>${demo.name}</strong>`);

@@ -1,6 +1,7 @@
 import { askOwner } from './owner_prompt';
 import { OWNER_PROMPT } from './prompt_texts';
 import { offerSetup, setupDialogFor, type Capabilities } from './setup_dialog';
+import { thisRun } from '../main/journey';
 import { registry, type Registry } from '../main/registry';
 import { LocalAuthError, type LocalAuthErrorCode } from '../platform/local_auth/error';
 import type { LocalAuth } from '../platform/local_auth/types';
@@ -70,7 +71,9 @@ export class Authentication {
   }
 
   private static _askOwner(): Promise<boolean> {
-    return askOwner(Authentication._take(), registry().appScreen, OWNER_PROMPT);
+    // A prompt the system closed as the app left is asked again once it is back, but not
+    // for a run of the app that has ended meanwhile.
+    return askOwner(Authentication._take(), registry().appScreen, OWNER_PROMPT, thisRun());
   }
 
   /** The library shows no dialog of its own when nothing the prompt accepts is set up. */

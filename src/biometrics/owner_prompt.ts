@@ -85,11 +85,17 @@ async function answerOf(auth: LocalAuth, screen: AppScreen, prompt: LocalAuthPro
 }
 
 /** Asks for the device owner until the member answers: a prompt that the system closed because
- * the app left the screen is asked again once the app is back. Every prompt starts in the
- * foreground; one asked for in the background would never settle. */
-export async function askOwner(auth: LocalAuth, screen: AppScreen, prompt: LocalAuthPrompt): Promise<boolean> {
+ * the app left the screen is asked again once the app is back, while `wanted` holds. Every
+ * prompt starts in the foreground; one asked for in the background would never settle. */
+export async function askOwner(
+  auth: LocalAuth,
+  screen: AppScreen,
+  prompt: LocalAuthPrompt,
+  wanted: () => boolean = () => true,
+): Promise<boolean> {
   for (;;) {
     await untilActive(screen);
+    if (!wanted()) return false;
     const answer = await answerOf(auth, screen, prompt);
     if (answer === true) return true;
     if (answer === 'lost') await auth.cancel();

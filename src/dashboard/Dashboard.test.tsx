@@ -132,12 +132,12 @@ describe('session cookie', () => {
   it.each<[string, JsonValue, string]>([
     ['a text', 'k3y9sessionvalue', 'k3y9sessionvalue'],
     ['a number', 40417, '40417'],
-  ])('places the stored session id (%s) for the page address on the bare service host', async (_kind, stored, value) => {
+  ])('places the stored session id (%s) for the page address, host-only', async (_kind, stored, value) => {
     await showDashboard({ stored: { php_session: stored } });
     expect(cookies.placed).toEqual([
       {
         url: PAGE,
-        cookie: expect.objectContaining({ name: 'PHPSESSID', value, domain: 'members.example.test', path: '/' }),
+        cookie: { name: 'PHPSESSID', value, path: '/', secure: true, httpOnly: true, sameSite: 'None' },
       },
     ]);
     expect(log.lines).toEqual([]);

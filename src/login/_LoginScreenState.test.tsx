@@ -10,7 +10,9 @@ import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/service
 import type { TimelineEntry } from '../../test/fakes/timeline';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
+import { failureText } from '../network_utils/api_failure';
 import { HttpApi } from '../network_utils/HttpApi';
+import { rememberSession } from '../network_utils/php_session';
 import { bannerLook, type BannerLook } from '../services/banner_look';
 import type { JsonValue } from '../storage/json_value';
 
@@ -65,10 +67,10 @@ async function runCheck(answer: string, ownerConfirmed = true, password = PASSWO
 const GENERIC = bannerLook('Opps !!! something went wrong', 'Check you internet connection', RED);
 const TRY_AGAIN = bannerLook('Opps !!! something went wrong', 'Please try again', RED);
 const refusal = (message: string): Banner => bannerLook('Opps !!! something went wrong 1', message, RED);
-const notJson = (answer: string): string => `${RESPONSE}(not JSON, ${answer.length} characters)`;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  rememberSession(null);
 });
 
 describe('checkLogin', () => {
@@ -110,41 +112,111 @@ describe('checkLogin', () => {
   });
 
   // Every form in which a secret could reach the two lines that tell of an answer.
-  const WARNING_AFTER_JSON = `{"status":"success","session_id":"${SID}"}<br />\n<b>Warning</b>: session_start(): headers already sent`;
-  it.each<[string, string, string, string, string | null]>([
-    ['a one-letter password beside the texts it occurs in', 'a', '{"status":"failed","message":"Wrong password"}', `${RESPONSE}{"status":"failed","message":"Wrong password"}`, null],
-    ['a one-letter password echoed', 'e', '{"status":"failed","message":"Wrong password","echo":"e"}', `${RESPONSE}{"status":"failed","message":"Wrong password","echo":"***"}`, null],
-    ['a password of JSON punctuation', ':', '{"status":"failed","message":":"}', `${RESPONSE}{"status":"failed","message":"***"}`, null],
-    ['a password of one quote', '"', '{"status":"failed","message":"\\""}', `${RESPONSE}{"status":"failed","message":"***"}`, null],
-    ['a password with a quote, echoed escaped', 'pa"ss', '{"status":"failed","message":"no","echo":"pa\\"ss"}', `${RESPONSE}{"status":"failed","message":"no","echo":"***"}`, null],
-    ['a password with a backslash, echoed escaped', 'pa\\ss', '{"status":"failed","message":"no","echo":"pa\\\\ss"}', `${RESPONSE}{"status":"failed","message":"no","echo":"***"}`, null],
-    ['a password echoed as json_encode writes it', 'päss', '{"status":"failed","message":"no","user":{"password":"p\\u00e4ss"}}', `${RESPONSE}{"status":"failed","message":"no","user":{"password":"***"}}`, null],
-    ['a password with "/" echoed as json_encode writes it', 'ab/cd', '{"status":"failed","message":"no","echo":["ab\\/cd"]}', `${RESPONSE}{"status":"failed","message":"no","echo":["***"]}`, null],
-    ['a numeric password echoed as a number', '1234', '{"status":"failed","message":"no","tried":1234.0}', `${RESPONSE}{"status":"failed","message":"no","tried":"***"}`, null],
-    ['a password inside the session id', '1234', '{"status":"success","session_id":"ab1234cd"}', `${RESPONSE}{"status":"success","session_id":"***"}`, null],
-    ['a session id written with JSON escapes', PASSWORD, '{"status":"success","session_id":"\\u0061bc123"}', `${RESPONSE}{"status":"success","session_id":"***"}`, null],
-    ['a session id in exponent form, echoed', PASSWORD, '{"status":"success","session_id":9.021e4,"sid":"90210"}', `${RESPONSE}{"status":"success","session_id":"***","sid":"***"}`, null],
-    ['a password HTML-escaped in a page', 'päss', '<p>Wrong password p&auml;ss</p>', notJson('<p>Wrong password p&auml;ss</p>'), '⚠️ Error during login check: the answer is not JSON'],
-    ['a password percent-encoded in the failure text', 'päss', 'error: redirect to https://x.test/?pw=p%C3%A4ss', notJson('error: redirect to https://x.test/?pw=p%C3%A4ss'), '⚠️ Error during login check: the answer is not JSON'],
-    ['a session id before a PHP warning', PASSWORD, WARNING_AFTER_JSON, notJson(WARNING_AFTER_JSON), '⚠️ Error during login check: the answer is not JSON'],
-  ])('writes neither secret for %s', async (_name, password, answer, responseLine, errorLine) => {
-    const { log } = await runCheck(answer, true, password);
-    expect(log.lines[0]).toBe(responseLine);
-    expect(log.lines.filter((line) => line.startsWith('⚠️'))).toEqual(errorLine === null ? [] : [errorLine]);
+  const DEEP = `{"status":"success","session_id":"${SID}","deep":${'['.repeat(2400)}${']'.repeat(2400)}}`;
+  const SERVICE_ERROR_PAGE = 'error: hunter2hunter2';
+  it.each<{ name: string; password?: string; cookieId?: string; answer: string | (() => string); response: string; error?: string }>([
+    {
+      name: 'the session id inside a message, an address and a cookie text',
+      answer: `{"status":"success","session_id":"${SID}","note":"session ${SID} opened","next":"https://m.test/?sid=${SID}","cookie":"PHPSESSID=${SID}"}`,
+      response: '{"status":"success","session_id":string(16),"note":string(31),"next":string(36),"cookie":string(26)}',
+    },
+    {
+      name: "the id of the API's Set-Cookie, in a message and in a key",
+      cookieId: 'cookie-sid-7',
+      answer: '{"status":"failed","message":"cookie-sid-7 is not signed in","cookie-sid-7":true}',
+      response: '{"status":"failed","message":string(29),"***":boolean}',
+    },
+    {
+      name: 'the password inside a message',
+      password: 'hunter2hunter2',
+      answer: '{"status":"failed","message":"Wrong password hunter2hunter2 for demo"}',
+      response: '{"status":"failed","message":string(38)}',
+    },
+    ...(
+      [
+        ['as typed', 'tried hunter2hunter2'],
+        ['upper-cased', 'HUNTER2HUNTER2'],
+        ['percent-encoded', 'p%C3%A4%20ss'],
+        ['form-encoded', 'p%C3%A4+ss'],
+        ['in base64', btoa('hunter2hunter2')],
+        ['as HTML character references', 'h&#117;nter2 &#104;&#117;&#110;&#116;&#101;&#114;&#50;&#104;&#117;&#110;&#116;&#101;&#114;&#50;'],
+        ['decomposed (NFD)', 'pa\u0308 ss'],
+      ] as const
+    ).map(([form, key]) => ({
+      name: `the password ${form} in a key`,
+      password: form === 'percent-encoded' || form === 'form-encoded' || form === 'decomposed (NFD)' ? 'pä ss' : 'hunter2hunter2',
+      answer: `{"status":"failed","message":"no",${JSON.stringify(key)}:1}`,
+      response: '{"status":"failed","message":string(2),"***":number}',
+    })),
+    {
+      name: 'a numeric password echoed in a number form of its own',
+      password: '1000',
+      answer: '{"status":"failed","message":"no","tried":1e3}',
+      response: '{"status":"failed","message":string(2),"tried":number}',
+    },
+    {
+      name: 'the password as the status',
+      password: 'hunter2hunter2',
+      answer: '{"status":"hunter2hunter2","message":"no"}',
+      response: '{"status":"***","message":string(2)}',
+    },
+    {
+      name: 'a status that is not a text',
+      answer: '{"status":{"code":"hunter2hunter2"},"message":7}',
+      response: '{"status":{"code":string(14)},"message":number}',
+      error: 'the refusal has no text message',
+    },
+    {
+      name: "the API call's own failure text, whole",
+      answer: () => failureText({ kind: 'cannot-connect', detail: 'connect ECONNREFUSED 127.0.0.1:443' }),
+      response: 'error: connect ECONNREFUSED 127.0.0.1:443',
+      error: 'the answer is not JSON',
+    },
+    {
+      name: "a service's answer that reads like a failure text",
+      password: 'hunter2hunter2',
+      answer: SERVICE_ERROR_PAGE,
+      response: `(not JSON, ${SERVICE_ERROR_PAGE.length} characters)`,
+      error: 'the answer is not JSON',
+    },
+    {
+      name: 'a list, item by item',
+      answer: '{"status":"failed","message":"no","list":[1,"x",[true,null]]}',
+      response: '{"status":"failed","message":string(2),"list":[number,string(1),[boolean,null]]}',
+    },
+    {
+      name: 'an answer nested 2,400 deep, which still signs in',
+      answer: DEEP,
+      response: `{"status":"success","session_id":string(16),"deep":${'['.repeat(15)}[…]${']'.repeat(15)}}`,
+    },
+  ])('writes $name', async ({ password = PASSWORD, cookieId = '', answer, response, error }) => {
+    if (cookieId !== '') rememberSession({ pair: `PHPSESSID=${cookieId}` });
+    const text = typeof answer === 'string' ? answer : answer();
+    const { log } = await runCheck(text, true, password);
+    expect(log.lines[0]).toBe(`${RESPONSE}${response}`);
+    const warnings = log.lines.filter((line) => line.startsWith('⚠️'));
+    expect(warnings).toEqual(error === undefined ? [] : [`⚠️ Error during login check: ${error}`]);
+    expect(log.isFreeOf(password, SID, cookieId)).toBe(true);
   });
 
-  it('caps a long message in the banner and the log line at 500 characters', async () => {
+  it('caps a long message in the banner, and a long answer in the log line, at 500 characters', async () => {
     const message = `${'é'.repeat(4999)}!`;
-    const { log } = await runCheck(JSON.stringify({ status: 'failed', message }));
+    await runCheck(JSON.stringify({ status: 'failed', message }));
     expect(banners).toEqual([refusal(`${'é'.repeat(500)}…`)]);
-    const shown = `{"status":"failed","message":"${'é'.repeat(500)}`.slice(0, 500);
-    expect(log.lines).toEqual([`${RESPONSE}${shown}…`]);
+
+    const keys = Object.fromEntries(Array.from({ length: 200 }, (_, at) => [`k${at}`, at]));
+    const { log } = await runCheck(JSON.stringify({ status: 'failed', message: 'no', ...keys }));
+    const line = log.lines[0] ?? '';
+    expect(line.startsWith(`${RESPONSE}{"status":"failed","message":string(2),"k0":number,`)).toBe(true);
+    expect(Array.from(line.slice(RESPONSE.length))).toHaveLength(501);
+    expect(line.endsWith('…')).toBe(true);
   });
 
   it.each([
     ['missing', '{"status":"success"}'],
     ['null', '{"status":"success","session_id":null}'],
     ['empty', '{"status":"success","session_id":""}'],
+    ['a number beyond a decimal form', '{"status":"success","session_id":1e400}'],
   ])('ignores a success whose session id is %s: log line only', async (_name, answer) => {
     const { log, store, cookies } = await runCheck(answer);
     expect(log.lines.slice(1)).toEqual(['❌ Empty session id received from server']);
@@ -164,7 +236,7 @@ describe('checkLogin', () => {
   ])('refuses a session id with %s, and says so without the id', async (_name, sessionId) => {
     const { timeline, store, cookies } = await runCheck(JSON.stringify({ status: 'success', session_id: sessionId }));
     expect(timeline).toEqual([
-      { log: `${RESPONSE}{"status":"success","session_id":"***"}` },
+      { log: `${RESPONSE}{"status":"success","session_id":string(${Array.from(sessionId).length})}` },
       { log: '❌ Session id received from server cannot be placed as a cookie' },
       { banner: TRY_AGAIN },
     ]);
@@ -201,7 +273,6 @@ describe('checkLogin', () => {
         cookie: {
           name: 'PHPSESSID',
           value: SID,
-          domain: 'members.example.test',
           path: '/',
           secure: true,
           httpOnly: true,
@@ -321,7 +392,7 @@ describe('two sign-ins at once', () => {
     expect(authentication).toHaveBeenCalledTimes(2);
   });
 
-  it('ends a sign-in whose login screen has gone before it prompts or stores', async () => {
+  it('stores a sign-in accepted after its login screen has gone, and prompts for nothing', async () => {
     const { store, cookies, navigator } = installWorld({});
     const answers = heldAnswers();
     const state = new _LoginScreenState();
@@ -331,9 +402,54 @@ describe('two sign-ins at once', () => {
     answers[0]?.(`{"status":"success","session_id":"${SID}"}`);
     await check;
     await handOffDone();
+    // The service accepted these: the next start signs in with them.
+    expect(store.writes).toEqual([
+      ['php_session', SID],
+      ['user_id', USER],
+      ['password', PASSWORD],
+    ]);
     expect(authentication).not.toHaveBeenCalled();
-    expect(store.writes).toEqual([]);
     expect(cookies.placed).toEqual([]);
     expect(navigator.pushedAlone).toEqual([]);
+  });
+
+  it('stores the later of two accepted sign-ins when the first one\'s dashboard has replaced the screen', async () => {
+    const { store, navigator } = installWorld({});
+    const answers = heldAnswers();
+    authentication.mockResolvedValue(true);
+    const state = new _LoginScreenState();
+    state.show();
+    state.passwordInput = 'typed-later';
+    const first = state.checkLogin(USER, PASSWORD);
+    const pressed = state._login();
+    answers[0]?.('{"status":"success","session_id":"first"}');
+    await first;
+    await handOffDone();
+    expect(navigator.pushedAlone).toHaveLength(1);
+    state.leave();
+
+    answers[1]?.('{"status":"success","session_id":"second"}');
+    await pressed;
+    await handOffDone();
+    expect(store.read('php_session')).toBe('second');
+    expect(store.read('password')).toBe('typed-later');
+    expect(authentication).toHaveBeenCalledTimes(1);
+    expect(navigator.pushedAlone).toHaveLength(1);
+  });
+
+  it('ends a hand-off quietly when its screen goes while the owner is asked', async () => {
+    const { log, banners, cookies, navigator } = installWorld({});
+    const confirm = heldPrompt();
+    httpApi.mockResolvedValue(`{"status":"success","session_id":"${SID}"}`);
+    const state = new _LoginScreenState();
+    state.show();
+    await state.checkLogin(USER, PASSWORD);
+    state.leave();
+    confirm(false);
+    await handOffDone();
+    expect(cookies.placed).toEqual([]);
+    expect(navigator.pushedAlone).toEqual([]);
+    expect(banners.asked).toEqual([]);
+    expect(log.lines.at(-1)).toBe('✅ Checking system authentication.');
   });
 });

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 
 import { capped } from './capped';
 import { parseAnswer, readLoginAnswer } from './login_answer';
-import { errorKind, maskedAnswer } from './redact';
+import { answerSessionId, errorKind, responseLine } from './response_line';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
 import { clearStackAndPush } from '../main/navigation';
@@ -10,6 +10,7 @@ import { registry } from '../main/registry';
 import { ScreenState } from '../main/screen_state';
 import { HttpApi } from '../network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../network_utils/NetworkUtils';
+import { sessionCookieId } from '../network_utils/php_session';
 import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } from '../network_utils/session_cookie';
 import { LocalServices } from '../services/LocalServices';
 import type { JsonValue } from '../storage/json_value';
@@ -66,8 +67,9 @@ export class _LoginScreenState extends ScreenState {
         ]),
       );
       const parsed = parseAnswer(text);
-      // No line of the log may carry the password or the session id.
-      log.log(`🟢 Login response.......: ${maskedAnswer(text, parsed, password)}`);
+      // No line of the log may carry the password or a session id, the answer's or the cookie's.
+      const secrets = [password, sessionIdText(answerSessionId(parsed)), sessionCookieId()];
+      log.log(`🟢 Login response.......: ${responseLine(text, parsed, secrets)}`);
 
       const answer = readLoginAnswer(parsed);
       switch (answer.kind) {
@@ -104,16 +106,16 @@ export class _LoginScreenState extends ScreenState {
       this.localServices.snackbarmessage('Opps !!! something went wrong', 'Please try again', FAILURE_RED);
       return;
     }
-    // An answer that comes after the screen has gone (the dashboard of another
-    // sign-in took its place) has no screen to sign in from.
-    if (this.hasLeft) return;
+    // The service accepted these: they are remembered whatever became of the screen.
     this.storage.write('php_session', sessionId);
     this.storage.write('user_id', userId);
     this.storage.write('password', password);
-    // While a hand-off waits for the owner, a second one would open a second
-    // prompt and push the dashboard twice; the one running places the session
-    // id stored last.
-    if (this.handingOff) return;
+    // An answer that comes after the screen has gone (the dashboard of another
+    // sign-in took its place, the app was left, or its activity recreated) has no
+    // screen to sign in from. While a hand-off waits for the owner, a second one
+    // would open a second prompt and push the dashboard twice; the one running
+    // places the session id stored last.
+    if (this.hasLeft || this.handingOff) return;
     void this._handOff();
   }
 
@@ -135,6 +137,9 @@ export class _LoginScreenState extends ScreenState {
     const log = registry().log;
     log.log('✅ Checking system authentication.');
     const confirmed = await Authentication.authentication();
+    // The screen went while the owner was asked (the app was left, or its activity
+    // recreated): what follows belongs to the screens there are now.
+    if (this.hasLeft) return;
     await this.injectPhpSession();
     if (confirmed) {
       log.log('✅ Authentication successful.');

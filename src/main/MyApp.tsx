@@ -1,7 +1,8 @@
 import { BlurTargetView } from 'expo-blur';
-import type { ReactElement, ReactNode } from 'react';
+import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { endRun } from './journey';
 import { useLeaveOnLastBack } from './navigation';
 import { registry } from './registry';
 import { ScreenLayout } from './root';
@@ -38,6 +39,9 @@ function layoutScreen(screen: ReactNode): ReactElement {
 export function MyApp(): ReactElement {
   const { StackRoot } = registry().navigator;
   useLeaveOnLastBack();
+  // Taken down (Android recreates the activity), the root ends its run: the screens put up
+  // again in its place start their work anew, and the old screens' work stops.
+  useLayoutEffect(() => endRun, []);
   return (
     <SafeAreaProvider>
       {/* What the banners blur behind them; they are drawn outside it. */}

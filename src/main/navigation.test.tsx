@@ -9,6 +9,8 @@ import { installMemoryStore } from '../../test/fakes/memory_store';
 import { phone } from '../../test/fakes/phone';
 import { installFakeServices } from '../../test/fakes/services';
 import { fakeWebView } from '../../test/fakes/web_view';
+import { HttpApi } from '../network_utils/HttpApi';
+import type { HttpTransport } from '../platform/http/types';
 import { PAGE_ROUTE, ReactNavigator } from '../platform/navigation';
 import { NativeWebView } from '../platform/web_view';
 
@@ -188,19 +190,44 @@ describe('leaving the app, as Android does it: the process stays', () => {
     expect(stackRoutes()).toEqual(['/intro']);
   });
 
-  it('back on the splash screen: the next opening shows the splash, and the intro follows', async () => {
+  it('back on the splash screen: the next opening gives the new splash its full 2 s', async () => {
     await render(<MyApp />);
     await act(() => phone.wait(1_000));
     await pressBack();
     expect(phone.exits).toBe(1);
     await act(() => phone.wait(60_000));
 
-    // The first splash's timer outlives it: it came due while the app was away and fires on the
-    // first frame back, so the intro follows the new splash at once rather than after 2 s.
+    // The first splash's timer came due while the app was away and fires on the first frame
+    // back; it belongs to the journey that ended, and moves nothing.
     await act(() => phone.open());
     await settle();
+    expect(stackRoutes()).toEqual(['/splash']);
+    await act(() => phone.wait(1_000));
+    expect(stackRoutes()).toEqual(['/splash']);
+    await act(() => phone.wait(1_500));
     expect(stackRoutes()).toEqual(['/intro']);
-    expect(screen.getByTestId('intro-screen')).toBeTruthy();
+  });
+
+  it('forgets the API session cookie, so the next journey signs in afresh', async () => {
+    const sent: (string | undefined)[] = [];
+    const http: HttpTransport = {
+      open: () => ({
+        send: async (request) => {
+          sent.push(request.headers.find(([name]) => name === 'cookie')?.[1]);
+          return { status: 200, headers: [['set-cookie', 'PHPSESSID=old-journey; path=/']], body: new Uint8Array() };
+        },
+        close: () => {},
+      }),
+    };
+    installFakeServices({ navigator: appNavigator, http, packageInfo: { versionName: async () => '1.0.0' } });
+    await render(<MyApp />);
+    await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
+    await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
+    await pastSplash();
+    await pressBack();
+    await act(() => phone.open());
+    await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
+    expect(sent).toEqual([undefined, 'PHPSESSID=old-journey', undefined]);
   });
 
   it('leaving with the home button keeps the screen the member was on', async () => {

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 
+import { endRun } from './journey';
 import { registry } from './registry';
 import { INITIAL_ROUTE, type RouteName } from './routes';
+import { resetSessionCookie } from '../network_utils/HttpApi';
 import type { DialogSpec, ScreenFactory } from '../platform/navigation/types';
 
 // The navigation operations that screens call.
@@ -32,11 +34,14 @@ let stopAwaitingReturn: (() => void) | undefined;
  * Leaves the app. On Android the process and the navigation stack live on after it has gone,
  * and the next opening would show the signed-in dashboard with no owner check; so nothing of
  * the session stays on the stack, and the next opening starts the journey again from the
- * splash. The splash is put there only once the app is back: its 2 s timer would otherwise
- * come due in the background and fire on the first frame back.
+ * splash, as a new start of the app: the API's session cookie forgotten, and the work of the
+ * screens before without effect. The splash is put there only once the app is back: its 2 s
+ * timer would otherwise come due in the background and fire on the first frame back.
  */
 export function exitApp(): void {
   const { navigator, appScreen } = registry();
+  endRun();
+  resetSessionCookie();
   stopAwaitingReturn?.();
   const stop = appScreen.onChange((active) => {
     if (!active) return;

@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { HttpApi, resetSessionCookie } from './HttpApi';
+import { sessionCookieDomain } from './php_session';
 import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
 import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../../test/support/https_server';
 import { nodeHttpTransport } from '../platform/http/node';
@@ -145,6 +146,22 @@ describe('capturing the session cookie', () => {
 
     expect(headerOf(server.requests[2]!, 'cookie')).toBe(cookieAfter);
   });
+
+  it.each<[string, string[], string | undefined]>([
+    ['a host-only cookie, as PHP sends by default', ['PHPSESSID=s1d; path=/; HttpOnly'], undefined],
+    ['session.cookie_domain, as PHP writes it', ['PHPSESSID=s1d; path=/; domain=members.example.test; secure; HttpOnly'], 'members.example.test'],
+    ['a leading dot and capitals', ['PHPSESSID=s1d; Domain=.Example.Test'], 'example.test'],
+    ['an empty Domain', ['PHPSESSID=s1d; domain=; path=/'], undefined],
+    ['the last Domain of several', ['PHPSESSID=s1d; domain=a.example.test; domain=example.test'], 'example.test'],
+    ['a Domain on another cookie only', ['lang=en; domain=example.test', 'PHPSESSID=s1d; path=/'], undefined],
+  ])('keeps the Domain of %s', async (_label, setCookies, domain) => {
+    server.answer(inTurn(sessionAnswer('before'), { headers: setCookies.map((value) => ['Set-Cookie', value]), body: '{}' }));
+    const HttpApi = freshHttpApi();
+    await HttpApi(login('a', 'b'));
+    expect(sessionCookieDomain()).toBeUndefined();
+    await HttpApi(login('a', 'b'));
+    expect(sessionCookieDomain()).toBe(domain);
+  });
 });
 
 describe('reading the answer', () => {
@@ -266,6 +283,17 @@ describe('redirects', () => {
     expect(server.requests).toHaveLength(Math.min(redirects, 5) + 1);
   });
 
+  it.each([
+    ['a data: address', 'data:application/json,{"status":"success","session_id":"made-up"}', 'error: Redirect to a data: address refused'],
+    ['a file: address', 'file:///etc/passwd', 'error: Redirect to a file: address refused'],
+    ['an ftp: address', 'ftp://members.example.test/', 'error: Redirect to a ftp: address refused'],
+    ['plain http', 'http://127.0.0.1:9/', 'error: Redirect from https to http refused'],
+  ])('refuses a redirect to %s', async (_what, location, expected) => {
+    server.answer((request) => (request.path === API_PATH ? redirect(303, location) : { body: 'not reached' }));
+    expect(await freshHttpApi()(login('a', 'b'))).toBe(expected);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it.each([301, 302, 307, 308])('does not follow a %i answering the POST itself', async (status) => {
     server.answer(() => redirect(status, '/elsewhere'));
     expect(await freshHttpApi()(login('a', 'b'))).toBe('moved to /elsewhere');
@@ -335,8 +363,8 @@ describe('a long answer', () => {
     expect(server.endlessBytesSent).toBeLessThan(32 * MiB);
   });
 
-  // Like a broken transfer: the exchange did not complete, so its headers are not taken.
-  it('leaves the session cookie as it was after an answer too large to read', async () => {
+  // Its headers came whole before the body ran long.
+  it('still takes the session cookie of an answer too large to read', async () => {
     server.answer(
       inTurn(
         { headers: [['Set-Cookie', 'PHPSESSID=big; path=/']], body: Buffer.alloc(MiB + 1) },
@@ -346,6 +374,6 @@ describe('a long answer', () => {
     const HttpApi = freshHttpApi();
     expect(short(await HttpApi(login('a', 'b')))).toBe(tooLarge);
     await HttpApi(login('a', 'b'));
-    expect(headerOf(server.requests[1]!, 'cookie')).toBeUndefined();
+    expect(headerOf(server.requests[1]!, 'cookie')).toBe('PHPSESSID=big');
   });
 });

@@ -2,10 +2,10 @@ import { decodeAnswer } from './answer_text';
 import { errorDescription, failureText, type ApiFailure } from './api_failure';
 import { formBody, type ActionMap } from './form_body';
 import { apiUrl } from './NetworkUtils';
-import { capturePhpSession } from './php_session';
+import { capturePhpSession, rememberSession } from './php_session';
 import { registry } from '../main/registry';
 import { AnswerTooLargeError } from '../platform/http/body';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import type { HeaderList, HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 
 /** How long one call may take in all: the platform's client would wait for ever. */
 export const API_DEADLINE_MS = 30_000;
@@ -19,6 +19,7 @@ let sessionCookie = '';
 /** Forgets the session cookie, as the app has it at a start. */
 export function resetSessionCookie(): void {
   sessionCookie = '';
+  rememberSession(null);
 }
 
 export interface HttpApiOptions {
@@ -61,9 +62,8 @@ async function exchange(client: HttpClient, actionMap: ActionMap): Promise<Outco
   const cookie = sessionCookie.split(';', 1)[0] ?? '';
   const response = await followRedirects(client, target, formBody(actionMap), cookie);
   if ('kind' in response) return response;
-  const captured = capturePhpSession(headerValues(response, 'set-cookie'));
-  if (captured !== null) sessionCookie = captured;
-  const contentTypes = headerValues(response, 'content-type');
+  captureSession(response.headers);
+  const contentTypes = headerValues(response.headers, 'content-type');
   try {
     return { kind: 'answer', text: decodeAnswer(contentTypes.length === 0 ? null : contentTypes.join(', '), response.body) };
   } catch (error) {
@@ -99,28 +99,42 @@ async function followRedirects(
     const response = await send(client, request);
     if ('kind' in response) return response;
     const followed = request.method === 'POST' ? response.status === 303 : FOLLOWED_AFTER_GET.has(response.status);
-    const location = headerValues(response, 'location')[0];
+    const location = headerValues(response.headers, 'location')[0];
     if (!followed || location === undefined) return response;
 
-    const next = new URL(location, request.url).href;
+    const next = new URL(location, request.url);
+    // Only to the web, and never from https down to plain http: the chain's last answer
+    // becomes the answer text, and a data: address would make up one of its own.
+    if (next.protocol !== 'https:' && next.protocol !== 'http:') return { kind: 'redirect-refused', to: next.protocol };
+    if (next.protocol === 'http:' && new URL(request.url).protocol === 'https:') return { kind: 'redirect-refused', to: 'http:' };
     if (visited.length === MAX_REDIRECTS) return { kind: 'too-many-redirects' };
-    if (visited.includes(next)) return { kind: 'redirect-loop' };
-    visited.push(next);
-    request = { method: 'GET', url: next, headers: [['accept-encoding', 'gzip'], ...cookieFor(next)] };
+    if (visited.includes(next.href)) return { kind: 'redirect-loop' };
+    visited.push(next.href);
+    request = { method: 'GET', url: next.href, headers: [['accept-encoding', 'gzip'], ...cookieFor(next.href)] };
   }
 }
 
-type HeaderList = HttpRequest['headers'];
+function headerValues(headers: HeaderList, name: string): string[] {
+  return headers.filter(([headerName]) => headerName === name).map(([, value]) => value.trimEnd());
+}
 
-function headerValues(response: HttpResponse, name: string): string[] {
-  return response.headers.filter(([headerName]) => headerName === name).map(([, value]) => value.trimEnd());
+/** Takes the session cookie from the last answer of a chain, whatever its status. */
+function captureSession(headers: HeaderList): void {
+  const captured = capturePhpSession(headerValues(headers, 'set-cookie'));
+  if (captured === null) return;
+  sessionCookie = captured.pair;
+  rememberSession(captured);
 }
 
 async function send(client: HttpClient, request: HttpRequest): Promise<HttpResponse | ApiFailure> {
   try {
     return await client.send(request);
   } catch (error) {
-    if (error instanceof AnswerTooLargeError) return { kind: 'too-large', limitBytes: error.limitBytes };
+    if (error instanceof AnswerTooLargeError) {
+      // Its headers came whole before the body ran long; it is the chain's last answer.
+      captureSession(error.headers);
+      return { kind: 'too-large', limitBytes: error.limitBytes };
+    }
     return { kind: 'cannot-connect', detail: errorDescription(error) };
   }
 }

@@ -5,13 +5,28 @@ export type ApiFailure =
   | { kind: 'cannot-connect'; detail: string }
   | { kind: 'redirect-loop' }
   | { kind: 'too-many-redirects' }
+  /** A redirect to an address that is not on the web, or from https down to http; `to` is its scheme. */
+  | { kind: 'redirect-refused'; to: string }
   /** An unparseable content type, or a body its charset rejects. */
   | { kind: 'bad-encoding'; detail: string }
   | { kind: 'too-large'; limitBytes: number };
 
+// The failure texts given out lately, so that the log can tell the app's own words
+// from an answer that happens to read the same way. Calls are few and short.
+const recentFailures: string[] = [];
+const RECENT_FAILURES = 16;
+
 /** The one place a failure becomes the "error: …" text that callers get. */
 export function failureText(failure: ApiFailure): string {
-  return `error: ${describe(failure)}`;
+  const text = `error: ${describe(failure)}`;
+  recentFailures.push(text);
+  if (recentFailures.length > RECENT_FAILURES) recentFailures.shift();
+  return text;
+}
+
+/** True when `text` is a failure text that the API call gave out, not an answer of the service's. */
+export function isFailureText(text: string): boolean {
+  return recentFailures.includes(text);
 }
 
 function describe(failure: ApiFailure): string {
@@ -25,6 +40,8 @@ function describe(failure: ApiFailure): string {
       return 'Redirect loop detected';
     case 'too-many-redirects':
       return 'Redirect limit exceeded';
+    case 'redirect-refused':
+      return failure.to === 'http:' ? 'Redirect from https to http refused' : `Redirect to a ${failure.to} address refused`;
     case 'too-large':
       return `The answer is longer than ${sizeText(failure.limitBytes)}`;
   }

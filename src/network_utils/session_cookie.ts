@@ -1,4 +1,4 @@
-import { PHP_SESSION_COOKIE } from './php_session';
+import { PHP_SESSION_COOKIE, sessionCookieDomain } from './php_session';
 import { registry } from '../main/registry';
 import type { JsonValue } from '../storage/json_value';
 
@@ -9,11 +9,13 @@ import type { JsonValue } from '../storage/json_value';
 // [0-9a-zA-Z,-]).
 const UNFIT_COOKIE_VALUE = /[;\x00-\x1f\x7f]|^\s|\s$/;
 
-/** The text form of a stored session id: a text unchanged, a number in decimal. */
+/** The text form of a stored session id: a text unchanged, a number in decimal. A number
+ * without a decimal form (1e400 reads as Infinity) is no session id. */
 export function sessionIdText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
 
@@ -28,14 +30,27 @@ export function usableSessionId(value: JsonValue | undefined): string {
   return fitsCookieValue(text) ? text : '';
 }
 
+const IP_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+/** The Domain the session cookie is placed with: the one the service gave its own session
+ * cookie, when the service's host lies within it; otherwise none, a host-only cookie like
+ * PHP's default one. Either way the service's later cookies (a renewed id) replace the app's
+ * rather than stand beside it, where the older one would be sent first. */
+export function sessionCookieDomainFor(host: string, serviceDomain: string | undefined): string | undefined {
+  if (serviceDomain === undefined || IP_ADDRESS.test(host)) return undefined;
+  const lowerHost = host.toLowerCase();
+  return lowerHost === serviceDomain || lowerHost.endsWith(`.${serviceDomain}`) ? serviceDomain : undefined;
+}
+
 /** Places "PHPSESSID" for `url` in the web view's cookie store and waits for
  * the store. Its yes/no is not looked at; a store error passes to the caller. */
 export async function placeSessionCookie(url: string, value: string): Promise<void> {
   const { cookies, buildConfig } = registry();
+  const domain = sessionCookieDomainFor(new URL(buildConfig.baseUrl).hostname, sessionCookieDomain());
   await cookies.set(url, {
     name: PHP_SESSION_COOKIE,
     value,
-    domain: new URL(buildConfig.baseUrl).hostname,
+    ...(domain === undefined ? {} : { domain }),
     path: '/',
     secure: true,
     httpOnly: true,

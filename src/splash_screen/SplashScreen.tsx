@@ -1,6 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { thisRun } from '../main/journey';
 import { openNamedRoute } from '../main/navigation';
 import { registry } from '../main/registry';
 import { colors, headlineMedium } from '../main/theme';
@@ -13,9 +14,14 @@ export const SPLASH_DELAY_MS = 2000;
 export function SplashScreen(): ReactElement {
   // Every drawing logs and starts one more timer. Only the first expiry has an
   // effect: by the later ones "/intro" is already current.
+  // A timer that comes due after the app's run has ended (an exit, the activity recreated)
+  // belongs to a splash that is gone.
   useEffect(() => {
     registry().log.log('✅ SplashScreen loaded.');
-    setTimeout(() => openNamedRoute('/intro'), SPLASH_DELAY_MS);
+    const current = thisRun();
+    setTimeout(() => {
+      if (current()) openNamedRoute('/intro');
+    }, SPLASH_DELAY_MS);
   });
 
   return (

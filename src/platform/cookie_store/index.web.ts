@@ -1,19 +1,15 @@
+import { setCookieLine } from './line';
 import type { CookieStore, WebCookie } from './types';
 
 // In the preview the dashboard's frame shares the page's cookie jar, which a
-// script reaches through document.cookie for its own origin only. Two
-// attributes cannot be set from there: HttpOnly (a script's cookie is always
-// readable by scripts) and a Domain naming an IP address (browsers refuse it),
-// so the cookie is a host-only one for the page's host.
+// script reaches through document.cookie for its own origin only. The cookie
+// goes in as the same line the phone hands its cookie store, host-only unless
+// it names a domain, but for HttpOnly: a browser drops a script's cookie that
+// asks for it.
 
 /** The line document.cookie takes for `cookie`. */
 export function documentCookieLine(cookie: WebCookie): string {
-  const parts = [`${cookie.name}=${cookie.value}`, `path=${cookie.path}`];
-  if (cookie.expires !== undefined) parts.push(`expires=${cookie.expires}`);
-  if (cookie.maxAge !== undefined) parts.push(`max-age=${cookie.maxAge}`);
-  if (cookie.secure) parts.push('secure');
-  parts.push(`samesite=${cookie.sameSite.toLowerCase()}`);
-  return parts.join('; ');
+  return setCookieLine(cookie, { httpOnly: false });
 }
 
 function sameHost(url: string, location: Location, cookie: WebCookie): boolean {

@@ -10,7 +10,6 @@ describe('the cookie store over document.cookie', () => {
   const cookie: WebCookie = {
     name: 'PHPSESSID',
     value: 'sess-123',
-    domain: '127.0.0.1',
     path: '/',
     secure: true,
     httpOnly: true,
@@ -25,8 +24,11 @@ describe('the cookie store over document.cookie', () => {
     const placed = await documentCookieStore(document).set('https://127.0.0.1:8443/dashboard/index.php?table=pub_index', cookie);
     expect(placed).toBe(true);
     expect(document.cookie).toContain('PHPSESSID=sess-123');
-    // A Domain naming an IP address would be refused; HttpOnly cannot come from a script.
-    expect(documentCookieLine(cookie)).toBe('PHPSESSID=sess-123; path=/; secure; samesite=none');
+    // The phone's line, without the HttpOnly that a script's cookie cannot have.
+    expect(documentCookieLine(cookie)).toBe('PHPSESSID=sess-123; Path=/; Secure; SameSite=None');
+    expect(documentCookieLine({ ...cookie, domain: 'members.example.org' })).toBe(
+      'PHPSESSID=sess-123; Domain=members.example.org; Path=/; Secure; SameSite=None',
+    );
   });
 
   it.each([

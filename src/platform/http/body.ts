@@ -1,3 +1,5 @@
+import type { HeaderList } from './types';
+
 /** The most bytes of an answer's body that a client reads; a longer body fails the exchange. */
 export const MAX_ANSWER_BYTES = 1024 * 1024;
 
@@ -5,9 +7,18 @@ export const MAX_ANSWER_BYTES = 1024 * 1024;
 export class AnswerTooLargeError extends Error {
   override readonly name = 'AnswerTooLargeError';
 
-  constructor(readonly limitBytes: number) {
+  /** `headers`: the answer's headers, which had come whole before its body ran long. */
+  constructor(
+    readonly limitBytes: number,
+    readonly headers: HeaderList = [],
+  ) {
     super(`The answer is longer than ${limitBytes} bytes`);
   }
+}
+
+/** The same error, with the answer's headers. */
+export function withHeaders(error: AnswerTooLargeError, headers: HeaderList): AnswerTooLargeError {
+  return new AnswerTooLargeError(error.limitBytes, headers);
 }
 
 /** What the adapters' body streams have in common (the DOM's and Node's stream types differ). */

@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { AnswerTooLargeError, type BodyStream, readBodyCapped } from './body';
-import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from './types';
+import { AnswerTooLargeError, type BodyStream, readBodyCapped, withHeaders } from './body';
+import type { HeaderList, HttpClient, HttpRequest, HttpResponse, HttpTransport } from './types';
 
 export type { HttpClient, HttpRequest, HttpResponse, HttpTransport };
 
@@ -24,23 +24,24 @@ class ExpoHttpClient implements HttpClient {
         credentials: 'omit',
         signal: this.controller.signal,
       });
-      const body = await this.readBody(response.body);
       // The raw list keeps each set-cookie header apart; headers.get() joins them with ", ".
       const headers = response._rawHeaders.map(([name, value]) => [name.toLowerCase(), value] as const);
+      const body = await this.readBody(response.body, headers);
       return { status: response.status, headers, body };
     } finally {
       this.running--;
     }
   }
 
-  private async readBody(stream: BodyStream | null): Promise<Uint8Array> {
+  private async readBody(stream: BodyStream | null, headers: HeaderList): Promise<Uint8Array> {
     try {
       return await readBodyCapped(stream);
     } catch (error) {
+      if (!(error instanceof AnswerTooLargeError)) throw error;
       // Cancelling the stream only stops the hand-over to JS; the native call
       // would go on downloading. Aborting it drops the connection.
-      if (error instanceof AnswerTooLargeError) this.controller.abort();
-      throw error;
+      this.controller.abort();
+      throw withHeaders(error, headers);
     }
   }
 

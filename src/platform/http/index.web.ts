@@ -1,4 +1,4 @@
-import { AnswerTooLargeError, readBodyCapped } from './body';
+import { AnswerTooLargeError, readBodyCapped, withHeaders } from './body';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from './types';
 
 // The browser's fetch in the preview. A browser hides from scripts what the
@@ -37,15 +37,16 @@ class FetchHttpClient implements HttpClient {
       cache: 'no-store',
       signal: this.controller.signal,
     });
+    const headers = [...response.headers].map(([name, value]) => [name.toLowerCase(), value] as const);
     let body: Uint8Array;
     try {
       body = await readBodyCapped(response.body);
     } catch (error) {
+      if (!(error instanceof AnswerTooLargeError)) throw error;
       // As on the phone: past the limit the exchange is dropped.
-      if (error instanceof AnswerTooLargeError) this.controller.abort();
-      throw error;
+      this.controller.abort();
+      throw withHeaders(error, headers);
     }
-    const headers = [...response.headers].map(([name, value]) => [name.toLowerCase(), value] as const);
     return { status: response.status, headers, body };
   }
 

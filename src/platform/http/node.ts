@@ -1,6 +1,6 @@
 import { Agent, fetch, type RequestInit } from 'undici';
 
-import { readBodyCapped } from './body';
+import { AnswerTooLargeError, readBodyCapped, withHeaders } from './body';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from './types';
 
 export interface NodeHttpOptions {
@@ -32,12 +32,15 @@ class NodeHttpClient implements HttpClient {
       dispatcher: this.agent,
     };
     const response = await fetch(request.url, init);
-    // Cancelling the body past the limit makes undici drop the connection.
-    const body = await readBodyCapped(response.body);
     const headers: (readonly [string, string])[] = [];
     // Iteration keeps each set-cookie header apart and joins only the others.
     for (const [name, value] of response.headers) headers.push([name, value]);
-    return { status: response.status, headers, body };
+    try {
+      // Cancelling the body past the limit makes undici drop the connection.
+      return { status: response.status, headers, body: await readBodyCapped(response.body) };
+    } catch (error) {
+      throw error instanceof AnswerTooLargeError ? withHeaders(error, headers) : error;
+    }
   }
 
   close(): void {

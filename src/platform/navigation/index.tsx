@@ -4,6 +4,7 @@ import {
   NavigationContainer,
   StackActions,
   type NavigationContainerRefWithCurrent,
+  type NavigationState,
 } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
@@ -68,6 +69,8 @@ export class ReactNavigator implements Navigator {
   private readonly pages = new PageRegistry();
   private readonly openDialogs: OpenDialog[] = [];
   private readonly Stack = createStackNavigator<StackParams>();
+  /** The stack as it last stood, for a root that is put up again in the same process. */
+  private lastState: NavigationState | undefined;
 
   /** `dialogLook` colours the dialogs where the app draws them itself (the preview's). */
   constructor(private readonly dialogLook: DialogLook) {}
@@ -77,7 +80,18 @@ export class ReactNavigator implements Navigator {
     return (
       <GestureHandlerRootView style={{ flex: 1 }}>
         {/* The light theme also while the system is dark. */}
-        <NavigationContainer ref={this.container} theme={DefaultTheme} documentTitle={{ formatter: () => title }}>
+        {/* Android recreates the activity on some changes (and on every return with "Don't keep
+            activities"): React Native takes the root down and puts it up again in the same
+            process, and the member finds the screens they were on, not the splash. */}
+        <NavigationContainer
+          ref={this.container}
+          theme={DefaultTheme}
+          documentTitle={{ formatter: () => title }}
+          initialState={this.lastState}
+          onStateChange={(state) => {
+            this.lastState = state;
+          }}
+        >
           <StackNavigator
             initialRouteName={initialRoute}
             screenOptions={screenOptions}

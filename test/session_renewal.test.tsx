@@ -1,0 +1,120 @@
+// Staying signed in on a PHP service that renews its session id: the app signs in
+// against the local service, places its cookie in a jar that keeps cookies as the
+// web view's engine does, and the dashboard's pages go on with whatever the jar
+// sends, taking each page's Set-Cookie back into it.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startService, type RunningService } from '../service/server';
+import { DEFAULT_SETTINGS_FILE } from '../service/settings';
+import { FakeCookieStore } from './fakes/cookie_store';
+import { FakeLocalAuth } from './fakes/local_auth';
+import { installMemoryStore } from './fakes/memory_store';
+import { RecordingNavigator } from './fakes/navigator';
+import { installFakeServices } from './fakes/services';
+import { _LoginScreenState } from '../src/login/_LoginScreenState';
+import { resetSessionCookie } from '../src/network_utils/HttpApi';
+import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
+import type { WebCookie } from '../src/platform/cookie_store/types';
+import { nodeHttpTransport } from '../src/platform/http/node';
+
+let dir: string;
+const started: RunningService[] = [];
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tolvren-renewal-'));
+});
+
+afterAll(async () => {
+  await Promise.all(started.map((service) => service.stop()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function serviceWith(settings: object): Promise<RunningService> {
+  const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
+  const settingsFile = join(dir, `settings-${started.length}.json`);
+  writeFileSync(settingsFile, JSON.stringify({ members: shipped.members, ...settings }));
+  const service = await startService({ port: 0, settingsFile, certDir: join(dir, 'cert'), log: () => {} });
+  started.push(service);
+  return service;
+}
+
+/** Lets real I/O run until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let round = 0; round < 2000; round++) {
+    if (done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`Gave up waiting for ${what}`);
+}
+
+/** Signs the demo member in through the app against `baseUrl`, as far as the dashboard. */
+async function signIn(service: RunningService, baseUrl: string, cookies: FakeCookieStore): Promise<void> {
+  const demo = service.settings.members.find((member) => member.demo);
+  if (demo === undefined) throw new Error('The shipped settings name no demo member');
+  const navigator = new RecordingNavigator();
+  installFakeServices({
+    http: nodeHttpTransport({ ca: service.caCert }),
+    cookies,
+    navigator,
+    localAuth: new FakeLocalAuth(),
+    buildConfig: { baseUrl, clientMarker: 'android', debugBuild: false },
+  });
+  installMemoryStore();
+  resetSessionCookie();
+  await new _LoginScreenState().checkLogin(demo.userId, demo.password);
+  await until(() => navigator.pushedAlone.length > 0, 'the dashboard');
+}
+
+/** Opens the dashboard page `times` times as the web view would: the jar's cookies out, its Set-Cookie lines in. */
+async function openPages(service: RunningService, cookies: FakeCookieStore, times: number): Promise<boolean[]> {
+  const url = dashboardUrl(new NetworkUtils());
+  const client = nodeHttpTransport({ ca: service.caCert }).open();
+  const signedIn: boolean[] = [];
+  try {
+    for (let page = 0; page < times; page++) {
+      const answer = await client.send({ method: 'GET', url, headers: [['cookie', cookies.header(url)]] });
+      for (const [name, value] of answer.headers) if (name === 'set-cookie') cookies.takeSetCookie(url, value);
+      signedIn.push(new TextDecoder().decode(answer.body).includes('Signed in as'));
+    }
+  } finally {
+    client.close();
+  }
+  return signedIn;
+}
+
+describe('a service that renews its session id on every page', () => {
+  it('keeps the member signed in page after page: the renewed cookie replaces the one the app placed', async () => {
+    const service = await serviceWith({ regenerate_id_on_pages: true });
+    const cookies = new FakeCookieStore();
+    await signIn(service, service.url, cookies);
+
+    expect(await openPages(service, cookies, 3)).toEqual([true, true, true]);
+    expect(cookies.count('PHPSESSID')).toBe(1);
+  });
+
+  it('would sign the member out after the first renewal with the cookie placed for a domain', async () => {
+    // What the app did before: the same cookie with a Domain, beside which the service's host-only one is kept.
+    const service = await serviceWith({ regenerate_id_on_pages: true });
+    const cookies = new FakeCookieStore();
+    const set = cookies.set.bind(cookies);
+    cookies.set = (url: string, cookie: WebCookie) => set(url, { ...cookie, domain: new URL(url).hostname });
+    await signIn(service, service.url.replace('127.0.0.1', 'localhost'), cookies);
+
+    expect(await openPages(service, cookies, 2)).toEqual([true, false]);
+    expect(cookies.count('PHPSESSID')).toBe(2);
+  });
+});
+
+describe('a service with session.cookie_domain set', () => {
+  it('places the cookie for that domain, so that the renewed one replaces it', async () => {
+    const service = await serviceWith({ regenerate_id_on_pages: true, cookie_domain: 'localhost' });
+    const cookies = new FakeCookieStore();
+    await signIn(service, service.url.replace('127.0.0.1', 'localhost'), cookies);
+
+    expect(cookies.placed.map((placed) => placed.cookie.domain)).toEqual(['localhost']);
+    expect(await openPages(service, cookies, 3)).toEqual([true, true, true]);
+    expect(cookies.count('PHPSESSID')).toBe(1);
+  });
+});
