@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 import { initLocalStore, LocalStore, openLocalStore } from './local_store';
+import { fileKeys } from './store_codec';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
@@ -142,6 +144,47 @@ describe('sign-in and restart', () => {
     expect(bytes.toString('utf8')).toBe('{"b":2,"10":"ten","a":{"x":[1,2]},"name":"Zoë 🙂","gone":null}');
     expect(await backupText()).toBe(bytes.toString('utf8'));
     expect([store.read('gone'), store.has('gone'), store.has('b')]).toEqual([null, false, true]);
+  });
+});
+
+/** Goes through the file's text as the store does, so that a scan that never ends fails here rather than hanging the run. */
+function scanEnds(text: string): boolean {
+  runInNewContext('scan()', { scan: () => [...fileKeys(text)] }, { timeout: 5_000 });
+  return true;
+}
+
+/** `text` with an integer-like key added last: the store then takes the keys' order from the text, not from Object.keys. */
+const withIndexKey = (text: string): string => text.replace(/}$/, ',"7":"seven"}');
+
+describe('a data file written back after one write', () => {
+  it.each<[string, string, string]>([
+    [
+      'keys and values with escapes',
+      String.raw`{"C:\\dir":"a\\b","5\" tall":"say \"hi\"","user_id":"ann"}`,
+      String.raw`{"C:\\dir":"a\\b","5\" tall":"say \"hi\"","user_id":"bob"}`,
+    ],
+    ['an array before the key', '{"list":[1,"x"],"user_id":"ann"}', '{"list":[1,"x"],"user_id":"bob"}'],
+    [
+      'a value and a nested key that name a later key',
+      '{"x":"user_id","o":{"user_id":1},"y":1,"user_id":"ann"}',
+      '{"x":"user_id","o":{"user_id":1},"y":1,"user_id":"bob"}',
+    ],
+    // JSON.parse keeps a repeated key at its first place, with its last value.
+    ['a repeated key', '{"user_id":"old","b":1,"user_id":"ann"}', '{"user_id":"bob","b":1}'],
+  ])('holding %s is the same text with the new value', async (_name, text, expected) => {
+    for (const [file, after] of [
+      [text, expected],
+      [withIndexKey(text), withIndexKey(expected)],
+    ] as const) {
+      expect(scanEnds(file)).toBe(true);
+      await seed(file, file);
+      const { store } = await open();
+      expect(store.read('user_id')).toBe('ann');
+
+      store.write('user_id', 'bob');
+      await store.whenIdle();
+      expect([await dataText(), await backupText()]).toEqual([after, after]);
+    }
   });
 });
 
