@@ -30,19 +30,15 @@ export class LocalStore implements KeyValueStore {
     private readonly files: StoreFiles,
     private readonly protectedStorage: ProtectedStorage,
     private readonly log: DebugLog,
-    nextTurn: () => Promise<void> = nextEventLoopTurn,
   ) {
     for (const key of PROTECTED_KEYS) {
       if (entries.loaded(key) !== undefined) this.plainInFile.add(key);
     }
-    this.encoding = new ContentEncoding(
-      {
-        loadedKeys: () => entries.loadedKeys(),
-        newKeys: () => entries.newKeys(),
-        member: (key) => this.fileMember(key),
-      },
-      nextTurn,
-    );
+    this.encoding = new ContentEncoding({
+      loadedKeys: () => entries.loadedKeys(),
+      newKeys: () => entries.newKeys(),
+      member: (key) => this.fileMember(key),
+    });
   }
 
   read(key: string): JsonValue | undefined {
@@ -156,14 +152,6 @@ function withDeadline<T>(work: Promise<T>): Promise<T> {
         reject(error);
       },
     );
-  });
-}
-
-/** Lets events waiting in the loop run before the store goes on. */
-function nextEventLoopTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof setImmediate === 'function') setImmediate(resolve);
-    else setTimeout(resolve, 0);
   });
 }
 

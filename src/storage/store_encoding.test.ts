@@ -1,6 +1,7 @@
 import { decodeStoreBytes } from './store_codec';
 import { ContentEncoding } from './store_encoding';
 import { StoreEntries } from './store_entries';
+import { installReactNativeImmediate } from '../../test/fakes/react_native_immediate';
 import type { JsonValue } from '../platform/key_value_store';
 
 // The flush's bytes must always be the compact JSON of the whole map in its
@@ -81,5 +82,36 @@ describe('the encoded content', () => {
       encoding.changed(key);
     }
     expect(text(encoding.bytes())).toBe('{"a":"a","b":"b","c":"c"}');
+  });
+});
+
+describe('the first encoding of a large store', () => {
+  let restore: () => void = () => {};
+  beforeEach(() => {
+    restore = installReactNativeImmediate();
+  });
+  afterEach(() => restore());
+
+  it("lets the host's waiting events run between its slices, where setImmediate is a microtask as on the phone", async () => {
+    const decoded = decodeStoreBytes(new TextEncoder().encode(compact(fileOf(300))));
+    if (decoded.kind !== 'object') throw new Error('fixture is not an object');
+    const entries = new StoreEntries(decoded);
+    const encoding = new ContentEncoding(
+      { loadedKeys: () => entries.loadedKeys(), newKeys: () => entries.newKeys(), member: (key) => entries.get(key) },
+      undefined,
+      0,
+    );
+    let hostEvents = 0;
+    let building = true;
+    // Stands for the frames and touches that keep coming while the store works.
+    const frame = (): void => {
+      hostEvents++;
+      if (building) setTimeout(frame, 0);
+    };
+    setTimeout(frame, 0);
+
+    await encoding.build();
+    building = false;
+    expect(hostEvents).toBeGreaterThan(1);
   });
 });

@@ -18,6 +18,16 @@ const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const COMMA = 0x2c;
 
+/**
+ * Lets events waiting in the host's loop (frames, touches, answers of the
+ * native side) run before the encoding goes on. A timer, not setImmediate: on
+ * the phone setImmediate runs as a microtask and lets nothing in, while a
+ * timer is the host's (it fires from the next frame; not in the background).
+ */
+export function hostTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Where the keys come from and what each one writes to the data file. */
 export interface EncodingSource {
   /** Keys loaded from the file, in file order. */
@@ -40,7 +50,7 @@ export class ContentEncoding {
 
   constructor(
     private readonly source: EncodingSource,
-    private readonly nextTurn: () => Promise<void>,
+    private readonly nextTurn: () => Promise<void> = hostTurn,
     private readonly sliceMs: number = SLICE_MS,
   ) {}
 
