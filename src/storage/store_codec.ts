@@ -24,7 +24,7 @@ const encoder = new TextEncoder();
 /**
  * Decodes strict UTF-8 and parses JSON. The parsed object is kept as it is:
  * start-up costs no more than the parse, and the members' order is looked up
- * in the text only when it is first needed (`fileKeys`).
+ * only when it is first needed (`keysInFileOrder`).
  */
 export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   let parsed: JsonValue;
@@ -48,6 +48,21 @@ export function encodeMember(key: string, value: JsonValue): string {
 /** UTF-8 bytes of `text`. */
 export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
+}
+
+// Every array index is of this form; so are a few larger numbers, which only
+// cost the slower scan.
+const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
+
+/** The members' names of a parsed data file in file order, first occurrence first. */
+export function keysInFileOrder(parsed: ParsedObject): Iterable<string> {
+  const keys = Object.keys(parsed.object);
+  // Object.keys lists array indices first, in ascending order, then the other
+  // keys in the order JSON.parse met them (a repeated key keeps its first
+  // place). So when the first key is no array index, none is, and this is the
+  // file's order; otherwise the text alone tells it.
+  const first = keys[0];
+  return first === undefined || !INTEGER_LIKE.test(first) ? keys : fileKeys(parsed.text);
 }
 
 /**

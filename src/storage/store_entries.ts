@@ -1,4 +1,4 @@
-import { fileKeys, type ParsedObject } from './store_codec';
+import { keysInFileOrder, type ParsedObject } from './store_codec';
 import type { JsonValue } from '../platform/key_value_store';
 
 /**
@@ -27,9 +27,9 @@ export class StoreEntries {
     this.added.set(key, value);
   }
 
-  /** The file's members in file order, found one at a time in the file's text. */
+  /** The file's members in file order. */
   loadedKeys(): Iterable<string> {
-    return this.base === null ? [] : fileKeys(this.base.text);
+    return this.base === null ? [] : keysInFileOrder(this.base);
   }
 
   /** Keys that entered after loading, in the order of their first write. */
