@@ -1,4 +1,4 @@
-import { isProtectedKey, PROTECTED_KEYS } from './store_codec';
+import { isProtectedKey, jsonText, PROTECTED_KEYS } from './store_codec';
 import { ContentEncoding } from './store_encoding';
 import { StoreEntries } from './store_entries';
 import { StoreFiles } from './store_files';
@@ -36,8 +36,11 @@ export class LocalStore implements KeyValueStore {
     }
     this.encoding = new ContentEncoding({
       loadedKeys: () => entries.loadedKeys(),
+      loadedText: () => entries.loadedText(),
+      loadedValue: (key) => entries.loaded(key),
       newKeys: () => entries.newKeys(),
       member: (key) => this.fileMember(key),
+      unwritable: (key) => this.log.error(`Local store flush leaves ${key} in the file as it was: JSON cannot carry its new value`),
     });
   }
 
@@ -108,7 +111,13 @@ export class LocalStore implements KeyValueStore {
   private async flush(): Promise<void> {
     this.flushWaiting = false;
     this.flushes++;
-    const secrets = [...this.unsavedProtected].map((key) => [key, JSON.stringify(this.entries.get(key) ?? null)] as const);
+    const secrets: [string, string][] = [];
+    for (const key of this.unsavedProtected) {
+      const text = jsonText(this.entries.get(key) ?? null, true);
+      // Such a value would fail every flush again: protected storage keeps the earlier one.
+      if (text === null) this.log.error(`Local store flush leaves ${key} in protected storage as it was: JSON cannot carry its new value`);
+      else secrets.push([key, text]);
+    }
     this.unsavedProtected.clear();
     // Protected values go first: a key's plain entry leaves the data file only
     // once protected storage holds the key.

@@ -32,6 +32,11 @@ export class StoreEntries {
     return this.base === null ? [] : keysInFileOrder(this.base);
   }
 
+  /** The text the file's members were parsed from; empty for a store that started empty. */
+  loadedText(): string {
+    return this.base === null ? '' : this.base.text;
+  }
+
   /** Keys that entered after loading, in the order of their first write. */
   *newKeys(): Generator<string> {
     for (const key of this.added.keys()) if (!this.inBase(key)) yield key;
