@@ -32,6 +32,7 @@ const STALL_LIMIT_MS = 50;
 const STALL_GOAL_SIZES = new Set([10 * MB]);
 const SPREAD_WRITES = 1000;
 const BURST = 1000;
+const FIRST_FLUSH_RUNS = 3;
 
 const quietLog: DebugLog = { log: () => {}, error: (message) => console.error(message) };
 
@@ -96,12 +97,19 @@ async function startupRow(root: string, size: number): Promise<Row> {
 
 async function flushRows(root: string, size: number): Promise<Row[]> {
   const files = new NodeAppFiles(root);
-  const store = await openLocalStore(files, memoryProtectedStorage(), quietLog);
   // The first flush after start-up encodes the whole content once.
-  let t = performance.now();
-  store.write('user_id', 'first@example.test');
-  await store.whenIdle();
-  const firstMs = performance.now() - t;
+  const firsts: number[] = [];
+  let store: LocalStore | null = null;
+  let t = 0;
+  for (let run = 0; run < FIRST_FLUSH_RUNS; run++) {
+    store = await openLocalStore(files, memoryProtectedStorage(), quietLog);
+    t = performance.now();
+    store.write('user_id', `first${run}@example.test`);
+    await store.whenIdle();
+    firsts.push(performance.now() - t);
+  }
+  if (store === null) throw new Error('no run');
+  const firstMs = median(firsts);
 
   const content: unknown = JSON.parse(await readFile(join(root, DATA_FILE_NAME), 'utf8'));
   const stringify: number[] = [];
