@@ -56,6 +56,7 @@ export class ContentEncoding {
   private readonly chunks: Chunk[] = [];
   private readonly chunkOf = new Map<string, Chunk>();
   private state: 'not built' | 'building' | 'built' = 'not built';
+  private out = new Uint8Array(0);
   /** Keys written since loading: their values are checked in full before they go to the file. */
   private readonly written = new Set<string>();
   /** The member the file holds for a key, where its value cannot be encoded again. */
@@ -170,7 +171,7 @@ export class ContentEncoding {
     if (chunk !== undefined) chunk.bytes = null;
   }
 
-  /** The data file's bytes for the content as it is now. Only once built. */
+  /** The data file's bytes for the content as it is now, good until the next call. Only once built. */
   bytes(): Uint8Array {
     if (this.state !== 'built') throw new Error('The store content is not encoded yet');
     let length = 2;
@@ -181,7 +182,11 @@ export class ContentEncoding {
       length += chunk.bytes.length;
       members++;
     }
-    const out = new Uint8Array(length + Math.max(members - 1, 0));
+    const size = length + Math.max(members - 1, 0);
+    // One buffer serves every flush (they never overlap), so a large store
+    // does not leave its whole size behind as garbage each time.
+    if (this.out.length < size) this.out = new Uint8Array(size + (size >> 3));
+    const out = this.out.subarray(0, size);
     let at = 0;
     out[at++] = OPEN_BRACE;
     for (const chunk of this.chunks) {
