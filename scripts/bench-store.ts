@@ -2,9 +2,12 @@
 // on the same files, at three store sizes:
 // - start-up: openLocalStore against reading, decoding and JSON.parse of the data file;
 // - one flush after a write: against replacing both files with the same bytes directly;
+// - the first flush after start-up, which encodes the whole content, against
+//   one JSON.stringify of the same content plus the direct write (information);
 // - the longest event-loop stall while 1,000 writes arrive 1 ms apart, from a
 //   fresh start-up (so the first flush encodes the whole content), against
-//   the same timers without a store;
+//   the same timers without a store: once with Node's own setImmediate, and
+//   once with React Native's, a microtask (as the phone runs it);
 // - flushes caused by a burst of writes made in one piece of work.
 // Run: npm run bench:store
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -17,6 +20,7 @@ import type { ProtectedStorage } from '../src/platform/protected_storage/types';
 import type { JsonValue } from '../src/storage/json_value';
 import { openLocalStore, type LocalStore } from '../src/storage/local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../src/storage/store_files';
+import { installReactNativeImmediate } from '../test/fakes/react_native_immediate';
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -28,6 +32,7 @@ const STALL_LIMIT_MS = 50;
 const STALL_GOAL_SIZES = new Set([10 * MB]);
 const SPREAD_WRITES = 1000;
 const BURST = 1000;
+const FIRST_FLUSH_RUNS = 3;
 
 const quietLog: DebugLog = { log: () => {}, error: (message) => console.error(message) };
 
@@ -92,12 +97,27 @@ async function startupRow(root: string, size: number): Promise<Row> {
 
 async function flushRows(root: string, size: number): Promise<Row[]> {
   const files = new NodeAppFiles(root);
-  const store = await openLocalStore(files, memoryProtectedStorage(), quietLog);
   // The first flush after start-up encodes the whole content once.
-  let t = performance.now();
-  store.write('user_id', 'first@example.test');
-  await store.whenIdle();
-  const firstMs = performance.now() - t;
+  const firsts: number[] = [];
+  let store: LocalStore | null = null;
+  let t = 0;
+  for (let run = 0; run < FIRST_FLUSH_RUNS; run++) {
+    store = await openLocalStore(files, memoryProtectedStorage(), quietLog);
+    t = performance.now();
+    store.write('user_id', `first${run}@example.test`);
+    await store.whenIdle();
+    firsts.push(performance.now() - t);
+  }
+  if (store === null) throw new Error('no run');
+  const firstMs = median(firsts);
+
+  const content: unknown = JSON.parse(await readFile(join(root, DATA_FILE_NAME), 'utf8'));
+  const stringify: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    t = performance.now();
+    JSON.stringify(content);
+    stringify.push(performance.now() - t);
+  }
 
   const data = files.file(DATA_FILE_NAME);
   const backup = files.file(BACKUP_FILE_NAME);
@@ -118,9 +138,18 @@ async function flushRows(root: string, size: number): Promise<Row[]> {
   const [f, d] = [median(flush), median(direct)];
   return [
     row('one flush', size, f, d, FLUSH_GOAL, FLUSH_GOAL_SIZES.has(size)),
-    row('first flush after start-up', size, firstMs, d, FLUSH_GOAL, false),
+    {
+      ...row('first flush after start-up', size, firstMs, median(stringify) + d, FLUSH_GOAL, false),
+      baseline: `${(median(stringify) + d).toFixed(2)} ms stringify+write`,
+    },
   ];
 }
+
+// The probe stands for the host's own events (frames, touches, answers), which
+// wait for the JS thread's current piece of work whatever setImmediate is.
+const hostImmediate = setImmediate;
+
+type Scheduling = 'Node' | 'React Native';
 
 /** The longest time the event loop was held while writes arrive 1 ms apart. */
 async function longestStall(store: LocalStore | null): Promise<number> {
@@ -132,9 +161,9 @@ async function longestStall(store: LocalStore | null): Promise<number> {
     const now = performance.now();
     longest = Math.max(longest, now - last);
     last = now;
-    if (probing) setImmediate(probe);
+    if (probing) hostImmediate(probe);
   };
-  setImmediate(probe);
+  hostImmediate(probe);
   for (let i = 0; i < SPREAD_WRITES; i++) {
     await new Promise((resolve) => setTimeout(resolve, 1));
     store?.write(`spread_${i % 50}`, { round: i, text: 'spread write — é' });
@@ -148,16 +177,21 @@ async function longestStall(store: LocalStore | null): Promise<number> {
 // the median of a few trials, each from a fresh start-up.
 const STALL_TRIALS = 3;
 
-async function stallRow(root: string, size: number): Promise<Row> {
+async function stallRow(root: string, size: number, scheduling: Scheduling): Promise<Row> {
   const idles: number[] = [];
   const stalls: number[] = [];
-  for (let trial = 0; trial < STALL_TRIALS; trial++) {
-    idles.push(await longestStall(null));
-    stalls.push(await longestStall(await openLocalStore(new NodeAppFiles(root), memoryProtectedStorage(), quietLog)));
+  const restore = scheduling === 'React Native' ? installReactNativeImmediate() : () => {};
+  try {
+    for (let trial = 0; trial < STALL_TRIALS; trial++) {
+      idles.push(await longestStall(null));
+      stalls.push(await longestStall(await openLocalStore(new NodeAppFiles(root), memoryProtectedStorage(), quietLog)));
+    }
+  } finally {
+    restore();
   }
   const [stall, idle] = [median(stalls), median(idles)];
   return {
-    goal: `longest stall, ${SPREAD_WRITES} writes 1 ms apart`,
+    goal: `longest stall, ${SPREAD_WRITES} writes 1 ms apart, ${scheduling}'s setImmediate`,
     size,
     measured: `${stall.toFixed(1)} ms (${stalls.map((ms) => ms.toFixed(0)).join('/')})`,
     baseline: `${idle.toFixed(1)} ms without store`,
@@ -214,7 +248,8 @@ async function main(): Promise<void> {
       await writeFile(join(root, BACKUP_FILE_NAME), text);
       rows.push(await startupRow(root, size));
       rows.push(...(await flushRows(root, size)));
-      rows.push(await stallRow(root, size));
+      rows.push(await stallRow(root, size, 'Node'));
+      rows.push(await stallRow(root, size, 'React Native'));
       if (size === SIZES[0]) burst = await burstFlushes(root);
     } finally {
       await rm(root, { recursive: true, force: true });

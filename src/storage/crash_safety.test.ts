@@ -15,10 +15,8 @@ interface Scenario {
   name: string;
   data: string;
   backup: string;
-  /** A flush of this run that completes before the faults are armed. */
-  warmUp?: [string, JsonValue];
-  /** What goes wrong in the warm-up flush. */
-  warmUpFault?: FaultPlan;
+  /** Flushes of this run before the faults are armed, each with what goes wrong in it. */
+  warmUps?: { write: [string, JsonValue]; fault?: FaultPlan }[];
   /** Armed before opening: the flush under test is the one the start-up begins. */
   armAtOpen?: boolean;
   change?: [string, JsonValue];
@@ -29,22 +27,43 @@ interface Scenario {
 const FIRST = '{"user_id":"ann","note":"first"}';
 const SECOND = '{"user_id":"ann","note":"second"}';
 
+// A full disk keeps half of what a replace was writing.
+const fullDisk = (op: number): FaultPlan => ({ kind: 'fail', op, keepBytes: (length) => Math.floor(length / 2) });
+
 const scenarios: Scenario[] = [
   {
     name: 'a flush after an earlier one of the same run',
     data: FIRST,
     backup: FIRST,
-    warmUp: ['note', 'second'],
+    warmUps: [{ write: ['note', 'second'] }],
     change: ['user_id', 'bob'],
     before: ['ann', 'second'],
     after: ['bob', 'second'],
   },
+  // The first flush after a start writes the backup first, later ones the data file first.
   {
-    name: 'a flush after one whose backup write failed on a full disk',
+    name: 'a flush after one whose backup write, its first, failed on a full disk',
     data: FIRST,
     backup: FIRST,
-    warmUp: ['note', 'second'],
-    warmUpFault: { kind: 'fail', op: 2, keepBytes: (length) => Math.floor(length / 2) },
+    warmUps: [{ write: ['note', 'second'], fault: fullDisk(1) }],
+    change: ['user_id', 'bob'],
+    before: ['ann', 'first'],
+    after: ['bob', 'second'],
+  },
+  {
+    name: 'a flush after one whose backup write, its second, failed on a full disk',
+    data: FIRST,
+    backup: FIRST,
+    warmUps: [{ write: ['note', 'second'] }, { write: ['note', 'third'], fault: fullDisk(2) }],
+    change: ['user_id', 'bob'],
+    before: ['ann', 'third'],
+    after: ['bob', 'third'],
+  },
+  {
+    name: 'a flush after one whose data write failed on a full disk',
+    data: FIRST,
+    backup: FIRST,
+    warmUps: [{ write: ['note', 'second'], fault: fullDisk(2) }],
     change: ['user_id', 'bob'],
     before: ['ann', 'second'],
     after: ['bob', 'second'],
@@ -105,9 +124,9 @@ it.each(cases)('%s, %s, opens with the content before or after it', async (_s, _
 
   if (scenario.armAtOpen) files.arm(plan);
   const store = await openLocalStore(files, secure, new RecordingLog());
-  if (scenario.warmUp) {
-    if (scenario.warmUpFault) files.arm(scenario.warmUpFault);
-    store.write(...scenario.warmUp);
+  for (const warmUp of scenario.warmUps ?? []) {
+    if (warmUp.fault) files.arm(warmUp.fault);
+    store.write(...warmUp.write);
     await store.whenIdle();
   }
   if (!scenario.armAtOpen) files.arm(plan);

@@ -2,8 +2,11 @@ import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
+import type { JsonValue } from './json_value';
 import { openLocalStore, type LocalStore } from './local_store';
+import { fileKeys } from './store_codec';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
@@ -124,6 +127,124 @@ describe('sign-in and restart', () => {
     expect(bytes.toString('utf8')).toBe('{"b":2,"10":"ten","a":{"x":[1,2]},"name":"Zoë 🙂","gone":null}');
     expect(await backupText()).toBe(bytes.toString('utf8'));
     expect([store.read('gone'), store.has('gone'), store.has('b')]).toEqual([null, false, true]);
+  });
+});
+
+/** Goes through the file's text as the store does, so that a scan that never ends fails here rather than hanging the run. */
+function scanEnds(text: string): boolean {
+  runInNewContext('scan()', { scan: () => [...fileKeys(text)] }, { timeout: 5_000 });
+  return true;
+}
+
+/** `text` with an integer-like key added last: the store then takes the keys' order from the text, not from Object.keys. */
+const withIndexKey = (text: string): string => text.replace(/}$/, ',"7":"seven"}');
+
+describe('a data file written back after one write', () => {
+  it.each<[string, string, string]>([
+    [
+      'keys and values with escapes',
+      String.raw`{"C:\\dir":"a\\b","5\" tall":"say \"hi\"","user_id":"ann"}`,
+      String.raw`{"C:\\dir":"a\\b","5\" tall":"say \"hi\"","user_id":"bob"}`,
+    ],
+    ['an array before the key', '{"list":[1,"x"],"user_id":"ann"}', '{"list":[1,"x"],"user_id":"bob"}'],
+    [
+      'a value and a nested key that name a later key',
+      '{"x":"user_id","o":{"user_id":1},"y":1,"user_id":"ann"}',
+      '{"x":"user_id","o":{"user_id":1},"y":1,"user_id":"bob"}',
+    ],
+    // JSON.parse keeps a repeated key at its first place, with its last value.
+    ['a repeated key', '{"user_id":"old","b":1,"user_id":"ann"}', '{"user_id":"bob","b":1}'],
+  ])('holding %s is the same text with the new value', async (_name, text, expected) => {
+    for (const [file, after] of [
+      [text, expected],
+      [withIndexKey(text), withIndexKey(expected)],
+    ] as const) {
+      expect(scanEnds(file)).toBe(true);
+      await seed(file, file);
+      const { store } = await open();
+      expect(store.read('user_id')).toBe('ann');
+
+      store.write('user_id', 'bob');
+      await store.whenIdle();
+      expect([await dataText(), await backupText()]).toEqual([after, after]);
+    }
+  });
+});
+
+// Deeper than JSON.stringify goes (it throws RangeError), though JSON.parse reads it.
+const DEEP = '['.repeat(100_000) + ']'.repeat(100_000);
+
+describe('content that JSON cannot write back', () => {
+  it('is what the fixtures hold', () => {
+    expect(() => JSON.stringify(JSON.parse(DEEP))).toThrow(RangeError);
+    expect(JSON.stringify(JSON.parse('[1e400]'))).toBe('[null]');
+  });
+
+  it.each<[string, string, string]>([
+    ['a value nested too deep', `{"user_id":"ann","deep":${DEEP},"note":"x"}`, `{"user_id":"bob","deep":${DEEP},"note":"x"}`],
+    [
+      'numbers too large for a double',
+      '{"user_id":"ann","big":1e400,"list":[-1E+400,2],"note":"x"}',
+      '{"user_id":"bob","big":1e400,"list":[-1E+400,2],"note":"x"}',
+    ],
+    ['such a number in a file with white space', '{ "user_id": "ann",\n  "big": [ 1e400, 2 ] }', '{"user_id":"bob","big":[1e400,2]}'],
+    [
+      'such a number beside an integer-like key',
+      '{"user_id":"ann","big":1e400,"7":"seven"}',
+      '{"user_id":"bob","big":1e400,"7":"seven"}',
+    ],
+    ['such a number as the last value of a repeated key', '{"big":1,"user_id":"ann","big":1e400}', '{"big":1e400,"user_id":"bob"}'],
+  ])('in a data file holding %s: that member is kept as the file has it, and every flush goes on', async (_name, text, expected) => {
+    await seed(text, text);
+    const { store, log, secure } = await open();
+
+    store.write('user_id', 'bob');
+    await store.whenIdle();
+    expect([await dataText(), await backupText()]).toEqual([expected, expected]);
+    store.write('user_id', 'cy');
+    await store.whenIdle();
+    expect(await dataText()).toBe(expected.replace('"user_id":"bob"', '"user_id":"cy"'));
+    expect(log.errors).toEqual([]);
+
+    // Read back, the kept member gives the same value and is written again as it is.
+    const reopened = (await open(secure)).store;
+    expect(reopened.read('big')).toEqual(store.read('big'));
+    reopened.write('user_id', 'bob');
+    await reopened.whenIdle();
+    expect(await dataText()).toBe(expected);
+  });
+
+  it('written by the app is logged by key, the file and protected storage keep the earlier value, and the rest is stored', async () => {
+    await seed('{"user_id":"ann","note":"kept"}');
+    const { store, log, secure } = await open(new FakeProtectedStorage({ php_session: '"s-1"' }));
+    const deep = JSON.parse(DEEP) as JsonValue;
+
+    store.write('note', deep);
+    store.write('score', Number.POSITIVE_INFINITY);
+    store.write('php_session', Number.NaN);
+    store.write('user_id', 'bob');
+    await store.whenIdle();
+    expect(await dataText()).toBe('{"user_id":"bob","note":"kept"}');
+    expect(secure.values.get('php_session')).toBe('"s-1"');
+    expect([store.read('note'), store.read('score'), store.read('php_session')]).toEqual([deep, Number.POSITIVE_INFINITY, Number.NaN]);
+    expect(log.errors).toEqual([
+      'Local store flush leaves php_session in protected storage as it was: JSON cannot carry its new value',
+      'Local store flush leaves note in the file as it was: JSON cannot carry its new value',
+      'Local store flush leaves score in the file as it was: JSON cannot carry its new value',
+    ]);
+
+    store.write('note', 'fresh');
+    store.write('php_session', 's-2');
+    await store.whenIdle();
+    expect(await dataText()).toBe('{"user_id":"bob","note":"fresh"}');
+    expect(secure.values.get('php_session')).toBe('"s-2"');
+
+    // The earlier value is the one last stored.
+    store.write('note', deep);
+    store.write('user_id', 'cy');
+    await store.whenIdle();
+    expect(await dataText()).toBe('{"user_id":"cy","note":"fresh"}');
+    expect(log.errors.slice(3)).toEqual(['Local store flush leaves note in the file as it was: JSON cannot carry its new value']);
   });
 });
 

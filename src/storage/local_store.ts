@@ -1,6 +1,6 @@
 import type { JsonValue } from './json_value';
 import type { KeyValueStore } from './key_value_store';
-import { isProtectedKey, PROTECTED_KEYS } from './store_codec';
+import { isProtectedKey, jsonText, PROTECTED_KEYS } from './store_codec';
 import { ContentEncoding } from './store_encoding';
 import { StoreEntries } from './store_entries';
 import { StoreFiles } from './store_files';
@@ -30,19 +30,18 @@ export class LocalStore implements KeyValueStore {
     private readonly files: StoreFiles,
     private readonly protectedStorage: ProtectedStorage,
     private readonly log: DebugLog,
-    nextTurn: () => Promise<void> = nextEventLoopTurn,
   ) {
     for (const key of PROTECTED_KEYS) {
       if (entries.loaded(key) !== undefined) this.plainInFile.add(key);
     }
-    this.encoding = new ContentEncoding(
-      {
-        loadedKeys: () => entries.loadedKeys(),
-        newKeys: () => entries.newKeys(),
-        member: (key) => this.fileMember(key),
-      },
-      nextTurn,
-    );
+    this.encoding = new ContentEncoding({
+      loadedKeys: () => entries.loadedKeys(),
+      loadedText: () => entries.loadedText(),
+      loadedValue: (key) => entries.loaded(key),
+      newKeys: () => entries.newKeys(),
+      member: (key) => this.fileMember(key),
+      unwritable: (key) => this.log.error(`Local store flush leaves ${key} in the file as it was: JSON cannot carry its new value`),
+    });
   }
 
   read(key: string): JsonValue | undefined {
@@ -112,7 +111,13 @@ export class LocalStore implements KeyValueStore {
   private async flush(): Promise<void> {
     this.flushWaiting = false;
     this.flushes++;
-    const secrets = [...this.unsavedProtected].map((key) => [key, JSON.stringify(this.entries.get(key) ?? null)] as const);
+    const secrets: [string, string][] = [];
+    for (const key of this.unsavedProtected) {
+      const text = jsonText(this.entries.get(key) ?? null, true);
+      // Such a value would fail every flush again: protected storage keeps the earlier one.
+      if (text === null) this.log.error(`Local store flush leaves ${key} in protected storage as it was: JSON cannot carry its new value`);
+      else secrets.push([key, text]);
+    }
     this.unsavedProtected.clear();
     // Protected values go first: a key's plain entry leaves the data file only
     // once protected storage holds the key.
@@ -156,14 +161,6 @@ function withDeadline<T>(work: Promise<T>): Promise<T> {
         reject(error);
       },
     );
-  });
-}
-
-/** Lets events waiting in the loop run before the store goes on. */
-function nextEventLoopTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof setImmediate === 'function') setImmediate(resolve);
-    else setTimeout(resolve, 0);
   });
 }
 

@@ -24,7 +24,7 @@ const encoder = new TextEncoder();
 /**
  * Decodes strict UTF-8 and parses JSON. The parsed object is kept as it is:
  * start-up costs no more than the parse, and the members' order is looked up
- * in the text only when it is first needed (`fileKeys`).
+ * only when it is first needed (`keysInFileOrder`).
  */
 export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   let parsed: JsonValue;
@@ -40,14 +40,100 @@ export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   return { kind: 'object', object: parsed, text };
 }
 
-/** The compact JSON text of one object member. */
-export function encodeMember(key: string, value: JsonValue): string {
-  return `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+/**
+ * The compact JSON text of `value`, or null when JSON cannot carry it: nested
+ * deeper than the encoder goes, cyclic, or (when `checkNumbers`) holding a
+ * number that is not finite, which JSON.stringify would write as null.
+ */
+export function jsonText(value: JsonValue, checkNumbers: boolean): string | null {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return null;
+  }
+  return checkNumbers && holdsNonFinite(value) ? null : text;
+}
+
+/** The compact JSON text of one object member, or null when JSON cannot carry its value (see jsonText). */
+export function encodeMember(key: string, value: JsonValue, checkNumbers: boolean): string | null {
+  const text = jsonText(value, checkNumbers);
+  return text === null ? null : `${JSON.stringify(key)}:${text}`;
+}
+
+/** Whether `value` holds Infinity, -Infinity or NaN anywhere; walked without recursion. */
+function holdsNonFinite(value: JsonValue): boolean {
+  const pending: JsonValue[] = [value];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return true;
+    } else if (Array.isArray(item)) {
+      for (const element of item) pending.push(element);
+    } else if (item !== null && typeof item === 'object') {
+      for (const key in item) pending.push(item[key] as JsonValue);
+    }
+  }
+  return false;
 }
 
 /** UTF-8 bytes of `text`. */
 export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
+}
+
+// Every array index is of this form; so are a few larger numbers, which only
+// cost the slower scan.
+const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
+
+/** The members' names of a parsed data file in file order, first occurrence first. */
+export function keysInFileOrder(parsed: ParsedObject): Iterable<string> {
+  const keys = Object.keys(parsed.object);
+  // Object.keys lists array indices first, in ascending order, then the other
+  // keys in the order JSON.parse met them (a repeated key keeps its first
+  // place). So when the first key is no array index, none is, and this is the
+  // file's order; otherwise the text alone tells it.
+  const first = keys[0];
+  return first === undefined || !INTEGER_LIKE.test(first) ? keys : fileKeys(parsed.text);
+}
+
+/** One member of a JSON object's text: its name, and where its value's text starts and ends. */
+export interface MemberSpan {
+  key: string;
+  start: number;
+  end: number;
+  /** Where the text goes on after the member and its comma; -1 after the last member. */
+  next: number;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+/** Where the members of the JSON object `text` start. */
+export function firstMember(text: string): number {
+  return text.indexOf('{') + 1;
+}
+
+/**
+ * The member that starts at `at` (white space before it allowed) in the text
+ * of a valid JSON object, or null at the object's end.
+ */
+export function memberAt(text: string, at: number): MemberSpan | null {
+  let i = skipSpace(text, at);
+  if (text.charCodeAt(i) !== QUOTE) return null;
+  const keyEnd = stringEnd(text, i);
+  const name = text.slice(i + 1, keyEnd);
+  const key = name.includes('\\') ? (JSON.parse(text.slice(i, keyEnd + 1)) as string) : name;
+  // Past the colon.
+  i = skipSpace(text, keyEnd + 1) + 1;
+  const start = skipSpace(text, i);
+  const end = valueEnd(text, start);
+  i = skipSpace(text, end);
+  return { key, start, end, next: text.charCodeAt(i) === COMMA ? i + 1 : -1 };
 }
 
 /**
@@ -57,34 +143,74 @@ export function utf8Bytes(text: string): Uint8Array {
  */
 export function* fileKeys(text: string): Generator<string> {
   const seen = new Set<string>();
-  let depth = 0;
-  let expectKey = false;
+  for (let member = memberAt(text, firstMember(text)); member !== null; member = memberAt(text, member.next)) {
+    if (!seen.has(member.key)) {
+      seen.add(member.key);
+      yield member.key;
+    }
+    if (member.next < 0) return;
+  }
+}
+
+/** The text of a valid JSON value without the white space between its tokens. */
+export function compactJson(text: string): string {
+  let out = '';
+  let from = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c === 0x22 /* " */) {
-      const start = i;
-      let escaped = false;
-      for (i++; text.charCodeAt(i) !== 0x22; i++) {
-        if (text.charCodeAt(i) === 0x5c /* \ */) {
-          escaped = true;
-          i++;
-        }
-      }
-      if (depth === 1 && expectKey) {
-        const key = escaped ? (JSON.parse(text.slice(start, i + 1)) as string) : text.slice(start + 1, i);
-        expectKey = false;
-        if (!seen.has(key)) {
-          seen.add(key);
-          yield key;
-        }
-      }
-    } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
-      depth++;
-      expectKey = depth === 1;
-    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
-      depth--;
-    } else if (c === 0x2c /* , */ && depth === 1) {
-      expectKey = true;
+    if (c === QUOTE) {
+      i = stringEnd(text, i);
+    } else if (isSpace(c)) {
+      out += text.slice(from, i);
+      from = i + 1;
     }
   }
+  return out + text.slice(from);
+}
+
+/** The index of the quote that closes the string opened at `i`. */
+function stringEnd(text: string, i: number): number {
+  for (i++; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) return i;
+    // The character after a backslash is never the closing quote.
+    if (c === BACKSLASH) i++;
+  }
+  return text.length;
+}
+
+/** The index just past the value that starts at `i`. */
+function valueEnd(text: string, i: number): number {
+  const first = text.charCodeAt(i);
+  if (first === QUOTE) return stringEnd(text, i) + 1;
+  if (first !== OPEN_BRACE && first !== OPEN_BRACKET) {
+    while (i < text.length && !endsScalar(text.charCodeAt(i))) i++;
+    return i;
+  }
+  let depth = 0;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      i = stringEnd(text, i);
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      depth++;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return text.length;
+}
+
+function endsScalar(c: number): boolean {
+  return c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET || isSpace(c);
+}
+
+function skipSpace(text: string, i: number): number {
+  while (isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }

@@ -1,7 +1,8 @@
 import type { JsonValue } from './json_value';
 import { decodeStoreBytes } from './store_codec';
-import { ContentEncoding } from './store_encoding';
+import { ContentEncoding, type EncodingSource } from './store_encoding';
 import { StoreEntries } from './store_entries';
+import { installReactNativeImmediate } from '../../test/fakes/react_native_immediate';
 
 // The flush's bytes must always be the compact JSON of the whole map in its
 // order, however the content was encoded piece by piece.
@@ -11,6 +12,22 @@ const text = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
 /** The compact JSON object of `members` in the order given (JSON.stringify would move integer-like keys). */
 const compact = (members: [string, JsonValue][]): string =>
   `{${members.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(',')}}`;
+
+/** What the store gives its encoding: `entries`, without the members of `hidden`. */
+const sourceOf = (entries: StoreEntries, hidden: ReadonlySet<string> = new Set()): EncodingSource => ({
+  loadedKeys: () => entries.loadedKeys(),
+  loadedText: () => entries.loadedText(),
+  loadedValue: (key) => entries.loaded(key),
+  newKeys: () => entries.newKeys(),
+  member: (key) => (hidden.has(key) ? undefined : entries.get(key)),
+  unwritable: () => {},
+});
+
+function entriesOf(members: [string, JsonValue][]): StoreEntries {
+  const decoded = decodeStoreBytes(new TextEncoder().encode(compact(members)));
+  if (decoded.kind !== 'object') throw new Error('fixture is not an object');
+  return new StoreEntries(decoded);
+}
 
 function fileOf(count: number): [string, JsonValue][] {
   const members: [string, JsonValue][] = [];
@@ -23,9 +40,7 @@ function fileOf(count: number): [string, JsonValue][] {
 describe('the encoded content', () => {
   it('matches the whole map after writes made while it is encoded in slices, and after later changes', async () => {
     const members = fileOf(300);
-    const decoded = decodeStoreBytes(new TextEncoder().encode(compact(members)));
-    if (decoded.kind !== 'object') throw new Error('fixture is not an object');
-    const entries = new StoreEntries(decoded);
+    const entries = entriesOf(members);
     const hidden = new Set<string>(['k5']);
     let encoding: ContentEncoding | undefined;
     const write = (key: string, value: JsonValue): void => {
@@ -34,11 +49,7 @@ describe('the encoded content', () => {
     };
     let turns = 0;
     encoding = new ContentEncoding(
-      {
-        loadedKeys: () => entries.loadedKeys(),
-        newKeys: () => entries.newKeys(),
-        member: (key) => (hidden.has(key) ? undefined : entries.get(key)),
-      },
+      sourceOf(entries, hidden),
       async () => {
         // Between two slices: a key already encoded, one not reached yet, and a new one.
         if (turns++ === 0) {
@@ -69,10 +80,7 @@ describe('the encoded content', () => {
 
   it('is "{}" with nothing in it, and joins members of a store that started empty', async () => {
     const entries = new StoreEntries(null);
-    const encoding = new ContentEncoding(
-      { loadedKeys: () => entries.loadedKeys(), newKeys: () => entries.newKeys(), member: (key) => entries.get(key) },
-      async () => {},
-    );
+    const encoding = new ContentEncoding(sourceOf(entries), async () => {});
     await encoding.build();
     expect(text(encoding.bytes())).toBe('{}');
 
@@ -81,5 +89,29 @@ describe('the encoded content', () => {
       encoding.changed(key);
     }
     expect(text(encoding.bytes())).toBe('{"a":"a","b":"b","c":"c"}');
+  });
+});
+
+describe('the first encoding of a large store', () => {
+  let restore: () => void = () => {};
+  beforeEach(() => {
+    restore = installReactNativeImmediate();
+  });
+  afterEach(() => restore());
+
+  it("lets the host's waiting events run between its slices, where setImmediate is a microtask as on the phone", async () => {
+    const encoding = new ContentEncoding(sourceOf(entriesOf(fileOf(300))), undefined, 0);
+    let hostEvents = 0;
+    let building = true;
+    // Stands for the frames and touches that keep coming while the store works.
+    const frame = (): void => {
+      hostEvents++;
+      if (building) setTimeout(frame, 0);
+    };
+    setTimeout(frame, 0);
+
+    await encoding.build();
+    building = false;
+    expect(hostEvents).toBeGreaterThan(1);
   });
 });

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json_value';
-import { fileKeys, type ParsedObject } from './store_codec';
+import { keysInFileOrder, type ParsedObject } from './store_codec';
 
 /**
  * The store's ordered map: the object parsed from the file, left untouched,
@@ -27,9 +27,14 @@ export class StoreEntries {
     this.added.set(key, value);
   }
 
-  /** The file's members in file order, found one at a time in the file's text. */
+  /** The file's members in file order. */
   loadedKeys(): Iterable<string> {
-    return this.base === null ? [] : fileKeys(this.base.text);
+    return this.base === null ? [] : keysInFileOrder(this.base);
+  }
+
+  /** The text the file's members were parsed from; empty for a store that started empty. */
+  loadedText(): string {
+    return this.base === null ? '' : this.base.text;
   }
 
   /** Keys that entered after loading, in the order of their first write. */
