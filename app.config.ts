@@ -87,7 +87,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
         'android.permission.RECORD_AUDIO',
       ],
@@ -104,6 +103,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-status-bar', { style: 'dark' }],
       './plugins/withDevServiceTrust',
       './plugins/withSecuritySettingsQuery',
+      './plugins/withActivityConfigChanges',
+      // WRITE_EXTERNAL_STORAGE up to Android 9, for the web view's downloads.
+      './plugins/withDownloadStoragePermission',
     ],
     extra: {
       baseUrl: settings.baseUrl,

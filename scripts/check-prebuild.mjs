@@ -3,21 +3,53 @@
 // plugins were asked to write into the generated files.
 // Run: npm run check:prebuild
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EXPECTED_PACKAGE = 'app.tolvren.mobile';
-const EXPECTED_PERMISSIONS = [
+// Each permission the app needs, with the last API level it is needed at
+// (null: every level).
+const EXPECTED_PERMISSIONS = {
   // The web view's geolocation: the system asks the member when a page wants the position.
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.INTERNET',
-  'android.permission.USE_BIOMETRIC',
-  'android.permission.USE_FINGERPRINT',
+  'android.permission.ACCESS_COARSE_LOCATION': null,
+  'android.permission.ACCESS_FINE_LOCATION': null,
+  'android.permission.INTERNET': null,
+  'android.permission.USE_BIOMETRIC': null,
+  'android.permission.USE_FINGERPRINT': null,
+  // The web view's downloads on Android 9 and earlier.
+  'android.permission.WRITE_EXTERNAL_STORAGE': '28',
+};
+// What Expo's template lists, and what keeps a font size, display size or
+// language change from recreating the activity (and restarting the journey).
+const EXPECTED_CONFIG_CHANGES = [
+  'keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode', 'smallestScreenSize', 'assetsPaths',
+  'fontScale', 'density', 'locale', 'layoutDirection', 'fontWeightAdjustment',
 ];
+
+const attribute = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+const permissionTags = (manifest) => [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((match) => match[0]);
+
+/** The permissions the installed libraries' own manifests would add when
+ * Gradle merges them into the app's: name → [{ library, maxSdkVersion }]. */
+function libraryPermissions() {
+  const modules = join(root, 'node_modules');
+  const libraries = readdirSync(modules).flatMap((entry) =>
+    entry.startsWith('@') ? readdirSync(join(modules, entry)).map((name) => `${entry}/${name}`) : [entry],
+  );
+  const found = new Map();
+  for (const library of libraries) {
+    const file = join(root, 'node_modules', library, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    for (const tag of permissionTags(readFileSync(file, 'utf8'))) {
+      const name = attribute(tag, 'android:name');
+      found.set(name, [...(found.get(name) ?? []), { library, maxSdkVersion: attribute(tag, 'android:maxSdkVersion') }]);
+    }
+  }
+  return found;
+}
 
 const scratch = mkdtempSync(join(tmpdir(), 'tolvren-prebuild-'));
 const problems = [];
@@ -40,13 +72,48 @@ try {
   if (!gradle.includes(`applicationId '${EXPECTED_PACKAGE}'`)) problems.push(`applicationId is not ${EXPECTED_PACKAGE}`);
 
   const manifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
-  const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
-    .map((match) => match[0])
-    .filter((tag) => !tag.includes('tools:node="remove"'))
-    .map((tag) => /android:name="([^"]+)"/.exec(tag)?.[1] ?? tag)
-    .sort();
-  if (JSON.stringify(permissions) !== JSON.stringify([...EXPECTED_PERMISSIONS].sort())) {
-    problems.push(`permissions are ${permissions.join(', ')}; expected ${EXPECTED_PERMISSIONS.join(', ')}`);
+  const tags = permissionTags(manifest);
+  const removed = new Set(tags.filter((tag) => tag.includes('tools:node="remove"')).map((tag) => attribute(tag, 'android:name')));
+  const declared = new Map(
+    tags.filter((tag) => !tag.includes('tools:node="remove"')).map((tag) => [attribute(tag, 'android:name') ?? tag, tag]),
+  );
+  const expected = Object.keys(EXPECTED_PERMISSIONS).sort();
+  if (JSON.stringify([...declared.keys()].sort()) !== JSON.stringify(expected)) {
+    problems.push(`permissions are ${[...declared.keys()].sort().join(', ')}; expected ${expected.join(', ')}`);
+  }
+  for (const [name, tag] of declared) {
+    if (!(name in EXPECTED_PERMISSIONS)) continue;
+    const maxSdk = EXPECTED_PERMISSIONS[name];
+    if ((attribute(tag, 'android:maxSdkVersion') ?? null) !== maxSdk) {
+      problems.push(`${name} should be declared ${maxSdk === null ? 'for every API level' : `up to API ${maxSdk}`}: ${tag}`);
+    }
+  }
+  // Gradle merges the libraries' manifests into the app's: what they add must
+  // be needed or removed, and a library's other API limit must not win over the app's.
+  for (const [name, uses] of libraryPermissions()) {
+    if (removed.has(name)) continue;
+    const by = uses.map((use) => use.library).join(', ');
+    if (!declared.has(name)) {
+      problems.push(`${by} adds ${name}, which the app does not need: list it in blockedPermissions`);
+      continue;
+    }
+    const tag = declared.get(name);
+    const own = attribute(tag, 'android:maxSdkVersion');
+    const replaces = (attribute(tag, 'tools:replace') ?? '').split(',').map((item) => item.trim()).includes('android:maxSdkVersion');
+    for (const use of uses) {
+      if (own === undefined && use.maxSdkVersion !== undefined) {
+        problems.push(`${use.library} limits ${name} to API ${use.maxSdkVersion}, and the merged manifest keeps that limit`);
+      } else if (own !== undefined && use.maxSdkVersion !== undefined && use.maxSdkVersion !== own && !replaces) {
+        problems.push(`${use.library} declares ${name} up to API ${use.maxSdkVersion}: the app's needs tools:replace="android:maxSdkVersion"`);
+      }
+    }
+  }
+
+  const mainActivity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  const configChanges = (attribute(mainActivity, 'android:configChanges') ?? '').split('|');
+  const missingChanges = EXPECTED_CONFIG_CHANGES.filter((change) => !configChanges.includes(change));
+  if (missingChanges.length > 0) {
+    problems.push(`MainActivity's configChanges leave out ${missingChanges.join(', ')}, so such a change recreates the activity`);
   }
   if (/usesCleartextTraffic="true"/.test(manifest)) problems.push('the release manifest allows cleartext traffic');
 
@@ -91,4 +158,7 @@ if (problems.length > 0) {
   console.error(`Prebuild check failed:\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
-console.log('Prebuild check passed: package id, permissions, queries, status bar icons and network security are as expected.');
+console.log(
+  'Prebuild check passed: package id, permissions (with the libraries\' own), the main activity\'s config changes, ' +
+    'queries, status bar icons and network security are as expected.',
+);

@@ -1,0 +1,4 @@
+package com.facebook.react.uimanager.events;
+
+public class Event {
+}
