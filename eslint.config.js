@@ -21,7 +21,12 @@ const platformLibraries = [
   { name: 'react-native', importNames: ['Alert', 'BackHandler'], message: viaRegistry('navigator') },
   { name: 'react-native', importNames: ['AppState'], message: viaRegistry('appScreen') },
   { name: 'react-native', importNames: ['Keyboard'], message: 'Use useKeyboardHeight() of src/main/keyboard_height, over registry().keyboard.' },
-  { name: 'react-native', importNames: ['Linking'], message: 'Ask the platform service that needs it (local authentication opens the settings).' },
+  {
+    name: 'react-native',
+    importNames: ['Linking'],
+    message:
+      "Use registry().links to hand an address to the phone's apps (its adapter lives in src/platform/system_links/); local authentication opens the settings itself.",
+  },
 ];
 
 // The feature folders of the app; the platform layer knows none of them.

@@ -15,6 +15,7 @@ import { FakeLocalAuth } from './fakes/local_auth';
 import { RecordingLog } from './fakes/log';
 import { phone as fakePhone } from './fakes/phone';
 import { FakeProtectedStorage } from './fakes/protected_storage';
+import { FakeSystemLinks } from './fakes/system_links';
 import { fakeWebView } from './fakes/web_view';
 import { main } from '../src/main/main';
 import { registry } from '../src/main/registry';
@@ -109,6 +110,7 @@ describe('the journey from launch to the dashboard', () => {
       packageInfo: { versionName: async () => '1.0.0' },
       navigator: appNavigator,
       webView: NativeWebView,
+      links: new FakeSystemLinks(),
       buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
     };
   }

@@ -8,9 +8,11 @@ import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import type { FakeKeyboard } from '../../test/fakes/keyboard';
 import type { RecordingLog } from '../../test/fakes/log';
 import { RecordingNavigator } from '../../test/fakes/navigator';
+import { phone } from '../../test/fakes/phone';
 import { renderScreen } from '../../test/fakes/render_screen';
 import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
-import { fakeWebView } from '../../test/fakes/web_view';
+import { FakeSystemLinks } from '../../test/fakes/system_links';
+import { fakeWebView, type FakeWebViewHandle } from '../../test/fakes/web_view';
 import type { JsonValue } from '../storage/json_value';
 
 const PAGE = `${TEST_BUILD_CONFIG.baseUrl}dashboard/index.php?table=pub_index&app=android`;
@@ -19,6 +21,7 @@ let navigator: RecordingNavigator;
 let cookies: FakeCookieStore;
 let log: RecordingLog;
 let keyboard: FakeKeyboard;
+let links: FakeSystemLinks;
 
 interface Opening {
   url?: string;
@@ -36,8 +39,9 @@ async function showDashboard({
   navigator = new RecordingNavigator();
   navigator.route = '';
   cookies = new FakeCookieStore();
+  links = new FakeSystemLinks();
   const { services } = await renderScreen(<Dashboard url={url} />, {
-    services: { navigator, cookies, buildConfig: { ...TEST_BUILD_CONFIG, debugBuild } },
+    services: { navigator, cookies, links, buildConfig: { ...TEST_BUILD_CONFIG, debugBuild } },
     stored,
     metrics,
   });
@@ -230,28 +234,92 @@ describe('web view', () => {
     expect(fakeWebView.props.webviewDebuggingEnabled).toBe(expected);
   });
 
-  it.each([
-    'https://elsewhere.example.org/news',
-    'http://members.example.test/plain',
-    'tel:+15550100',
-    'mailto:office@example.org',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'market://details?id=app.example',
-    'file:///sdcard/report.html',
-    'about:blank',
-    'not an address',
-  ])('follows %s inside the web view', async (url) => {
-    const openURL = jest.spyOn(Linking, 'openURL');
-    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-    await showDashboard();
-    await drive(() => fakeWebView.create());
+  /** The page's current address and its history's length, as the web view holds them. */
+  function place(): { url: string | undefined; pages: number } {
+    const history = fakeWebView.view.history;
+    return { url: history[history.length - 1], pages: history.length };
+  }
+
+  async function follow(url: string): Promise<boolean> {
     let followed = false;
     await drive(() => {
       followed = fakeWebView.follow(url);
     });
-    expect(followed).toBe(true);
+    return followed;
+  }
+
+  async function onTheFirstPage(): Promise<void> {
+    await showDashboard();
+    await drive(() => fakeWebView.create());
+    await drive(() => fakeWebView.loadInitialPage());
+    await drive(() => fakeWebView.reportProgress(100));
+  }
+
+  it.each([
+    'https://elsewhere.example.org/news',
+    'http://members.example.test/plain',
+    'HTTPS://MEMBERS.EXAMPLE.TEST/NOTICES',
+    'about:blank',
+    'data:text/html,<p>Receipt</p>',
+    'blob:https://members.example.test/5b2c7e4a-13f0-4c8e-9d1a-2f6b7c8d9e0f',
+    'javascript:void(0)',
+    'file:///sdcard/report.html',
+    'not an address',
+  ])('follows %s inside the web view and hands nothing on', async (url) => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+    await onTheFirstPage();
+    expect(await follow(url)).toBe(true);
+    expect(place()).toEqual({ url, pages: 2 });
+    expect(links.asked).toEqual([]);
     expect(canOpenURL).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'tel:+15550100',
+    'TEL:+15550100',
+    'mailto:office@example.org?subject=Dues',
+    'geo:52.3702,4.8952?q=Town+hall',
+    'market://details?id=app.example',
+    'intent://scan/#Intent;scheme=zxing;package=app.example.scanner;end',
+    'content://media/external/images/media/17',
+  ])('hands %s to the phone’s apps and stays on the page', async (url) => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+    await onTheFirstPage();
+    expect(await follow(url)).toBe(false);
+    expect(links.asked).toEqual([url]);
+    expect(place()).toEqual({ url: PAGE, pages: 1 });
+    expect(rows()).toEqual(['dashboard-web-view']);
+    // Not the library's own hand-off, which asks canOpenURL first.
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('answers the web view, whose UI thread waits for it, before handing the address on', async () => {
+    await onTheFirstPage();
+    const answeredFirst: boolean[] = [];
+    links.onAsked = (url) => answeredFirst.push(fakeWebView.decisions.at(-1)?.url === url);
+    await follow('tel:+15550100');
+    expect(answeredFirst).toEqual([true]);
+    expect(fakeWebView.decisions.at(-1)).toEqual({ url: 'tel:+15550100', shouldStart: false });
+  });
+
+  it('writes to the debug log when no app takes the link, and the page stays as it was', async () => {
+    await onTheFirstPage();
+    links.schemes.delete('mailto');
+    const intent = 'intent://scan/#Intent;scheme=zxing;end';
+    await follow(intent);
+    await follow('mailto:office@example.org');
+    await settle();
+    expect(log.errors).toEqual([
+      `No app took the page's link: Could not open URL '${intent}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${intent} }`,
+      "No app took the page's link: Could not open URL 'mailto:office@example.org': No Activity found to handle Intent { act=android.intent.action.VIEW dat=mailto:office@example.org }",
+    ]);
+    expect(place()).toEqual({ url: PAGE, pages: 1 });
+    expect(navigator.dialogs).toEqual([]);
+    expect(await follow(`${TEST_BUILD_CONFIG.baseUrl}members/list.php`)).toBe(true);
   });
 
   it('leaves a failed page to the web view’s own error page', async () => {
@@ -269,16 +337,16 @@ describe('web view', () => {
   });
 });
 
-describe('back button', () => {
-  async function pressBack(): Promise<void> {
-    let handled = false;
-    await drive(() => {
-      handled = navigator.pressBack();
-    });
-    expect(handled).toBe(true);
-    await settle();
-  }
+async function pressBack(): Promise<void> {
+  let handled = false;
+  await drive(() => {
+    handled = navigator.pressBack();
+  });
+  expect(handled).toBe(true);
+  await settle();
+}
 
+describe('back button', () => {
   async function openTwoLinksDeep(): Promise<void> {
     await showDashboard();
     await drive(() => fakeWebView.create());
@@ -363,5 +431,105 @@ describe('back button', () => {
     await expect(state._onWillPop()).resolves.toBe(false);
     expect(controller.goBack).toHaveBeenCalledTimes(1);
     expect(navigator.dialogs).toHaveLength(0);
+  });
+});
+
+describe('a web view whose renderer dies', () => {
+  const LIST = `${TEST_BUILD_CONFIG.baseUrl}members/list.php`;
+  const MEMBER = `${TEST_BUILD_CONFIG.baseUrl}members/7.php`;
+
+  async function openDeep(links: string[]): Promise<void> {
+    await drive(() => fakeWebView.create());
+    await drive(() => fakeWebView.loadInitialPage());
+    await drive(() => fakeWebView.reportProgress(100));
+    for (const link of links) await drive(() => void fakeWebView.follow(link));
+  }
+
+  /** The new web view, once created, loads the dashboard's page; back then behaves as on a fresh screen. */
+  async function expectLivePageAgain(dead: FakeWebViewHandle): Promise<void> {
+    await drive(() => fakeWebView.loadInitialPage());
+    await drive(() => fakeWebView.reportProgress(40));
+    expect(barShare()).toBe(0.4);
+    await drive(() => fakeWebView.reportProgress(100));
+    expect(rows()).toEqual(['dashboard-web-view']);
+    expect(fakeWebView.handle.requestFocus).toHaveBeenCalledTimes(1);
+
+    await drive(() => void fakeWebView.follow(LIST));
+    await pressBack();
+    expect(fakeWebView.handle.goBack).toHaveBeenCalledTimes(1);
+    expect(navigator.dialogs).toHaveLength(0);
+    await drive(() => fakeWebView.finishGoingBack());
+    await pressBack();
+    expect(navigator.dialogs).toHaveLength(1);
+    // Of the dead view's handle, only its own creation's focus.
+    expect(dead.goBack).not.toHaveBeenCalled();
+    expect(dead.requestFocus).toHaveBeenCalledTimes(1);
+  }
+
+  it.each([
+    ['on the first page, killed by the system', [], false],
+    ['two links deep, killed by the system', [LIST, MEMBER], false],
+    ['two links deep, crashed', [LIST, MEMBER], true],
+  ])('%s: a new web view opens the dashboard afresh, with the cookie placed again', async (_case, deep, didCrash) => {
+    await showDashboard();
+    await openDeep(deep);
+    const dead = fakeWebView.handle;
+    await drive(() => fakeWebView.loseRenderer({ didCrash }));
+
+    expect(fakeWebView.views).toHaveLength(2);
+    expect(fakeWebView.views[0]?.mounted).toBe(false);
+    expect(fakeWebView.props.source).toEqual({ uri: PAGE });
+    expect(rows()).toEqual(['dashboard-progress', 'dashboard-web-view']);
+    expect(barShare()).toBe(0);
+    await settle();
+    expect(cookies.placed.map((placed) => [placed.url, placed.cookie.value])).toEqual([
+      [PAGE, 'k3y9sessionvalue'],
+      [PAGE, 'k3y9sessionvalue'],
+    ]);
+
+    // Before the new view exists, and before it has said a word of its history, back has no
+    // page to go back to.
+    for (const step of [() => undefined, () => fakeWebView.create()]) {
+      await drive(step);
+      await pressBack();
+      expect(navigator.dialogs).toHaveLength(1);
+      navigator.closeDialog(false);
+      await settle();
+    }
+    expect(dead.goBack).not.toHaveBeenCalled();
+    expect(fakeWebView.handle.goBack).not.toHaveBeenCalled();
+
+    await expectLivePageAgain(dead);
+    expect(log.lines).toEqual([]);
+  });
+
+  describe('while the app is away', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      phone.reset();
+      phone.installTimers();
+    });
+
+    afterEach(() => {
+      phone.uninstallTimers();
+      jest.useRealTimers();
+    });
+
+    it('is replaced as the event arrives, so the member comes back to a live page', async () => {
+      await showDashboard();
+      await openDeep([LIST, MEMBER]);
+      const dead = fakeWebView.handle;
+      await act(() => phone.leave());
+      // The system reclaims the renderer's memory; the event reaches JS, the timers stand still.
+      await drive(() => fakeWebView.loseRenderer());
+      expect(phone.inBackground).toBe(true);
+      expect(fakeWebView.views).toHaveLength(2);
+      expect(fakeWebView.props.source).toEqual({ uri: PAGE });
+      expect(cookies.placed).toHaveLength(2);
+
+      await act(() => phone.open());
+      await drive(() => fakeWebView.create());
+      await expectLivePageAgain(dead);
+    });
   });
 });

@@ -25,24 +25,34 @@ export function Dashboard({ url }: { url: string }): ReactElement {
       testID="dashboard-screen"
     >
       {state.progress < 1 ? <LinearProgressBar value={state.progress} /> : null}
-      <DashboardWebView state={state} />
+      <DashboardWebView state={state} generation={state.webViewGeneration} />
     </View>
   );
 }
 
-/** Created once with the page and the handlers; the screen's redraws on each progress report pass it by. */
-const DashboardWebView = memo(function DashboardWebView({ state }: { state: _DashboardState }): ReactElement {
+/** Created once with the page and the handlers; the screen's redraws on each progress report
+ * pass it by. A new generation, after a renderer's death, puts a new web view in its place. */
+const DashboardWebView = memo(function DashboardWebView({
+  state,
+  generation,
+}: {
+  state: _DashboardState;
+  generation: number;
+}): ReactElement {
   const [{ WebView, debugging }] = useState(() => ({
     WebView: registry().webView,
     debugging: registry().buildConfig.debugBuild,
   }));
   return (
     <WebView
+      key={generation}
       url={state.url}
       debugging={debugging}
       onCreated={state.onWebViewCreated}
       onLoadProgress={state.onLoadProgress}
       onHistoryKnown={state.onHistoryKnown}
+      onOutsideAddress={state.onOutsideAddress}
+      onRendererGone={state.onRendererGone}
     />
   );
 });

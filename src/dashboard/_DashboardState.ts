@@ -6,10 +6,13 @@ import { placeSessionCookie, usableSessionId } from '../network_utils/session_co
 import type { WebViewHandle } from '../platform/web_view/types';
 
 export class _DashboardState extends ScreenState {
-  /** Absent until the web view reports its creation; then held for the screen's life. */
+  /** Absent until the web view reports its creation; then held until its renderer dies, and
+   * absent again until the new web view reports its own. */
   webViewController: WebViewHandle | undefined = undefined;
   /** Load progress of the page, 0 to 1. */
   progress = 0;
+  /** Counts the web views of this screen: each one after the first replaces a dead one. */
+  webViewGeneration = 0;
   /** The web view's latest word on its history; it has no query to ask. */
   private _canGoBack = false;
 
@@ -18,6 +21,10 @@ export class _DashboardState extends ScreenState {
   }
 
   protected override initState(): void {
+    this._startSession();
+  }
+
+  private _startSession(): void {
     // A cookie-store failure ends the preparation there; the page loads all
     // the same with the cookies the store already holds.
     void this._prepareSession().catch(() => undefined);
@@ -46,6 +53,27 @@ export class _DashboardState extends ScreenState {
 
   readonly onHistoryKnown = (canGoBack: boolean): void => {
     this._canGoBack = canGoBack;
+  };
+
+  /** An address the web view does not load: the phone's apps get it, and the page stays. */
+  readonly onOutsideAddress = (url: string): void => {
+    const { links, log } = registry();
+    links.open(url).catch((error: unknown) => {
+      log.error(`No app took the page's link: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  };
+
+  /** The dead web view can show nothing again: a new one opens the dashboard's page afresh, as
+   * the screen first did, with nothing of the old one's history, progress or handle. */
+  readonly onRendererGone = (): void => {
+    this.setState(() => {
+      this.webViewGeneration++;
+      this.webViewController = undefined;
+      this._canGoBack = false;
+      this.progress = 0;
+    });
+    // As at the screen's first show, for the new view's page.
+    this._startSession();
   };
 
   /** The system back button: one page back while there is one, else ask before leaving. */

@@ -10,6 +10,7 @@ import { ReactNavigator } from './navigation';
 import { expoPackageInfo } from './package_info';
 import type { PlatformServices, RealServicesOptions } from './platform_services';
 import { expoProtectedStorage } from './protected_storage';
+import { reactNativeLinks } from './system_links';
 import { NativeWebView } from './web_view';
 
 /** The adapters over the real libraries, as the phone runs them. */
@@ -26,6 +27,7 @@ export function realServices({ dialogLook }: RealServicesOptions): PlatformServi
     packageInfo: expoPackageInfo,
     navigator: new ReactNavigator(dialogLook),
     webView: NativeWebView,
+    links: reactNativeLinks,
     buildConfig: embeddedBuildConfig(),
   };
 }

@@ -10,6 +10,7 @@ import { ReactNavigator } from './navigation';
 import { configPackageInfo } from './package_info/index.web';
 import type { PlatformServices, RealServicesOptions } from './platform_services';
 import { sessionProtectedStorage } from './protected_storage/index.web';
+import { windowLinks } from './system_links/index.web';
 import { WebFrame } from './web_view/index.web';
 
 /** The adapters over the browser, for the preview. */
@@ -26,6 +27,7 @@ export function realServices({ dialogLook }: RealServicesOptions): PlatformServi
     packageInfo: configPackageInfo,
     navigator: new ReactNavigator(dialogLook),
     webView: WebFrame,
+    links: windowLinks(window),
     buildConfig: embeddedBuildConfig(),
   };
 }

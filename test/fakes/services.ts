@@ -36,6 +36,7 @@ export function installFakeServices(given: Partial<Registry> = {}): FakeRegistry
     packageInfo: notProvided('package information'),
     navigator: notProvided('navigator'),
     webView: notProvided('web view'),
+    links: notProvided('system links'),
     store: notProvided('local store'),
     buildConfig: TEST_BUILD_CONFIG,
     appScreen: phone.screen,

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactElement, type Ref } from 'react';
+import { useLayoutEffect, useState, type ReactElement, type Ref } from 'react';
 import type { NativeSyntheticEvent } from 'react-native';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -8,10 +8,16 @@ import type { ShouldStartLoadRequest, WebViewNavigation } from 'react-native-web
 // A stand-in for react-native-webview's WebView. Its events pass through the
 // library's own JS layer (origin list, navigation callbacks, error overlay),
 // so a test sees what the real component would do with the screen's props.
+// Each mounted WebView is one native view with its own history and handle; a
+// new key makes a new one.
+//
+// The renderer of a view can die, as Android's does (RNCWebViewClient.onRenderProcessGone):
+// the library keeps the app alive and sends one event; the view stays on screen
+// showing nothing, reports nothing more, and its handle's commands do nothing.
 //
 //   jest.mock('react-native-webview', () => require('<path>/test/fakes/web_view').webViewModule);
 
-export type FakeWebViewProps = WebViewProps & { ref?: Ref<FakeWebViewHandle> };
+export type FakeWebViewProps = WebViewProps & { ref?: Ref<FakeWebViewHandle | null> };
 
 /** The handle that the web view gives its ref once it exists. */
 export interface FakeWebViewHandle {
@@ -35,68 +41,129 @@ function synthetic<T>(nativeEvent: T): NativeSyntheticEvent<T> {
   return event as unknown as NativeSyntheticEvent<T>;
 }
 
-/** Drives the one fake web view of a test, as the native view would. */
-export class FakeWebViewDriver {
-  /** The props of every drawing of the web view by its parent. */
+/** One native web view, from its mounting to its removal. */
+export class FakeNativeView {
+  /** The props of every drawing of this view by its parent. */
   readonly renders: FakeWebViewProps[] = [];
-  handle: FakeWebViewHandle = { goBack: jest.fn(), requestFocus: jest.fn() };
-  /** The pages in the web view's history, the current one last. */
+  /** The pages in the view's history, the current one last. */
   history: string[] = [];
-  /** The library's answers to navigation requests, in order. */
-  readonly decisions: { url: string; shouldStart: boolean }[] = [];
   library: LibraryLayer | null = null;
+  rendererAlive = true;
+  mounted = true;
+  /** The handle has reached the ref. */
+  created = false;
+  /** Steps back the handle asked for that the view has not carried out yet. */
+  backsAsked = 0;
+  /** Calls are recorded; a dead or removed view carries none out. */
+  readonly handle: FakeWebViewHandle = {
+    goBack: jest.fn(() => {
+      this.backsAsked++;
+    }),
+    requestFocus: jest.fn(),
+  };
 
-  reset(): void {
-    this.renders.length = 0;
-    this.decisions.length = 0;
-    this.history = [];
-    this.library = null;
-    this.handle = { goBack: jest.fn(), requestFocus: jest.fn() };
+  get live(): boolean {
+    return this.rendererAlive && this.mounted;
   }
 
-  /** The props of the latest drawing. */
   get props(): FakeWebViewProps {
     const last = this.renders[this.renders.length - 1];
     if (last === undefined) throw new Error('The web view has not been drawn');
     return last;
   }
 
+  /** @internal the library's layer over this view, after each drawing. */
+  readonly takeLibrary = (library: LibraryLayer): void => {
+    this.library = library;
+  };
+
+  /** Hands the handle, or null as the view goes, to the ref as React would. */
+  handOver(handle: FakeWebViewHandle | null): void {
+    const ref = this.props.ref;
+    if (typeof ref === 'function') ref(handle);
+    else if (ref) ref.current = handle;
+  }
+}
+
+/** Drives the fake web views of a test, as the native side would; each step acts on the newest view. */
+export class FakeWebViewDriver {
+  /** The props of every drawing of every web view by its parent. */
+  readonly renders: FakeWebViewProps[] = [];
+  /** Every web view mounted since the test began, the newest last. */
+  readonly views: FakeNativeView[] = [];
+  /** The library's answers to navigation requests, in order. */
+  readonly decisions: { url: string; shouldStart: boolean }[] = [];
+
+  reset(): void {
+    this.renders.length = 0;
+    this.views.length = 0;
+    this.decisions.length = 0;
+  }
+
+  /** The newest web view. */
+  get view(): FakeNativeView {
+    const newest = this.views[this.views.length - 1];
+    if (newest === undefined) throw new Error('The web view has not been drawn');
+    return newest;
+  }
+
+  get handle(): FakeWebViewHandle {
+    return this.view.handle;
+  }
+
+  /** The props of the latest drawing. */
+  get props(): FakeWebViewProps {
+    return this.view.props;
+  }
+
   /** The native view exists: its handle reaches the ref. */
   create(): void {
-    const ref = this.props.ref;
-    if (typeof ref === 'function') ref(this.handle);
-    else if (ref) ref.current = this.handle;
+    const view = this.view;
+    if (!view.live) return;
+    view.created = true;
+    view.handOver(view.handle);
   }
 
   /** Starts the page of the initial request, as the native view does after creation. */
   loadInitialPage(): void {
-    const source = this.props.source;
-    this.history = [source !== undefined && 'uri' in source ? (source.uri ?? '') : ''];
+    const view = this.view;
+    if (!view.live) return;
+    const source = view.props.source;
+    view.history = [source !== undefined && 'uri' in source ? (source.uri ?? '') : ''];
     this.reportLoadStart();
   }
 
-  /** A load-progress report; Android gives the percent as a float fraction. */
+  /** A load-progress report; Android gives the percent as a float fraction. A dead view sends none. */
   reportProgress(percent: number): void {
-    this.layer().onLoadingProgress(synthetic({ ...this.nativeState(), progress: Math.fround(percent / 100) }));
+    const view = this.view;
+    if (!view.live) return;
+    layer(view).onLoadingProgress(synthetic({ ...nativeState(view), progress: Math.fround(percent / 100) }));
   }
 
   /** A navigation report; `canGoBack` may be overridden, also to undefined (the platform gave none). */
   reportLoadStart(overrides: { canGoBack?: unknown } = {}): void {
-    this.layer().onLoadingStart(synthetic({ ...this.nativeState(), ...overrides } as WebViewNavigation));
+    const view = this.view;
+    if (!view.live) return;
+    layer(view).onLoadingStart(synthetic({ ...nativeState(view), ...overrides } as WebViewNavigation));
   }
 
   reportLoadFinish(): void {
-    this.layer().onLoadingFinish(synthetic({ ...this.nativeState(), loading: false }));
+    const view = this.view;
+    if (!view.live) return;
+    layer(view).onLoadingFinish(synthetic({ ...nativeState(view), loading: false }));
   }
 
-  /** The page starts a navigation to `url`; the library decides and the view follows when allowed. */
+  /** The page starts a navigation to `url`; the library decides and the view follows when allowed.
+   * A dead view starts nothing. */
   follow(url: string): boolean {
-    const request: ShouldStartLoadRequest = { ...this.nativeState(), url, lockIdentifier: 7, isTopFrame: true };
-    this.layer().onShouldStartLoadWithRequest(synthetic(request));
+    const view = this.view;
+    if (!view.live) return false;
+    const request: ShouldStartLoadRequest = { ...nativeState(view), url, lockIdentifier: 7, isTopFrame: true };
+    layer(view).onShouldStartLoadWithRequest(synthetic(request));
     const decision = this.decisions[this.decisions.length - 1];
     const followed = decision?.url === url && decision.shouldStart;
     if (followed) {
-      this.history.push(url);
+      view.history.push(url);
       this.reportLoadStart();
       this.reportProgress(100);
       this.reportLoadFinish();
@@ -104,9 +171,13 @@ export class FakeWebViewDriver {
     return followed;
   }
 
-  /** The view completes one step back that the handle asked for. */
+  /** The view completes one step back that its handle asked for. */
   finishGoingBack(): void {
-    if (this.history.length > 1) this.history.pop();
+    const view = this.view;
+    if (!view.live) return;
+    if (view.backsAsked === 0) throw new Error('The web view was not asked to go back');
+    view.backsAsked--;
+    if (view.history.length > 1) view.history.pop();
     this.reportLoadStart();
     this.reportProgress(100);
     this.reportLoadFinish();
@@ -114,9 +185,21 @@ export class FakeWebViewDriver {
 
   /** The main page fails to load; true when the library then lays its own error view over it. */
   failLoad(): boolean {
-    const event = synthetic({ ...this.nativeState(), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    this.layer().onLoadingError(event);
+    const view = this.view;
+    if (!view.live) return false;
+    const event = synthetic({ ...nativeState(view), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    layer(view).onLoadingError(event);
     return !event.isDefaultPrevented();
+  }
+
+  /** The system ends the newest view's renderer (it crashed, with `didCrash`). The view stays
+   * where it is; only the library's event tells the app. */
+  loseRenderer({ didCrash = false }: { didCrash?: boolean } = {}): void {
+    const view = this.view;
+    if (!view.live) throw new Error('The web view has no live renderer to lose');
+    const event = synthetic({ ...nativeState(view), didCrash });
+    view.rendererAlive = false;
+    layer(view).onRenderProcessGone(event);
   }
 
   /** @internal the library's answer for the native side. */
@@ -124,27 +207,40 @@ export class FakeWebViewDriver {
     this.decisions.push({ url, shouldStart });
   };
 
-  private layer(): LibraryLayer {
-    if (this.library === null) throw new Error('The web view has not been drawn');
-    return this.library;
+  /** @internal a WebView mounts. */
+  attach(): FakeNativeView {
+    const view = new FakeNativeView();
+    this.views.push(view);
+    return view;
   }
+}
 
-  private nativeState(): WebViewNavigation {
-    return {
-      url: this.history[this.history.length - 1] ?? '',
-      loading: true,
-      title: '',
-      canGoBack: this.history.length > 1,
-      canGoForward: false,
-      lockIdentifier: 0,
-      navigationType: 'other',
-    };
-  }
+function layer(view: FakeNativeView): LibraryLayer {
+  if (view.library === null) throw new Error('The web view has not been drawn');
+  return view.library;
+}
+
+function nativeState(view: FakeNativeView): WebViewNavigation {
+  return {
+    url: view.history[view.history.length - 1] ?? '',
+    loading: true,
+    title: '',
+    canGoBack: view.history.length > 1,
+    canGoForward: false,
+    lockIdentifier: 0,
+    navigationType: 'other',
+  };
 }
 
 export const fakeWebView = new FakeWebViewDriver();
 
-function LibraryLayerView({ props }: { props: FakeWebViewProps }): ReactElement {
+function LibraryLayerView({
+  props,
+  onLibrary,
+}: {
+  props: FakeWebViewProps;
+  onLibrary: (library: LibraryLayer) => void;
+}): ReactElement {
   const library = useWebViewLogic({
     startInLoadingState: props.startInLoadingState,
     onNavigationStateChange: props.onNavigationStateChange,
@@ -155,22 +251,33 @@ function LibraryLayerView({ props }: { props: FakeWebViewProps }): ReactElement 
     onError: props.onError,
     onHttpErrorProp: props.onHttpError,
     onMessageProp: props.onMessage,
+    onRenderProcessGoneProp: props.onRenderProcessGone,
     originWhitelist: props.originWhitelist ?? defaultOriginWhitelist,
     onShouldStartLoadWithRequestProp: props.onShouldStartLoadWithRequest,
     onShouldStartLoadWithRequestCallback: fakeWebView.loadRequest,
   });
   useLayoutEffect(() => {
-    fakeWebView.library = library;
+    onLibrary(library);
   });
   return library.viewState === 'ERROR' ? <View testID="web-view-library-error" /> : <></>;
 }
 
 /** Records each drawing by its parent; the library layer below redraws on its own. */
 export function FakeWebView(props: FakeWebViewProps): ReactElement {
+  const [view] = useState(() => fakeWebView.attach());
+  view.renders.push(props);
   fakeWebView.renders.push(props);
+  useLayoutEffect(
+    () => () => {
+      // The library's imperative handle leaves the ref as the view goes.
+      if (view.created) view.handOver(null);
+      view.mounted = false;
+    },
+    [view],
+  );
   return (
     <View testID="dashboard-web-view" style={props.containerStyle}>
-      <LibraryLayerView props={props} />
+      <LibraryLayerView props={props} onLibrary={view.takeLibrary} />
     </View>
   );
 }

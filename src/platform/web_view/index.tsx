@@ -1,15 +1,18 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { WebViewErrorEvent, WebViewNavigation, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
+import { loadsInWebView } from './addresses';
 import { WEB_VIEW_SETTINGS } from './settings';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
 
 export type { WebViewComponent, WebViewHandle, WebViewProps };
-
-// Every navigation the page starts loads here, whatever its host or scheme.
-const allowEveryNavigation = (): boolean => true;
 
 // Without this the library lays its own error text over the web view's error page.
 const keepOwnErrorPage = (event: WebViewErrorEvent): void => event.preventDefault();
@@ -27,6 +30,16 @@ export const NativeWebView: WebViewComponent = memo(function NativeWebView(props
       props.onLoadProgress(Math.round(event.nativeEvent.progress * 100));
     },
     onNavigationStateChange: (navigation: WebViewNavigation) => props.onHistoryKnown(navigation.canGoBack === true),
+    // Every web address loads here, whatever its host. Android's UI thread waits for this
+    // answer (250 ms at most, then it loads the address and shows its error page), so the
+    // answer is synchronous and the address is handed on only after it.
+    onShouldStartLoadWithRequest: ({ url }: ShouldStartLoadRequest): boolean => {
+      if (loadsInWebView(url)) return true;
+      queueMicrotask(() => props.onOutsideAddress(url));
+      return false;
+    },
+    // The library keeps the app alive and sends only this; the dead view stays until replaced.
+    onRenderProcessGone: () => props.onRendererGone(),
     onCreated: props.onCreated,
   }));
   // React hands null when the view goes; only its creation is reported.
@@ -42,9 +55,10 @@ export const NativeWebView: WebViewComponent = memo(function NativeWebView(props
       source={fixed.source}
       {...WEB_VIEW_SETTINGS}
       {...fixed.debugging}
-      onShouldStartLoadWithRequest={allowEveryNavigation}
+      onShouldStartLoadWithRequest={fixed.onShouldStartLoadWithRequest}
       onLoadProgress={fixed.onLoadProgress}
       onNavigationStateChange={fixed.onNavigationStateChange}
+      onRenderProcessGone={fixed.onRenderProcessGone}
       onError={keepOwnErrorPage}
       containerStyle={styles.fill}
     />

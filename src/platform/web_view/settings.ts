@@ -9,7 +9,9 @@ export const WEB_VIEW_SETTINGS: WebViewProps = {
   javaScriptCanOpenWindowsAutomatically: false,
   // Links that ask for a new window load in this one.
   setSupportMultipleWindows: false,
-  // An address outside this list would be handed to the system's apps.
+  // Every address passes the library's own list, which would hand the others to Linking only
+  // after canOpenURL (false on Android 11 and later for any scheme the manifest does not query)
+  // and only warn on the console when that fails. The app's navigation handler decides instead.
   originWhitelist: ['*'],
   domStorageEnabled: true,
   cacheEnabled: true,
