@@ -4,7 +4,7 @@
 // signs in from the remembered credentials. Each failure names its stage.
 import type { Frame, Page } from 'playwright-core';
 
-import { launchPhoneBrowser } from './browser/chromium';
+import { launchPhoneBrowser, SERVICE_HOST } from './browser/chromium';
 import { startPreviewService } from './browser/preview_service';
 import * as stage from './browser/stages';
 
@@ -35,8 +35,11 @@ async function confirmToDashboard(page: Page, memberName: string): Promise<Frame
 
 /** A link in the page, then the browser's back: the frame's history first, no exit dialog. */
 async function backThroughFrame(page: Page, frame: Frame, memberName: string): Promise<void> {
+  // Each page renews the session id: the notices page is shown only if the renewed cookie,
+  // not the one the app placed, went with its request.
   await frame.locator('#to-notices').click();
-  await stage.expectStage('notices page in the frame', frame.getByRole('heading', { name: 'Notices' }));
+  await stage.expectStage('notices page in the frame, after the session id was renewed', frame.getByRole('heading', { name: 'Notices' }));
+  step('session id renewed by the page: still signed in on the next one');
   await page.evaluate(() => window.history.back());
   await stage.expectStage('dashboard page after back', frame.getByText(`Signed in as ${memberName}`));
   if (await stage.dialogTitled(page, 'Exit App').isVisible()) {
@@ -46,7 +49,9 @@ async function backThroughFrame(page: Page, frame: Frame, memberName: string): P
 }
 
 async function run(): Promise<void> {
-  const preview = await startPreviewService();
+  // The service renews its session id on every page, as PHP services do with
+  // session_regenerate_id(true): the member must stay signed in all the same.
+  const preview = await startPreviewService({ settings: { regenerate_id_on_pages: true } });
   const { browser, context } = await launchPhoneBrowser();
   const pageErrors: string[] = [];
   try {
@@ -54,8 +59,9 @@ async function run(): Promise<void> {
     if (member === undefined) throw new Error('The service settings name no demo member');
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    console.log(`Browser journey on ${preview.appUrl}`);
-    await page.goto(preview.appUrl);
+    const appUrl = preview.appUrl.replace('//127.0.0.1:', `//${SERVICE_HOST}:`);
+    console.log(`Browser journey on ${appUrl}`);
+    await page.goto(appUrl);
     await openToLogin(page);
 
     // A wrong password: the service's refusal in the banner, and the form stays.

@@ -214,7 +214,7 @@ describe('the activity recreated', () => {
     expect(navigator.stackDepth()).toBe(1);
   });
 
-  it('gives the recreated dashboard its page and its cookie again', async () => {
+  it("gives the recreated dashboard its page, and leaves the cookie as the service's pages left it", async () => {
     store.write('user_id', 'member');
     store.write('password', 'pw');
     await render(<MyApp />);
@@ -222,12 +222,13 @@ describe('the activity recreated', () => {
     await act(async () => owner.finishPrompt(true));
     await wait(400);
     const cookies = services.cookies as FakeCookieStore;
-    const placedBefore = cookies.placed.length;
     const pageBefore = fakeWebView.props.source;
+    const page = pageBefore !== undefined && 'uri' in pageBefore ? (pageBefore.uri ?? '') : '';
+    cookies.takeSetCookie(page, 'PHPSESSID=renewed-by-the-page; path=/; secure; HttpOnly');
 
     await recreateActivity();
     expect(fakeWebView.props.source).toEqual(pageBefore);
-    expect(cookies.placed.length).toBe(placedBefore + 1);
+    expect(cookies.sentFirst('PHPSESSID', page)).toBe('renewed-by-the-page');
     expect(api.calls).toBe(1);
   });
 });

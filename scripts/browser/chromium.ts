@@ -28,6 +28,10 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+/** A host name for the loopback service, as a members' service has one: cookies can be
+ * domain cookies for a name, but not for an address. */
+export const SERVICE_HOST = 'members.tolvren.test';
+
 // Playwright adds --no-sandbox itself when it runs as root. These keep the
 // browser off the network beyond the page it is sent to.
 const ARGS = [
@@ -36,6 +40,7 @@ const ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  `--host-resolver-rules=MAP ${SERVICE_HOST} 127.0.0.1`,
 ];
 
 /** A phone's window: 412 × 915 CSS pixels at a density of 2.625 (a 1080 × 2402 screen). */

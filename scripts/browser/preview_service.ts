@@ -1,9 +1,10 @@
 // The members' service with the exported preview, on a free loopback port.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService, type RunningService } from '../../service/server';
+import { DEFAULT_SETTINGS_FILE } from '../../service/settings';
 import { DEFAULT_WEB_APP_DIR, WEB_APP_PATH } from '../../service/web_app';
 
 export interface PreviewService {
@@ -15,14 +16,22 @@ export interface PreviewService {
   stop(): Promise<void>;
 }
 
-export async function startPreviewService(webAppDir: string = DEFAULT_WEB_APP_DIR): Promise<PreviewService> {
+export interface PreviewOptions {
+  webAppDir?: string;
+  /** Settings of the service beside the shipped ones (its members among them). */
+  settings?: Record<string, unknown>;
+}
+
+export async function startPreviewService({ webAppDir = DEFAULT_WEB_APP_DIR, settings = {} }: PreviewOptions = {}): Promise<PreviewService> {
   if (!existsSync(join(webAppDir, 'index.html'))) {
     throw new Error(`No exported preview in ${webAppDir}: run npm run export:web first.`);
   }
   // A certificate of its own, so a run leaves the development one alone.
   const certDir = mkdtempSync(join(tmpdir(), 'tolvren-preview-cert-'));
+  const settingsFile = join(certDir, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')), ...settings }));
   const log: string[] = [];
-  const service = await startService({ port: 0, certDir, webAppDir, log: (line) => log.push(line) });
+  const service = await startService({ port: 0, certDir, settingsFile, webAppDir, log: (line) => log.push(line) });
   return {
     service,
     appUrl: `${service.url}${WEB_APP_PATH.slice(1)}`,

@@ -313,10 +313,8 @@ describe('web view', () => {
     await follow(intent);
     await follow('mailto:office@example.org');
     await settle();
-    expect(log.errors).toEqual([
-      `No app took the page's link: Could not open URL '${intent}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${intent} }`,
-      "No app took the page's link: Could not open URL 'mailto:office@example.org': No Activity found to handle Intent { act=android.intent.action.VIEW dat=mailto:office@example.org }",
-    ]);
+    // By its kind alone: the address may name the member or carry a token.
+    expect(log.errors).toEqual(["No app took the page's intent: link", "No app took the page's mailto: link"]);
     expect(place()).toEqual({ url: PAGE, pages: 1 });
     expect(navigator.dialogs).toEqual([]);
     expect(await follow(`${TEST_BUILD_CONFIG.baseUrl}members/list.php`)).toBe(true);
@@ -470,7 +468,7 @@ describe('a web view whose renderer dies', () => {
     ['on the first page, killed by the system', [], false],
     ['two links deep, killed by the system', [LIST, MEMBER], false],
     ['two links deep, crashed', [LIST, MEMBER], true],
-  ])('%s: a new web view opens the dashboard afresh, with the cookie placed again', async (_case, deep, didCrash) => {
+  ])('%s: a new web view opens the dashboard afresh, with the cookies as they were', async (_case, deep, didCrash) => {
     await showDashboard();
     await openDeep(deep);
     const dead = fakeWebView.handle;
@@ -482,10 +480,8 @@ describe('a web view whose renderer dies', () => {
     expect(rows()).toEqual(['dashboard-progress', 'dashboard-web-view']);
     expect(barShare()).toBe(0);
     await settle();
-    expect(cookies.placed.map((placed) => [placed.url, placed.cookie.value])).toEqual([
-      [PAGE, 'k3y9sessionvalue'],
-      [PAGE, 'k3y9sessionvalue'],
-    ]);
+    // The cookie store outlives the renderer: the cookie placed at the first show is still there.
+    expect(cookies.placed.map((placed) => [placed.url, placed.cookie.value])).toEqual([[PAGE, 'k3y9sessionvalue']]);
 
     // Before the new view exists, and before it has said a word of its history, back has no
     // page to go back to.
@@ -501,6 +497,17 @@ describe('a web view whose renderer dies', () => {
 
     await expectLivePageAgain(dead);
     expect(log.lines).toEqual([]);
+  });
+
+  it("leaves the id that the service's pages renewed: the sign-in's id is not put back over it", async () => {
+    await showDashboard();
+    await openDeep([]);
+    await settle();
+    cookies.takeSetCookie(PAGE, 'PHPSESSID=renewed-by-the-page; path=/; secure; HttpOnly');
+    await drive(() => fakeWebView.loseRenderer());
+    await settle();
+    expect(cookies.sentFirst('PHPSESSID', PAGE)).toBe('renewed-by-the-page');
+    expect(cookies.count('PHPSESSID')).toBe(1);
   });
 
   describe('while the app is away', () => {
@@ -525,7 +532,7 @@ describe('a web view whose renderer dies', () => {
       expect(phone.inBackground).toBe(true);
       expect(fakeWebView.views).toHaveLength(2);
       expect(fakeWebView.props.source).toEqual({ uri: PAGE });
-      expect(cookies.placed).toHaveLength(2);
+      expect(cookies.placed).toHaveLength(1);
 
       await act(() => phone.open());
       await drive(() => fakeWebView.create());

@@ -2,7 +2,7 @@ import { EXIT_DIALOG } from './exit_dialog';
 import { showDialog } from '../main/navigation';
 import { registry } from '../main/registry';
 import { ScreenState } from '../main/screen_state';
-import { placeSessionCookie, usableSessionId } from '../network_utils/session_cookie';
+import { placeSessionCookieUnlessPlaced, usableSessionId } from '../network_utils/session_cookie';
 import type { WebViewHandle } from '../platform/web_view/types';
 
 export class _DashboardState extends ScreenState {
@@ -30,11 +30,12 @@ export class _DashboardState extends ScreenState {
     void this._prepareSession().catch(() => undefined);
   }
 
-  /** Places the stored session id as the session cookie for this screen's page. */
+  /** Places the stored session id as the session cookie for this screen's page, where the
+   * sign-in has not placed it already. */
   async _prepareSession(): Promise<void> {
     const sessionId = usableSessionId(registry().store.read('php_session'));
     if (sessionId === '') return;
-    await placeSessionCookie(this.url, sessionId);
+    await placeSessionCookieUnlessPlaced(this.url, sessionId);
   }
 
   readonly onWebViewCreated = (controller: WebViewHandle): void => {
@@ -58,8 +59,9 @@ export class _DashboardState extends ScreenState {
   /** An address the web view does not load: the phone's apps get it, and the page stays. */
   readonly onOutsideAddress = (url: string): void => {
     const { links, log } = registry();
-    links.open(url).catch((error: unknown) => {
-      log.error(`No app took the page's link: ${error instanceof Error ? error.message : String(error)}`);
+    links.open(url).catch(() => {
+      // The address is the page's, and may carry what the member would not have in a log.
+      log.error(`No app took the page's ${schemeOf(url)} link`);
     });
   };
 
@@ -72,7 +74,8 @@ export class _DashboardState extends ScreenState {
       this._canGoBack = false;
       this.progress = 0;
     });
-    // As at the screen's first show, for the new view's page.
+    // As at the screen's first show. The cookie store outlives the renderer, so a cookie the
+    // app has placed already stays as the service's pages left it.
     this._startSession();
   };
 
@@ -86,4 +89,10 @@ export class _DashboardState extends ScreenState {
     const leave = await showDialog(EXIT_DIALOG);
     return leave === true;
   };
+}
+
+/** The address's scheme with its ":", or "unnamed" when it has none. */
+function schemeOf(url: string): string {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0];
+  return scheme === undefined ? 'unnamed' : scheme.toLowerCase();
 }

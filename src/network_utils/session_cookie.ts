@@ -1,5 +1,6 @@
 import { PHP_SESSION_COOKIE, sessionCookieDomain } from './php_session';
 import { registry } from '../main/registry';
+import type { CookieStore } from '../platform/cookie_store/types';
 import type { JsonValue } from '../storage/json_value';
 
 // The cookie store takes the cookie as one "name=value; attributes" line: a
@@ -42,12 +43,15 @@ export function sessionCookieDomainFor(host: string, serviceDomain: string | und
   return lowerHost === serviceDomain || lowerHost.endsWith(`.${serviceDomain}`) ? serviceDomain : undefined;
 }
 
+// The session id the app last placed in each cookie store: the phone has the one, tests many.
+const placedIn = new WeakMap<CookieStore, string>();
+
 /** Places "PHPSESSID" for `url` in the web view's cookie store and waits for
  * the store. Its yes/no is not looked at; a store error passes to the caller. */
 export async function placeSessionCookie(url: string, value: string): Promise<void> {
   const { cookies, buildConfig } = registry();
   const domain = sessionCookieDomainFor(new URL(buildConfig.baseUrl).hostname, sessionCookieDomain());
-  await cookies.set(url, {
+  const taken = await cookies.set(url, {
     name: PHP_SESSION_COOKIE,
     value,
     ...(domain === undefined ? {} : { domain }),
@@ -56,4 +60,14 @@ export async function placeSessionCookie(url: string, value: string): Promise<vo
     httpOnly: true,
     sameSite: 'None',
   });
+  if (taken) placedIn.set(cookies, value);
+}
+
+/** Places the session cookie unless the store has already taken this very id from the app.
+ * The store outlives the screens and the web views: since then the service's pages may have
+ * renewed the id (a later Set-Cookie for the same cookie) or ended the session, and putting
+ * the sign-in's id back over that would sign the member out, or back in. */
+export async function placeSessionCookieUnlessPlaced(url: string, value: string): Promise<void> {
+  if (placedIn.get(registry().cookies) === value) return;
+  await placeSessionCookie(url, value);
 }
