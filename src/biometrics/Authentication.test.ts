@@ -275,6 +275,22 @@ describe('the phone around the prompt', () => {
       result: false,
     },
     {
+      name: 'screen-lock entry of Android 9 and 10 opened twice within 1 s, confirmed just after the return: asked once',
+      script: async () => {
+        await phone.leave({ screenLockEntry: true });
+        await phone.wait(300);
+        await phone.open();
+        await phone.wait(500);
+        await phone.leave({ screenLockEntry: true });
+        await phone.wait(3_000);
+        await phone.open();
+        await phone.wait(50);
+        confirm();
+      },
+      prompts: 1,
+      result: true,
+    },
+    {
       name: 'the confirmation arrives while the app is away',
       script: async () => {
         await phone.leave({ screenLockEntry: true });
@@ -432,6 +448,8 @@ describe('nothing set up on the device', () => {
     { code: 'lockout', hardware: true, level: 3 },
     { code: 'not_available', hardware: false, level: 1 },
     { code: 'not_available', hardware: true, level: 2 },
+    // Only "not available" means nothing is set up; a timeout at the same level is the prompt's own.
+    { code: 'timeout', hardware: true, level: 1 },
   ] as const)('$code with hardware $hardware at level $level shows no dialog', async ({ code, hardware, level }) => {
     hasHardware.mockResolvedValue(hardware);
     enrolledLevel.mockResolvedValue(level);

@@ -74,6 +74,13 @@ function barShare(): number | undefined {
   return StyleSheet.flatten(screen.getByTestId('dashboard-progress-indicator').props.style).flex as number;
 }
 
+describe('the page', () => {
+  it('fills the screen, so that the web view below the bar has a height', async () => {
+    await showDashboard();
+    expect(StyleSheet.flatten(screen.getByTestId('dashboard-screen').props.style)).toMatchObject({ flex: 1 });
+  });
+});
+
 describe('progress bar', () => {
   it('starts empty above the web view, goes at 100 and comes back with the next page', async () => {
     await showDashboard();

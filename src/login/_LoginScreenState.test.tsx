@@ -199,6 +199,21 @@ describe('checkLogin', () => {
     expect(log.isFreeOf(password, SID, cookieId)).toBe(true);
   });
 
+  it('shows a refusal of 300 emoji whole: the cap counts characters, not UTF-16 units', async () => {
+    const message = '🐀'.repeat(300);
+    await runCheck(JSON.stringify({ status: 'failed', message }));
+    expect(banners).toEqual([refusal(message)]);
+  });
+
+  it('ends in the notice and the log line when the check itself breaks', async () => {
+    const world = installWorld();
+    httpApi.mockRejectedValue(new TypeError('the answer could not be handled'));
+    await new _LoginScreenState().checkLogin(USER, PASSWORD);
+    await handOffDone();
+    expect(world.timeline).toEqual([{ log: '⚠️ Error during login check: TypeError' }, { banner: GENERIC }]);
+    expect(world.store.writes).toEqual([]);
+  });
+
   it('caps a long message in the banner, and a long answer in the log line, at 500 characters', async () => {
     const message = `${'é'.repeat(4999)}!`;
     await runCheck(JSON.stringify({ status: 'failed', message }));
