@@ -112,6 +112,21 @@ async function toLogin(): Promise<void> {
   await wait(3_000 + 400);
 }
 
+/** A remembered member: the login screen signs in by itself and the owner prompt opens. */
+async function toOwnerPrompt(): Promise<void> {
+  store.write('user_id', 'member');
+  store.write('password', 'pw');
+  await toLogin();
+  expect(owner.openPrompts).toBe(1);
+}
+
+async function toDashboard(): Promise<void> {
+  await toOwnerPrompt();
+  await act(async () => owner.finishPrompt(true));
+  await wait(400);
+  expect(seen()).toBe('dashboard (page)');
+}
+
 describe('the activity recreated', () => {
   it.each<{ on: string; away?: number; reach: () => Promise<void>; after: string; then?: () => Promise<void>; finally: string }>([
     {
@@ -153,12 +168,7 @@ describe('the activity recreated', () => {
     },
     {
       on: 'the owner prompt',
-      reach: async () => {
-        store.write('user_id', 'member');
-        store.write('password', 'pw');
-        await toLogin();
-        expect(owner.openPrompts).toBe(1);
-      },
+      reach: toOwnerPrompt,
       // The new login screen signs in again by itself; the old hand-off asks no more.
       after: 'login form (page)',
       then: async () => {
@@ -173,12 +183,7 @@ describe('the activity recreated', () => {
     {
       on: 'the owner prompt, away for a minute with "Don\'t keep activities"',
       away: 60_000,
-      reach: async () => {
-        store.write('user_id', 'member');
-        store.write('password', 'pw');
-        await toLogin();
-        expect(owner.openPrompts).toBe(1);
-      },
+      reach: toOwnerPrompt,
       // The system closed the prompt as the app left; the old hand-off does not ask it again
       // over the new screens, whose own sign-in asks once.
       after: 'login form (page)',
@@ -193,14 +198,7 @@ describe('the activity recreated', () => {
     },
     {
       on: 'the dashboard',
-      reach: async () => {
-        store.write('user_id', 'member');
-        store.write('password', 'pw');
-        await toLogin();
-        await act(async () => owner.finishPrompt(true));
-        await wait(400);
-        expect(seen()).toBe('dashboard (page)');
-      },
+      reach: toDashboard,
       after: 'dashboard (page)',
       finally: 'dashboard (page)',
     },
@@ -215,12 +213,8 @@ describe('the activity recreated', () => {
   });
 
   it("gives the recreated dashboard its page, and leaves the cookie as the service's pages left it", async () => {
-    store.write('user_id', 'member');
-    store.write('password', 'pw');
     await render(<MyApp />);
-    await toLogin();
-    await act(async () => owner.finishPrompt(true));
-    await wait(400);
+    await toDashboard();
     const cookies = services.cookies as FakeCookieStore;
     const pageBefore = fakeWebView.props.source;
     const page = pageBefore !== undefined && 'uri' in pageBefore ? (pageBefore.uri ?? '') : '';
