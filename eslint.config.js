@@ -21,6 +21,7 @@ const platformLibraries = [
   { name: 'react-native', importNames: ['Alert', 'BackHandler'], message: viaRegistry('navigator') },
   { name: 'react-native', importNames: ['AppState'], message: viaRegistry('appScreen') },
   { name: 'react-native', importNames: ['Keyboard'], message: 'Use useKeyboardHeight() of src/main/keyboard_height, over registry().keyboard.' },
+  { name: 'react-native', importNames: ['AccessibilityInfo'], message: viaRegistry('screenReader') },
   { name: 'react-native', importNames: ['Linking'], message: 'Ask the platform service that needs it (local authentication opens the settings).' },
 ];
 

@@ -10,6 +10,7 @@ import { ReactNavigator } from './navigation';
 import { expoPackageInfo } from './package_info';
 import type { PlatformServices, RealServicesOptions } from './platform_services';
 import { expoProtectedStorage } from './protected_storage';
+import { reactNativeScreenReader } from './screen_reader';
 import { NativeWebView } from './web_view';
 
 /** The adapters over the real libraries, as the phone runs them. */
@@ -23,6 +24,7 @@ export function realServices({ dialogLook }: RealServicesOptions): PlatformServi
     localAuth: expoLocalAuth,
     appScreen: reactNativeAppScreen,
     keyboard: reactNativeKeyboard,
+    screenReader: reactNativeScreenReader,
     packageInfo: expoPackageInfo,
     navigator: new ReactNavigator(dialogLook),
     webView: NativeWebView,
