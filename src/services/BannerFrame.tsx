@@ -13,10 +13,10 @@ import {
 
 import { backdropBlur } from './backdrop_blur';
 import { bannerBackdrop } from './banner_backdrop';
+import type { BannerLook } from './banner_look';
 import { BannerMotion } from './banner_motion';
 import type { ShownBanner } from './banner_queue';
 import { BannerContent } from './BannerContent';
-import type { BannerLook } from './banner_look';
 import { registry } from '../main/registry';
 
 export const BANNER_MARGIN = 12;
