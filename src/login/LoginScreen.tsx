@@ -44,7 +44,8 @@ function Field({ icon, label, inputRef, ...input }: FieldProps): ReactElement {
       accessible={false}
       focusable={false}
     >
-      <MaterialIcons name={icon} size={22} color={colors.greyText} style={styles.icon} />
+      {/* The field's name says what the icon shows. */}
+      <MaterialIcons name={icon} size={22} color={colors.greyText} style={styles.icon} aria-hidden />
       <TextInput
         {...input}
         ref={inputRef}
