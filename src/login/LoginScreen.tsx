@@ -183,7 +183,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   icon: { marginRight: 8 },
-  input: { flex: 1, minHeight: MIN_TARGET, paddingVertical: 12, fontSize: 16, color: colors.text },
+  // No width of its own: a long text at a large font size scrolls inside the field.
+  input: { flex: 1, minWidth: 0, minHeight: MIN_TARGET, paddingVertical: 12, fontSize: 16, color: colors.text },
   button: {
     minHeight: MIN_TARGET,
     backgroundColor: colors.primary,

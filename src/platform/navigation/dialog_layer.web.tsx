@@ -182,8 +182,9 @@ const styles = {
     padding: '24px 24px 16px',
     boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.25)',
   },
-  title: { fontSize: 22, lineHeight: '28px', fontWeight: 400, margin: '0 0 16px' },
-  message: { fontSize: 14, lineHeight: '20px', margin: '0 0 20px' },
+  // A word longer than the card's width at a large font size breaks rather than leave the card.
+  title: { fontSize: 22, lineHeight: '28px', fontWeight: 400, margin: '0 0 16px', overflowWrap: 'anywhere' },
+  message: { fontSize: 14, lineHeight: '20px', margin: '0 0 20px', overflowWrap: 'anywhere' },
   actions: { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   button: {
     minHeight: 48,
