@@ -2,6 +2,9 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Written for eslint 8's rule API, which eslint 9 still offers; it ships no flat config, so its
+// Android rules are taken over by hand (its peer range is overridden in package.json).
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 // The platform's libraries are reached only through the adapters under
 // src/platform/, and the app reaches those only through the registry, so that
@@ -21,6 +24,7 @@ const platformLibraries = [
   { name: 'react-native', importNames: ['Alert', 'BackHandler'], message: viaRegistry('navigator') },
   { name: 'react-native', importNames: ['AppState'], message: viaRegistry('appScreen') },
   { name: 'react-native', importNames: ['Keyboard'], message: 'Use useKeyboardHeight() of src/main/keyboard_height, over registry().keyboard.' },
+  { name: 'react-native', importNames: ['AccessibilityInfo'], message: viaRegistry('screenReader') },
   {
     name: 'react-native',
     importNames: ['Linking'],
@@ -61,6 +65,18 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
+    },
+  },
+  {
+    // Accessibility props that TalkBack can use: valid roles, states, values and live regions,
+    // a name for every touchable, no touchable inside another.
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.android.rules,
+      // A hint is read after every label: TalkBack already says what a button or a field does.
+      'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
   {

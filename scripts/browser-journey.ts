@@ -1,26 +1,72 @@
 // The journey in a real browser: the members' service with the exported
 // preview on a free loopback port, headless Chromium at a phone's size, from
 // the splash screen to the signed-in dashboard, a refusal, and a reload that
-// signs in from the remembered credentials. Each failure names its stage.
+// signs in from the remembered credentials; then the login and a refusal at the
+// largest text on a small phone, and the login on its side and on a tablet.
+// axe-core checks every stage. Each failure names its stage.
 import type { Frame, Page } from 'playwright-core';
 
-import { launchPhoneBrowser, SERVICE_HOST } from './browser/chromium';
+import { axeReportLines, axeStage, failingViolations, type AxeStageReport } from './browser/axe';
+import { launchPhoneBrowser, PHONE_LANDSCAPE, SERVICE_HOST, SMALL_PHONE, TABLET, type Screen } from './browser/chromium';
+import { scaleText } from './browser/large_text';
 import { startPreviewService } from './browser/preview_service';
 import * as stage from './browser/stages';
 
 const REFUSAL_TITLE = 'Opps !!! something went wrong 1';
 
+const REFUSAL_SPOKEN = `${REFUSAL_TITLE}. Wrong user ID or password`;
+const axeReports: AxeStageReport[] = [];
+
 function step(line: string): void {
   console.log(`  ✓ ${line}`);
 }
 
-async function openToLogin(page: Page): Promise<void> {
+/** axe-core over the page as it is: its report goes to the output, and a serious or critical
+ * violation fails the journey. */
+async function axe(page: Page, name: string): Promise<void> {
+  const report = await axeStage(page, name);
+  axeReports.push(report);
+  for (const line of axeReportLines(report)) console.log(`    ${line}`);
+  const failing = failingViolations(report);
+  if (failing.length > 0) {
+    throw new stage.StageMissing(`accessible ${name}`, `axe-core found ${failing.map((v) => `${v.impact} ${v.rule}`).join(', ')}`);
+  }
+}
+
+async function openToLogin(page: Page, label = ''): Promise<void> {
   await stage.splash(page);
-  step('splash screen');
+  await stage.splashLogoCentred(page);
+  step(`splash screen, its logo centred in the window${label}`);
+  await axe(page, `splash${label}`);
   await stage.introFaded(page);
-  step('intro screen, faded in with its version label');
+  step(`intro screen, faded in with its version label${label}`);
+  await axe(page, `intro${label}`);
   await stage.loginForm(page);
-  step('login screen');
+  step(`login screen${label}`);
+  await axe(page, `login${label}`);
+}
+
+/** The refusal banner in place over the login form: said once, over no control, the focus back on "Login". */
+async function refusalShown(page: Page, label = ''): Promise<void> {
+  await stage.bannerInPlace(page, 'Wrong user ID or password');
+  await stage.expectStage('refusal banner title', stage.byTestId(page, 'banner-title').filter({ hasText: REFUSAL_TITLE }));
+  await stage.expectStage('login form after the refusal', stage.loginButton(page));
+  await stage.noControlUnderBanner(`banner clear of the controls${label}`, page);
+  const said = await stage.announcement(page);
+  if (said !== REFUSAL_SPOKEN) throw new stage.StageMissing(`refusal announced${label}`, `the live region says "${said}"`);
+  await stage.expectFocusOn(`focus back on Login${label}`, page, 'Login');
+  step(`wrong password: refusal banner announced, over no control, the focus back on "Login"${label}`);
+  await axe(page, `failure banner${label}`);
+}
+
+/** Tab and Shift+Tab stay inside the dialog; the focus starts on its first action. */
+async function focusKeptIn(page: Page, name: string, first: string): Promise<void> {
+  await stage.expectFocusOn(`${name}: focus moved in`, page, first);
+  for (const keys of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(keys);
+    const inside = await page.evaluate(() => document.querySelector('[role="alertdialog"]')?.contains(document.activeElement) ?? false);
+    if (!inside) throw new stage.StageMissing(`${name}: focus kept in`, `${keys} took the focus to "${await stage.focusedName(page)}"`);
+  }
 }
 
 /** Confirms the owner and waits for the signed-in page in the dashboard's frame. */
@@ -64,19 +110,32 @@ async function run(): Promise<void> {
     await page.goto(appUrl);
     await openToLogin(page);
 
-    // A wrong password: the service's refusal in the banner, and the form stays.
-    await stage.fillLogin(page, member.userId, `${member.password}-wrong`);
-    await stage.loginButton(page).click();
-    await stage.bannerInPlace(page, 'Wrong user ID or password');
-    await stage.expectStage('refusal banner title', stage.byTestId(page, 'banner-title').filter({ hasText: REFUSAL_TITLE }));
-    await stage.expectStage('login form after the refusal', stage.loginButton(page));
-    step('wrong password: refusal banner with the service\'s message');
+    // A wrong password typed with the keyboard's own keys: "next" moves on, the password's key signs in.
+    await stage.userIdField(page).fill(member.userId);
+    await stage.userIdField(page).press('Enter');
+    await stage.expectFocusOn('return key on the user ID', page, 'Password');
+    await page.keyboard.type(`${member.password}-wrong`);
+    const release = await stage.holdNextApiCall(page);
+    await page.keyboard.press('Enter');
+    await stage.expectStage('login busy', stage.byTestId(page, 'login-spinner'));
+    await stage.expectFocusOn('focus on the spinner', page, 'Signing in');
+    step('return keys: the user ID\'s moves to the password, the password\'s signs in; the focus waits on "Signing in"');
+    await axe(page, 'login busy');
+    await release();
+    await refusalShown(page);
     await stage.bannerGone(page);
     step('banner left after its time');
 
     await stage.passwordField(page).fill(member.password);
     await stage.loginButton(page).click();
-    const frame = await confirmToDashboard(page, member.name);
+    const owner = await stage.ownerDialog(page);
+    await focusKeptIn(page, 'device-owner dialog', 'Cancel');
+    await axe(page, 'device-owner dialog');
+    step('device-owner dialog: an alert dialog that keeps the focus');
+    await owner.getByRole('button', { name: 'Confirm' }).click();
+    const frame = await stage.dashboardSignedIn(page, member.name);
+    step('dashboard frame shows the signed-in page');
+    await axe(page, 'dashboard');
     await backThroughFrame(page, frame, member.name);
 
     // A reload starts the app again; the store signs in without typing.
@@ -89,6 +148,13 @@ async function run(): Promise<void> {
     if (typed !== 0) throw new stage.StageMissing('dashboard after reload', `${typed} input fields are still on screen`);
     step('reload: signed in from the remembered credentials');
 
+    await stage.exitDialog(page);
+    await focusKeptIn(page, 'exit dialog', 'Cancel');
+    await axe(page, 'exit dialog');
+    await page.keyboard.press('Escape');
+    await stage.expectInPage('exit dismissed', page, () => document.querySelector('[data-testid="dialog"]') === null, 'Escape did not close the exit dialog');
+    await stage.dashboardSignedIn(page, member.name);
+    step('Escape dismisses the exit dialog as back does');
     const exit = await stage.exitDialog(page);
     await exit.getByRole('button', { name: 'Cancel' }).click();
     await stage.expectInPage('exit cancelled', page, () => document.querySelector('[data-testid="dialog"]') === null, 'the exit dialog did not close');
@@ -99,11 +165,59 @@ async function run(): Promise<void> {
     await stage.expectInPage('leaving the app', page, () => window.location.href === 'about:blank', 'the tab did not go back to the page before the app');
     step('Exit leaves the app');
 
+    await largeText(appUrl, member, pageErrors);
+    for (const [name, screen] of [
+      ['on its side', PHONE_LANDSCAPE],
+      ['on a tablet', TABLET],
+    ] as const) {
+      await wideScreen(appUrl, name, screen, pageErrors);
+    }
+
     if (pageErrors.length > 0) throw new Error(`The page raised errors:\n${pageErrors.join('\n')}`);
+    console.log('axe-core, serious or critical violations per stage:');
+    for (const report of axeReports) console.log(`  ${report.stage}: ${failingViolations(report).length} (${report.violations.length} in all)`);
     console.log('Browser journey passed.');
   } finally {
     await browser.close();
     await preview.stop();
+  }
+}
+
+/** The login and a refusal at the largest font size on a small phone. */
+async function largeText(appUrl: string, member: { userId: string; password: string }, pageErrors: string[]): Promise<void> {
+  const { browser, context } = await launchPhoneBrowser(SMALL_PHONE);
+  try {
+    await scaleText(context);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(appUrl);
+    await openToLogin(page, ', 320 × 640 at 200% text');
+    await stage.fillLogin(page, member.userId, `${member.password}-wrong`);
+    await stage.loginButton(page).click();
+    await refusalShown(page, ', 320 × 640 at 200% text');
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The login form on a wide screen: whole, readable, in the middle. */
+async function wideScreen(appUrl: string, name: string, screen: Screen, pageErrors: string[]): Promise<void> {
+  const { browser, context } = await launchPhoneBrowser(screen);
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(appUrl);
+    await stage.splash(page);
+    await stage.splashLogoCentred(page);
+    await stage.loginForm(page);
+    const card = await stage.byTestId(page, 'login-card').boundingBox();
+    if (card === null || card.width > 440 || Math.abs(card.x + card.width / 2 - screen.width / 2) > 1) {
+      throw new stage.StageMissing(`login ${name}`, `the form is ${card?.width ?? 0} wide at ${card?.x ?? 0}`);
+    }
+    step(`${name} (${screen.width} × ${screen.height}): logo centred, the form ${card.width} wide in the middle`);
+    await axe(page, `login ${name}`);
+  } finally {
+    await browser.close();
   }
 }
 

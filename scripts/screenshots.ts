@@ -5,8 +5,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchPhoneBrowser } from './browser/chromium';
-import { startPreviewService } from './browser/preview_service';
+import { launchPhoneBrowser, PHONE_LANDSCAPE, SMALL_PHONE, TABLET, type Screen } from './browser/chromium';
+import { scaleText } from './browser/large_text';
+import { startPreviewService, type PreviewService } from './browser/preview_service';
 import * as stage from './browser/stages';
 
 const OUT_DIR = join(__dirname, '..', 'docs', 'screens');
@@ -70,9 +71,63 @@ async function run(): Promise<void> {
 
     await stage.exitDialog(page);
     await shoot(page, '10-exit-dialog');
+
+    await largeText(preview, member);
+    await wideScreen(preview, member, PHONE_LANDSCAPE, ['15-landscape-login', '16-landscape-dashboard']);
+    await wideScreen(preview, member, TABLET, ['17-tablet-login', '18-tablet-dashboard']);
   } finally {
     await browser.close();
     await preview.stop();
+  }
+}
+
+interface Member {
+  userId: string;
+  password: string;
+  name: string;
+}
+
+/** A small phone at the largest font size: the text doubled, the layout's own sizes kept. */
+async function largeText(preview: PreviewService, member: Member): Promise<void> {
+  const { browser, context } = await launchPhoneBrowser(SMALL_PHONE);
+  try {
+    await scaleText(context);
+    const page = await context.newPage();
+    await page.goto(preview.appUrl);
+    await stage.splash(page);
+    await shoot(page, '11-large-text-splash');
+    await stage.loginForm(page);
+    await shoot(page, '12-large-text-login');
+    await stage.fillLogin(page, member.userId, `${member.password}-wrong`);
+    await stage.loginButton(page).click();
+    await stage.bannerInPlace(page, 'Wrong user ID or password');
+    await shoot(page, '13-large-text-banner');
+    await stage.bannerGone(page);
+    await stage.passwordField(page).fill(member.password);
+    await stage.loginButton(page).click();
+    await stage.ownerDialog(page);
+    await shoot(page, '14-large-text-owner-dialog');
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The login form and the dashboard on a wide screen. */
+async function wideScreen(preview: PreviewService, member: Member, screen: Screen, [login, dashboard]: [string, string]): Promise<void> {
+  const { browser, context } = await launchPhoneBrowser(screen);
+  try {
+    const page = await context.newPage();
+    await page.goto(preview.appUrl);
+    await stage.loginForm(page);
+    await shoot(page, login);
+    await stage.fillLogin(page, member.userId, member.password);
+    await stage.loginButton(page).click();
+    const owner = await stage.ownerDialog(page);
+    await owner.getByRole('button', { name: 'Confirm' }).click();
+    await stage.dashboardSignedIn(page, member.name);
+    await shoot(page, dashboard);
+  } finally {
+    await browser.close();
   }
 }
 

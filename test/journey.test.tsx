@@ -15,6 +15,7 @@ import { FakeLocalAuth } from './fakes/local_auth';
 import { RecordingLog } from './fakes/log';
 import { phone as fakePhone } from './fakes/phone';
 import { FakeProtectedStorage } from './fakes/protected_storage';
+import { FakeScreenReader } from './fakes/screen_reader';
 import { FakeSystemLinks } from './fakes/system_links';
 import { fakeWebView } from './fakes/web_view';
 import { main } from '../src/main/main';
@@ -107,6 +108,7 @@ describe('the journey from launch to the dashboard', () => {
       localAuth: new FakeLocalAuth(),
       appScreen: fakePhone.screen,
       keyboard: new FakeKeyboard(),
+      screenReader: new FakeScreenReader(),
       packageInfo: { versionName: async () => '1.0.0' },
       navigator: appNavigator,
       webView: NativeWebView,

@@ -43,14 +43,26 @@ const ARGS = [
   `--host-resolver-rules=MAP ${SERVICE_HOST} 127.0.0.1`,
 ];
 
-/** A phone's window: 412 × 915 CSS pixels at a density of 2.625 (a 1080 × 2402 screen). */
-export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+export interface Screen {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+}
 
-export async function launchPhoneBrowser(): Promise<{ browser: Browser; context: BrowserContext }> {
+/** A phone's window: 412 × 915 CSS pixels at a density of 2.625 (a 1080 × 2402 screen). */
+export const PHONE: Screen = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+/** A small phone: 320 × 640 (a 640 × 1280 screen). */
+export const SMALL_PHONE: Screen = { width: 320, height: 640, deviceScaleFactor: 2 };
+/** The phone turned on its side. */
+export const PHONE_LANDSCAPE: Screen = { width: 915, height: 412, deviceScaleFactor: 2.625 };
+/** A 10-inch tablet in landscape: 1280 × 800 (a 2560 × 1600 screen). */
+export const TABLET: Screen = { width: 1280, height: 800, deviceScaleFactor: 2 };
+
+export async function launchPhoneBrowser(screen: Screen = PHONE): Promise<{ browser: Browser; context: BrowserContext }> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
   const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',

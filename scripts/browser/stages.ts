@@ -170,3 +170,72 @@ export async function holdNextRequest(page: Page, pattern: string): Promise<() =
 export function holdNextApiCall(page: Page): Promise<() => Promise<void>> {
   return holdNextRequest(page, '**/api/api.php');
 }
+
+/** The splash logo lies where the native splash draws its own: centred in the window. */
+export async function splashLogoCentred(page: Page): Promise<void> {
+  const box = await byTestId(page, 'splash-logo').boundingBox();
+  const view = page.viewportSize();
+  if (box === null || view === null) throw new StageMissing('splash logo', 'the logo has no box on screen');
+  const off = Math.max(Math.abs(box.x + box.width / 2 - view.width / 2), Math.abs(box.y + box.height / 2 - view.height / 2));
+  if (box.width !== 120 || box.height !== 120 || off > 0.5) {
+    throw new StageMissing('splash logo at the window centre', `the logo is ${box.width} × ${box.height} at ${box.x}, ${box.y}, ${off} px off centre`);
+  }
+}
+
+/** The name of what has the keyboard focus: its label, else its text. */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return '(nothing)';
+    return element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent?.trim() ?? '';
+  });
+}
+
+/** Waits until the focus is on the control named `name`. */
+export async function expectFocusOn(stage: string, page: Page, name: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (wanted) => {
+        const element = document.activeElement;
+        return element !== null && (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent?.trim()) === wanted;
+      },
+      name,
+      { timeout: DEFAULT_WAIT_MS, polling: 50 },
+    );
+  } catch {
+    throw new StageMissing(stage, `the focus is on "${await focusedName(page)}", not on "${name}"`);
+  }
+}
+
+/** What the screen reader's live region says now. */
+export function announcement(page: Page): Promise<string> {
+  return page.evaluate(() => document.getElementById('tolvren-announcements')?.textContent ?? '');
+}
+
+/** No button or field of the screen lies, even in part, under the banner's box. */
+export async function noControlUnderBanner(stage: string, page: Page): Promise<void> {
+  const covered = await page.evaluate(() => {
+    const banner = document.querySelector('[data-testid="banner-box"]');
+    if (banner === null) return ['(no banner)'];
+    const b = banner.getBoundingClientRect();
+    const controls = Array.from(document.querySelectorAll('button, input, [role="button"], a[href]')).filter(
+      (element) => !banner.contains(element),
+    );
+    // (No named helpers in here: the compiled helper they would need does not reach the page.)
+    return controls
+      .filter((element) => {
+        // The part of the control that is drawn: its box cut by every clipping box around it.
+        const r = element.getBoundingClientRect();
+        let [left, right, top, bottom] = [r.left, r.right, r.top, r.bottom];
+        for (let up = element.parentElement; up !== null; up = up.parentElement) {
+          if (getComputedStyle(up).overflow === 'visible') continue;
+          const c = up.getBoundingClientRect();
+          [left, right, top, bottom] = [Math.max(left, c.left), Math.min(right, c.right), Math.max(top, c.top), Math.min(bottom, c.bottom)];
+        }
+        const shown = right > left && bottom > top;
+        return shown && left < b.right && right > b.left && top < b.bottom && bottom > b.top;
+      })
+      .map((element) => element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent ?? element.tagName);
+  });
+  if (covered.length > 0) throw new StageMissing(stage, `the banner lies over ${covered.join(', ')}`);
+}

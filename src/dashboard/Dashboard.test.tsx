@@ -13,6 +13,7 @@ import { renderScreen } from '../../test/fakes/render_screen';
 import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
 import { FakeSystemLinks } from '../../test/fakes/system_links';
 import { fakeWebView, type FakeWebViewHandle } from '../../test/fakes/web_view';
+import { registry } from '../main/registry';
 import type { JsonValue } from '../storage/json_value';
 
 const PAGE = `${TEST_BUILD_CONFIG.baseUrl}dashboard/index.php?table=pub_index&app=android`;
@@ -545,5 +546,36 @@ describe('a web view whose renderer dies', () => {
       await drive(() => fakeWebView.create());
       await expectLivePageAgain(dead);
     });
+  });
+});
+
+describe('large screens and banners', () => {
+  it('keeps the page clear of the side insets in landscape, and of a banner while one shows', async () => {
+    await showDashboard({
+      metrics: { frame: { x: 0, y: 0, width: 915, height: 412 }, insets: { top: 0, left: 48, right: 24, bottom: 0 } },
+    });
+    const page = (): Record<string, unknown> =>
+      StyleSheet.flatten(screen.getByTestId('dashboard-screen').props.style) as Record<string, unknown>;
+    expect(page()).toMatchObject({ paddingLeft: 48, paddingRight: 24, paddingBottom: 0 });
+
+    const banners = registry().banners;
+    await drive(() => {
+      banners.add({ title: 't', message: 'm', gradient: ['red', 'red'], shadowColor: 'red' });
+      const shown = banners.current();
+      if (shown !== null) banners.setClearance(shown, 150);
+    });
+    expect(page()).toMatchObject({ paddingBottom: 150 });
+    await drive(() => {
+      const shown = banners.current();
+      if (shown !== null) banners.removed(shown);
+    });
+    expect(page()).toMatchObject({ paddingBottom: 0 });
+    // The page is not drawn again for it.
+    expect(fakeWebView.renders).toHaveLength(1);
+  });
+
+  it('names its progress bar', async () => {
+    await showDashboard();
+    expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe('Loading');
   });
 });

@@ -9,6 +9,7 @@ import { useBackConsult } from '../main/navigation';
 import { registry } from '../main/registry';
 import { useScreenState } from '../main/screen_state';
 import { colors } from '../main/theme';
+import { useBannerClearance } from '../services/banner_clearance';
 
 /** The service's web dashboard, signed in through the session cookie. */
 export function Dashboard({ url }: { url: string }): ReactElement {
@@ -16,12 +17,21 @@ export function Dashboard({ url }: { url: string }): ReactElement {
   useBackConsult(state._onWillPop);
   // The page keeps clear of the system bars, so the bar above it stays in
   // sight, and of the keyboard while it is open: the window is not resized
-  // for it, and the web view scrolls a focused field into what is left.
+  // for it, and the web view scrolls a focused field into what is left. In landscape the side
+  // insets (a camera cut-out, the navigation bar) are kept clear too, and a banner's area while
+  // one shows, so that it lies over none of the page's controls.
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  const banner = useBannerClearance();
+  const padding = {
+    paddingTop: insets.top,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+    paddingBottom: Math.max(insets.bottom + keyboard, banner),
+  };
   return (
     <View
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + keyboard }]}
+      style={[styles.page, padding]}
       testID="dashboard-screen"
     >
       {state.progress < 1 ? <LinearProgressBar value={state.progress} /> : null}

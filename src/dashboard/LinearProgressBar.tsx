@@ -12,6 +12,7 @@ export function LinearProgressBar({ value }: { value: number }): ReactElement {
       testID="dashboard-progress"
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
     >
       {/* Two shares of the row that add up to 1, so each takes exactly its part. */}

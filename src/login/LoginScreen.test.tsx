@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen, MIN_TARGET } from './LoginScreen';
 import { PHONE_METRICS, renderScreen } from '../../test/fakes/render_screen';
+import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
+import { contrastRatio } from '../../test/support/contrast';
+import { colors } from '../main/theme';
 import { HttpApi } from '../network_utils/HttpApi';
+import { BannerHost } from '../services/BannerHost';
 
 jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn() }));
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn(async () => false) } }));
@@ -64,6 +68,104 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-spinner')).toBeNull();
     expect(screen.getByLabelText('Username').props.value).toBe('  member \t');
     expect(screen.getByLabelText('Password').props.value).toBe(' p w ');
+  });
+
+  it('moves on from the user ID with "next", keeping the keyboard open, and signs in with the password\'s "go"', async () => {
+    pendingAnswer();
+    await renderScreen(<LoginScreen />);
+    const userId = screen.getByLabelText('Username');
+    const password = screen.getByLabelText('Password');
+    expect([userId.props.returnKeyType, password.props.returnKeyType]).toEqual(['next', 'go']);
+    await fireEvent.changeText(userId, ' member ');
+    await fireEvent.changeText(password, ' secret ');
+
+    expect(await pressReturnKey(userId)).toEqual({ submitted: true, keyboardClosed: false });
+    expect(focusRequests()).toEqual(['Password']);
+    expect(httpApi).not.toHaveBeenCalled();
+
+    expect(await pressReturnKey(password)).toEqual({ submitted: true, keyboardClosed: true });
+    expect(sentCredentials()).toEqual(['member', 'secret']);
+    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+  });
+
+  it('names the spinner, keeps the reading focus on it while busy and gives it to "Login" when the form returns', async () => {
+    const answer = pendingAnswer();
+    const { services } = await renderScreen(<LoginScreen />);
+    await fireEvent.press(screen.getByLabelText('Login'));
+    const spinner = screen.getByTestId('login-spinner');
+    expect([spinner.props.accessibilityLabel, spinner.props.accessibilityState]).toEqual(['Signing in', { busy: true }]);
+    expect(services.screenReader.requests).toEqual(['focus: Signing in']);
+
+    await act(async () => answer('{"status":"failed","message":"Wrong password"}'));
+    expect(services.screenReader.requests).toEqual(['focus: Signing in', 'focus: Login']);
+  });
+
+  it('lets TalkBack finish saying the refusal after the focus has gone back to "Login"', async () => {
+    jest.useFakeTimers();
+    try {
+      const answer = pendingAnswer();
+      const { services } = await renderScreen(
+        <>
+          <LoginScreen />
+          <BannerHost />
+        </>,
+      );
+      await fireEvent.press(screen.getByLabelText('Login'));
+      await act(async () => answer('{"status":"failed","message":"Wrong user ID or password"}'));
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(services.screenReader.heard()).toEqual([
+        'focus: Signing in',
+        'focus: Login',
+        'announce: Opps !!! something went wrong 1. Wrong user ID or password',
+      ]);
+      await act(async () => jest.advanceTimersByTime(3000));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each(['Username', 'Password'])('puts the cursor in the %s field on a tap anywhere on its box, icon included', async (label) => {
+    await renderScreen(<LoginScreen />);
+    const box = screen.getByTestId(`${label}-field`);
+    await fireEvent.press(box);
+    expect(focusRequests()).toEqual([label]);
+    expect(StyleSheet.flatten(box.props.style).minHeight).toBeGreaterThanOrEqual(MIN_TARGET);
+  });
+
+  it('gives every control a target of at least 48 and its hints, icons and edges the contrast they need on white', async () => {
+    await renderScreen(<LoginScreen />);
+    const login = screen.getByLabelText('Login');
+    expect(StyleSheet.flatten(login.props.style).minHeight).toBeGreaterThanOrEqual(MIN_TARGET);
+    const userId = screen.getByLabelText('Username');
+    expect(contrastRatio(userId.props.placeholderTextColor as string, colors.background)).toBeGreaterThanOrEqual(4.5);
+    const edge = StyleSheet.flatten(screen.getByTestId('Username-field').props.style).borderColor as string;
+    expect(contrastRatio(edge, colors.background)).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['no banner and no keyboard: the gesture bar', 0, 0, 24],
+    ['a banner reaching 200 up', 200, 0, 200],
+    ['the keyboard above a lower banner', 200, 280, 24 + 280],
+  ])('keeps its form clear of %s', async (_what, clearance, keyboard, bottom) => {
+    const { services } = await renderScreen(<LoginScreen />);
+    await act(async () => {
+      services.keyboard.show(keyboard);
+      if (clearance > 0) {
+        services.banners.add({ title: 't', message: 'm', gradient: ['red', 'red'], shadowColor: 'red' });
+        const shown = services.banners.current();
+        if (shown !== null) services.banners.setClearance(shown, clearance);
+      }
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('login-form-page').props.style).paddingBottom).toBe(bottom);
+  });
+
+  it('keeps a readable width and clear of the side insets in landscape', async () => {
+    await renderScreen(<LoginScreen />, {
+      metrics: { frame: { x: 0, y: 0, width: 915, height: 412 }, insets: { top: 0, left: 48, right: 48, bottom: 0 } },
+    });
+    const page = StyleSheet.flatten(screen.getByTestId('login-form-page').props.style);
+    expect([page.paddingLeft, page.paddingRight]).toEqual([48, 48]);
+    expect(StyleSheet.flatten(screen.getByTestId('login-card').props.style).maxWidth).toBeLessThanOrEqual(480);
   });
 
   it('scrolls its form below the status bar under edge to edge', async () => {

@@ -9,6 +9,7 @@ import type { LocalAuth } from './local_auth/types';
 import type { DialogLook, Navigator } from './navigation/types';
 import type { PackageInfo } from './package_info/types';
 import type { ProtectedStorage } from './protected_storage/types';
+import type { ScreenReader } from './screen_reader/types';
 import type { SystemLinks } from './system_links/types';
 import type { WebViewComponent } from './web_view/types';
 
@@ -24,6 +25,8 @@ export interface PlatformServices {
   /** The app's place on screen: in front or away, and a clock that runs while it is away. */
   appScreen: AppScreen;
   keyboard: KeyboardWatch;
+  /** TalkBack: announcements and the reading focus. */
+  screenReader: ScreenReader;
   packageInfo: PackageInfo;
   navigator: Navigator;
   /** The dashboard's embedded web view. */

@@ -10,6 +10,7 @@ import { ReactNavigator } from './navigation';
 import { expoPackageInfo } from './package_info';
 import type { PlatformServices, RealServicesOptions } from './platform_services';
 import { expoProtectedStorage } from './protected_storage';
+import { reactNativeScreenReader } from './screen_reader';
 import { reactNativeLinks } from './system_links';
 import { NativeWebView } from './web_view';
 
@@ -24,6 +25,7 @@ export function realServices({ dialogLook }: RealServicesOptions): PlatformServi
     localAuth: expoLocalAuth,
     appScreen: reactNativeAppScreen,
     keyboard: reactNativeKeyboard,
+    screenReader: reactNativeScreenReader,
     packageInfo: expoPackageInfo,
     navigator: new ReactNavigator(dialogLook),
     webView: NativeWebView,

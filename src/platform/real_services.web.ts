@@ -10,6 +10,7 @@ import { ReactNavigator } from './navigation';
 import { configPackageInfo } from './package_info/index.web';
 import type { PlatformServices, RealServicesOptions } from './platform_services';
 import { sessionProtectedStorage } from './protected_storage/index.web';
+import { documentScreenReader } from './screen_reader/index.web';
 import { windowLinks } from './system_links/index.web';
 import { WebFrame } from './web_view/index.web';
 
@@ -24,6 +25,7 @@ export function realServices({ dialogLook }: RealServicesOptions): PlatformServi
     localAuth: dialogLocalAuth(dialogLook),
     appScreen: tabAppScreen,
     keyboard: reactNativeKeyboard,
+    screenReader: documentScreenReader(document),
     packageInfo: configPackageInfo,
     navigator: new ReactNavigator(dialogLook),
     webView: WebFrame,

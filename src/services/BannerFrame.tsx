@@ -13,9 +13,11 @@ import {
 
 import { backdropBlur } from './backdrop_blur';
 import { bannerBackdrop } from './banner_backdrop';
+import type { BannerLook } from './banner_look';
 import { BannerMotion } from './banner_motion';
 import type { ShownBanner } from './banner_queue';
 import { BannerContent } from './BannerContent';
+import { registry } from '../main/registry';
 
 export const BANNER_MARGIN = 12;
 const STRIP_HEIGHT = 6;
@@ -33,12 +35,27 @@ interface BannerFrameProps {
   banner: ShownBanner;
   /** The height below the free area: the bottom inset, or the keyboard while it is open. */
   bottomInset: number;
+  /** The most height the banner may take. */
+  maxHeight: number;
   onRemoved: () => void;
+  /** How far up from the window's bottom edge the banner reaches, each time that changes. */
+  onClearance: (clearance: number) => void;
+}
+
+/** What the screen reader says of a banner: its title, then its message. */
+export function spokenText(look: BannerLook): string {
+  return [look.title, look.message].filter((text) => text !== '').join('. ');
 }
 
 /** One banner on screen, from its entrance to its removal. */
-export function BannerFrame({ banner, bottomInset, onRemoved }: BannerFrameProps): ReactElement {
-  const [motion] = useState(() => new BannerMotion(onRemoved));
+export function BannerFrame({ banner, bottomInset, maxHeight, onRemoved, onClearance }: BannerFrameProps): ReactElement {
+  // Said once the banner is in place rather than as it starts: the form that comes back when a
+  // sign-in ends takes TalkBack's focus at that moment, and a focus move cuts short what TalkBack
+  // is saying, whereas an announcement waits behind it.
+  const [motion] = useState(() => {
+    const screenReader = registry().screenReader;
+    return new BannerMotion(onRemoved, () => screenReader.announce(spokenText(banner.look)));
+  });
   const [height, setHeight] = useState<number | null>(null);
   const screenSize = useWindowDimensions();
   const bottom = bottomInset + BANNER_MARGIN;
@@ -53,6 +70,10 @@ export function BannerFrame({ banner, bottomInset, onRemoved }: BannerFrameProps
   useEffect(() => {
     motion.setHiddenOffset(hiddenOffset);
   }, [motion, hiddenOffset]);
+
+  useEffect(() => {
+    if (height !== null) onClearance(height + bottom);
+  }, [height, bottom, onClearance]);
 
   const translateY = useMemo(
     () =>
@@ -82,12 +103,8 @@ export function BannerFrame({ banner, bottomInset, onRemoved }: BannerFrameProps
       testID="banner"
       style={[styles.frame, { bottom, boxShadow: [shadow], transform: [{ translateY }] }]}
       onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
-      // The banner takes every touch on its area; a tap does nothing.
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={(event) => motion.grab(...at(event))}
-      onResponderMove={(event) => motion.move(...at(event))}
-      onResponderRelease={(event) => motion.release(...at(event))}
-      onResponderTerminate={() => motion.cancel()}
+      // Only the box takes touches; the strip below it lets them through.
+      pointerEvents="box-none"
     >
       <BlurView
         testID="banner-backdrop"
@@ -96,9 +113,22 @@ export function BannerFrame({ banner, bottomInset, onRemoved }: BannerFrameProps
         intensity={blur.intensity}
         blurReductionFactor={blur.blurReductionFactor}
         style={styles.backdrop}
+        pointerEvents="none"
       />
-      <BannerContent look={banner.look} />
-      <View style={styles.strip} />
+      <View
+        testID="banner-box"
+        // One node for TalkBack, read as the title and then the message.
+        accessible
+        // The box takes every touch on its area; a tap does nothing.
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={(event) => motion.grab(...at(event))}
+        onResponderMove={(event) => motion.move(...at(event))}
+        onResponderRelease={(event) => motion.release(...at(event))}
+        onResponderTerminate={() => motion.cancel()}
+      >
+        <BannerContent look={banner.look} maxHeight={maxHeight} />
+      </View>
+      <View style={styles.strip} pointerEvents="none" />
     </Animated.View>
   );
 }

@@ -27,7 +27,7 @@ function shownTitle(): string | null {
 
 /** A downward drag of `distance` over `ms`, then the finger lifts where it stopped. */
 async function drag(distance: number, ms: number): Promise<void> {
-  const banner = screen.getByTestId('banner');
+  const banner = screen.getByTestId('banner-box');
   await fireEvent(banner, 'responderGrant', { nativeEvent: { pageY: 500, timestamp: 0 } });
   await fireEvent(banner, 'responderMove', { nativeEvent: { pageY: 500 + distance / 2, timestamp: ms / 2 } });
   await fireEvent(banner, 'responderMove', { nativeEvent: { pageY: 500 + distance, timestamp: ms } });
@@ -93,7 +93,7 @@ describe('dismissal', () => {
     await render(<BannerHost />);
     await advance(when);
     await drag(distance, ms);
-    await fireEvent.press(screen.getByTestId('banner'));
+    await fireEvent.press(screen.getByTestId('banner-box'));
     await advance(3999 - when);
     expect(shownTitle()).toBe('Kept');
     await advance(1);
@@ -151,7 +151,10 @@ describe('look', () => {
     expect(styleOf('banner').boxShadow).toEqual([
       { offsetX: 0, offsetY: 4, blurRadius: 10, spreadDistance: 0, color: 'rgba(239, 83, 80, 0.3)' },
     ]);
+    // Only the box takes touches: the layer, the frame and the strip below the box let them through.
     expect(styleOf('banner-layer').pointerEvents).toBe('box-none');
+    expect(screen.getByTestId('banner').props.pointerEvents).toBe('box-none');
+    expect(screen.getByTestId('banner-box').props.onStartShouldSetResponder()).toBe(true);
   });
 
   it('blurs what lies behind it with a sigma of 7 logical pixels, as Android draws the props it gets', async () => {
@@ -185,8 +188,62 @@ function gradientWithin(node: Node): Node | undefined {
   return within(node, (candidate) => candidate.props.colors !== undefined);
 }
 
+describe('screen reader', () => {
+  it('says each banner once, title then message, when it has arrived in place', async () => {
+    await request('Opps !!! something went wrong 1', 'Wrong user ID or password');
+    await request('Opps !!! something went wrong 1', 'Wrong user ID or password');
+    await render(<BannerHost />);
+    await advance(999);
+    expect(services.screenReader.requests).toEqual([]);
+    await advance(1);
+    expect(services.screenReader.requests).toEqual(['announce: Opps !!! something went wrong 1. Wrong user ID or password']);
+    // The same words again are a new banner, said again; nothing is said as a banner leaves.
+    await advance(4000);
+    expect(services.screenReader.requests).toEqual([
+      'announce: Opps !!! something went wrong 1. Wrong user ID or password',
+      'announce: Opps !!! something went wrong 1. Wrong user ID or password',
+    ]);
+    // One node that TalkBack reads whole when the member touches the banner.
+    expect(screen.getByTestId('banner-box').props.accessible).toBe(true);
+  });
+
+  it('leaves out an empty text rather than say a stray stop', async () => {
+    await request('', 'Check you internet connection');
+    await render(<BannerHost />);
+    await advance(1000);
+    expect(services.screenReader.requests).toEqual(['announce: Check you internet connection']);
+  });
+});
+
 describe('position', () => {
   const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 30 } };
+
+  it('tells the screens how far up it reaches, above the keyboard too, until it has gone', async () => {
+    await request('Measured');
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <BannerHost />
+      </SafeAreaProvider>,
+    );
+    expect(services.banners.clearance()).toBe(0);
+    await fireEvent(screen.getByTestId('banner'), 'layout', { nativeEvent: { layout: { x: 12, y: 0, width: 376, height: 120 } } });
+    expect(services.banners.clearance()).toBe(120 + 30 + 12);
+    await act(async () => services.keyboard.show(280));
+    expect(services.banners.clearance()).toBe(120 + 30 + 280 + 12);
+    await advance(4000);
+    expect(services.banners.clearance()).toBe(0);
+  });
+
+  it('leaves at least half of the free area to the screen, however large its text', async () => {
+    await request('Capped');
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <BannerHost />
+      </SafeAreaProvider>,
+    );
+    // Free area: 800 less the status bar (24) and the banner's bottom (30 + 12).
+    expect(styleOf('banner-content').maxHeight).toBe((800 - 24 - 42) / 2);
+  });
 
   it('stands 12 above the bottom inset, and 12 above the keyboard while it is open', async () => {
     await request('Placed');

@@ -33,7 +33,11 @@ export class BannerMotion {
   private lastTime = 0;
   private speed = 0;
 
-  constructor(private readonly onRemoved: () => void) {}
+  /** `onInPlace` is called once the entrance has ended, `onRemoved` once the banner has gone. */
+  constructor(
+    private readonly onRemoved: () => void,
+    private readonly onInPlace: () => void = () => {},
+  ) {}
 
   /** Starts the entrance and the time shown, together. */
   start(): void {
@@ -43,7 +47,9 @@ export class BannerMotion {
     this.pull.setValue(0);
     this.slide(this.arrival, 1, ENTRANCE_MS);
     this.after(ENTRANCE_MS, () => {
-      if (this.stage === 'entering') this.stage = 'inPlace';
+      if (this.stage !== 'entering') return;
+      this.stage = 'inPlace';
+      this.onInPlace();
     });
     this.after(SHOWN_MS, () => this.leave());
   }

@@ -12,6 +12,7 @@ export class BannerQueue {
   private nextId = 1;
   private readonly waiting: ShownBanner[] = [];
   private showing: ShownBanner | null = null;
+  private clearanceNow = 0;
   private readonly listeners = new Set<() => void>();
 
   add(look: BannerLook): void {
@@ -22,10 +23,22 @@ export class BannerQueue {
   /** The banner on screen, or null while none is. */
   readonly current = (): ShownBanner | null => this.showing;
 
+  /** How far up from the window's bottom edge the banner on screen reaches once in place
+   * (0 while none is measured): screens keep their controls above it. */
+  readonly clearance = (): number => this.clearanceNow;
+
+  /** The banner on screen has been measured, or the keyboard has moved it. */
+  setClearance(banner: ShownBanner, clearance: number): void {
+    if (this.showing !== banner || this.clearanceNow === clearance) return;
+    this.clearanceNow = clearance;
+    this.notify();
+  }
+
   /** Called once the banner has fully gone; the next waiting one follows at once. */
   removed(banner: ShownBanner): void {
     if (this.showing !== banner) return;
     this.showing = null;
+    this.clearanceNow = 0;
     this.showNext();
   }
 
@@ -36,6 +49,10 @@ export class BannerQueue {
 
   private showNext(): void {
     this.showing = this.waiting.shift() ?? null;
-    for (const listener of this.listeners) listener();
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

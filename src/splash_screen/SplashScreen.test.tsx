@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { SplashScreen } from './SplashScreen';
+import { SPLASH_LOGO_SIZE, SplashScreen } from './SplashScreen';
+import appConfig from '../../app.config';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { renderScreen } from '../../test/fakes/render_screen';
 
@@ -36,5 +38,24 @@ describe('SplashScreen', () => {
     expect(log.lines).toEqual(['✅ SplashScreen loaded.', '✅ SplashScreen loaded.']);
     // Both expiries ask; the navigator ignores the second, "/intro" being current by then.
     expect(navigator.opened).toEqual(['/intro', '/intro']);
+  });
+
+  it('lays its logo over the native splash\'s, 120 wide at the window\'s centre, with the name and a named spinner below', async () => {
+    await renderScreen(<SplashScreen />);
+    const flat = (testID: string): Record<string, unknown> =>
+      StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
+    // expo-splash-screen scales the logo to imageWidth (120 dp) in a square canvas that Android
+    // centres in the window; the JS box fills the same window and centres the same square.
+    expect(flat('splash-logo-box')).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    expect(flat('splash-logo-box')).toMatchObject({ alignItems: 'center', justifyContent: 'center' });
+    expect(flat('splash-logo')).toMatchObject({ width: SPLASH_LOGO_SIZE, height: SPLASH_LOGO_SIZE });
+    const nativeSplash = appConfig({ config: {} } as Parameters<typeof appConfig>[0]).plugins?.find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    ) as [string, { imageWidth: number }] | undefined;
+    expect(nativeSplash?.[1].imageWidth).toBe(SPLASH_LOGO_SIZE);
+    expect(screen.getByTestId('splash-logo').props.resizeMode).toBe('contain');
+    // The name and the spinner start where the logo ends, and do not push it about.
+    expect(flat('splash-below-logo')).toMatchObject({ position: 'absolute', top: '50%', marginTop: SPLASH_LOGO_SIZE / 2 });
+    expect(screen.getByTestId('splash-spinner').props.accessibilityLabel).toBe('Loading');
   });
 });

@@ -2,6 +2,7 @@ import { RecordingBanners } from './banners';
 import { FakeKeyboard } from './keyboard';
 import { RecordingLog } from './log';
 import { phone } from './phone';
+import { FakeScreenReader } from './screen_reader';
 import { installRegistry, type Registry } from '../../src/main/registry';
 
 /** A stand-in that fails loudly when a test uses a service it did not provide. */
@@ -20,10 +21,16 @@ export const TEST_BUILD_CONFIG = {
   debugBuild: false,
 };
 
-export type FakeRegistry = Registry & { log: RecordingLog; banners: RecordingBanners; keyboard: FakeKeyboard };
+export type FakeRegistry = Registry & {
+  log: RecordingLog;
+  banners: RecordingBanners;
+  keyboard: FakeKeyboard;
+  screenReader: FakeScreenReader;
+};
 
 /** Installs services for a test: the given ones; a recording log, a recording banner queue, the
- * fake phone's place on screen and a keyboard under the test's hand unless given; loud stand-ins
+ * fake phone's place on screen, a keyboard under the test's hand and a recording screen reader
+ * unless given; loud stand-ins
  * for the rest. Every call is a new start of the app. */
 export function installFakeServices(given: Partial<Registry> = {}): FakeRegistry {
   const log = given.log instanceof RecordingLog ? given.log : new RecordingLog();
@@ -41,6 +48,7 @@ export function installFakeServices(given: Partial<Registry> = {}): FakeRegistry
     buildConfig: TEST_BUILD_CONFIG,
     appScreen: phone.screen,
     keyboard: new FakeKeyboard(),
+    screenReader: new FakeScreenReader(),
     banners: new RecordingBanners(log.timeline),
     ...given,
     log,

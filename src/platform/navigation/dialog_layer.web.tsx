@@ -1,9 +1,10 @@
 // The preview's dialogs: a modal card over a dimmed page, in a layer of its
 // own above the app, with the same title, message and buttons as Android's
-// alert dialog.
-import { useSyncExternalStore, type ReactElement } from 'react';
+// alert dialog. Each is a WAI-ARIA alert dialog: named by its title and
+// described by its message, the focus moved in, kept in and given back, the
+// rest of the page inert while it shows, and Escape dismissing it as back does.
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogLook, DialogSpec } from './types';
 
@@ -13,6 +14,10 @@ export interface DialogEntry {
   look: DialogLook;
   onClose: (result: unknown) => void;
 }
+
+export const DIALOG_LAYER_ID = 'tolvren-dialogs';
+/** Page parts that stay reachable under a dialog: the screen reader's live region. */
+const KEPT_LIVE = new Set(['tolvren-announcements']);
 
 let entries: readonly DialogEntry[] = [];
 const listeners = new Set<() => void>();
@@ -38,7 +43,7 @@ export function mountDialogLayer(): void {
   if (mounted) return;
   mounted = true;
   const element = document.createElement('div');
-  element.id = 'tolvren-dialogs';
+  element.id = DIALOG_LAYER_ID;
   document.body.appendChild(element);
   createRoot(element).render(<DialogLayer />);
 }
@@ -50,61 +55,149 @@ function DialogLayer(): ReactElement | null {
   return <DialogCard key={top.id} entry={top} />;
 }
 
+/** Makes everything on the page but the dialog layer inert; returns the undo. */
+function makeRestInert(): () => void {
+  const made: HTMLElement[] = [];
+  for (const element of Array.from(document.body.children)) {
+    if (!(element instanceof HTMLElement) || element.id === DIALOG_LAYER_ID || KEPT_LIVE.has(element.id)) continue;
+    if (element.inert) continue;
+    element.inert = true;
+    made.push(element);
+  }
+  return () => {
+    for (const element of made) element.inert = false;
+  };
+}
+
 function DialogCard({ entry }: { entry: DialogEntry }): ReactElement {
   const { dialog, look, onClose } = entry;
+  const card = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState<number | null>(null);
+  const titleId = `tolvren-dialog-title-${entry.id}`;
+  const messageId = `tolvren-dialog-message-${entry.id}`;
+
+  useLayoutEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const undoInert = makeRestInert();
+    // The first action is the least harmful one ("Cancel").
+    card.current?.querySelector('button')?.focus();
+    return () => {
+      undoInert();
+      if (before !== null && before.isConnected && before.closest('[inert]') === null) before.focus();
+    };
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose(undefined);
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    // Tab and Shift+Tab go round the dialog's buttons and never leave it.
+    const buttons = Array.from(card.current?.querySelectorAll('button') ?? []);
+    const first = buttons[0];
+    const last = buttons.at(-1);
+    if (first === undefined || last === undefined) return;
+    const at = document.activeElement;
+    if (event.shiftKey && (at === first || !buttons.includes(at as HTMLButtonElement))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (at === last || !buttons.includes(at as HTMLButtonElement))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
   return (
-    <View style={styles.layer} testID="dialog-layer">
-      {/* A tap outside the card dismisses it. */}
-      <Pressable style={styles.scrim} accessibilityLabel="Dismiss" onPress={() => onClose(undefined)} />
-      <View style={styles.card} accessibilityRole="alert" aria-modal testID="dialog">
-        <Text style={[styles.title, { color: look.text }]} accessibilityRole="header">
+    <div style={styles.layer} data-testid="dialog-layer">
+      {/* A tap outside the card dismisses it; keyboards and screen readers use Escape or a button. */}
+      <div style={styles.scrim} aria-hidden="true" onClick={() => onClose(undefined)} />
+      <div
+        ref={card}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={dialog.message === '' ? undefined : messageId}
+        style={styles.card}
+        data-testid="dialog"
+        onKeyDown={onKeyDown}
+      >
+        <h2 id={titleId} style={{ ...styles.title, color: look.text }}>
           {dialog.title}
-        </Text>
-        {dialog.message === '' ? null : <Text style={[styles.message, { color: look.secondaryText }]}>{dialog.message}</Text>}
-        <View style={styles.actions}>
-          {dialog.actions.map((action) => (
-            <Pressable
+        </h2>
+        {dialog.message === '' ? null : (
+          <p id={messageId} style={{ ...styles.message, color: look.secondaryText }}>
+            {dialog.message}
+          </p>
+        )}
+        <div style={styles.actions}>
+          {dialog.actions.map((action, index) => (
+            <button
               key={action.label}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.button, pressed && { backgroundColor: `${look.accent}14` }]}
-              onPress={() => onClose(action.result)}
+              type="button"
+              style={{
+                ...styles.button,
+                color: look.accent,
+                outline: focused === index ? `2px solid ${look.accent}` : 'none',
+              }}
+              onFocus={() => setFocused(index)}
+              onBlur={() => setFocused((current) => (current === index ? null : current))}
+              onClick={() => onClose(action.result)}
             >
-              <Text style={[styles.buttonText, { color: look.accent }]}>{action.label}</Text>
-            </Pressable>
+              {action.label}
+            </button>
           ))}
-        </View>
-      </View>
-    </View>
+        </div>
+      </div>
+    </div>
   );
 }
 
-const styles = StyleSheet.create({
+const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+const styles = {
   layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    position: 'fixed',
+    inset: 0,
+    display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
+    boxSizing: 'border-box',
     zIndex: 1000,
+    fontFamily: FONT,
   },
   // A pixel past each edge: at a fractional density the window's last device pixel is only partly inside it.
-  scrim: { position: 'absolute', top: -1, left: -1, right: -1, bottom: -1, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  scrim: { position: 'absolute', inset: -1, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   card: {
+    position: 'relative',
     width: '100%',
     maxWidth: 560,
+    maxHeight: '100%',
+    overflowY: 'auto',
+    boxSizing: 'border-box',
     backgroundColor: '#FFFFFF',
     borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 16,
+    padding: '24px 24px 16px',
     boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.25)',
   },
-  title: { fontSize: 22, lineHeight: 28, marginBottom: 16 },
-  message: { fontSize: 14, lineHeight: 20, marginBottom: 20 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
-  buttonText: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
-});
+  // A word longer than the card's width at a large font size breaks rather than leave the card.
+  title: { fontSize: 22, lineHeight: '28px', fontWeight: 400, margin: '0 0 16px', overflowWrap: 'anywhere' },
+  message: { fontSize: 14, lineHeight: '20px', margin: '0 0 20px', overflowWrap: 'anywhere' },
+  actions: { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    padding: '0 12px',
+    borderRadius: 24,
+    border: 'none',
+    outlineOffset: 2,
+    background: 'transparent',
+    cursor: 'pointer',
+    fontFamily: FONT,
+    fontSize: 14,
+    fontWeight: 500,
+    letterSpacing: 0.1,
+  },
+} satisfies Record<string, CSSProperties>;
