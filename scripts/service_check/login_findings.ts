@@ -22,7 +22,7 @@ export interface LoginRun {
   deadlineMs: number;
 }
 
-const GENERIC_NOTICE = `the app shows "${FAILED_TITLE}" with "${NO_CONNECTION_MESSAGE}"`;
+const GENERIC_NOTICE = `the member sees "${FAILED_TITLE}" with "${NO_CONNECTION_MESSAGE}"`;
 const FOLLOWED = new Set([301, 302, 303, 307, 308]);
 
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(ms < 10_000 ? 2 : 1)} s`;

@@ -67,5 +67,6 @@ function nameOf(name: PeerCertificate['issuer'] | undefined): string {
 function isSelfSigned(peer: PeerCertificate): boolean {
   if (peer.raw === undefined) return false;
   const certificate = new X509Certificate(peer.raw);
-  return certificate.checkIssued(certificate) && certificate.verify(certificate.publicKey);
+  // By name and signature: checkIssued would also ask for a key usage that a self-signed server certificate lacks.
+  return certificate.issuer === certificate.subject && certificate.verify(certificate.publicKey);
 }
