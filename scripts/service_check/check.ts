@@ -1,7 +1,7 @@
 import { rootCertificates } from 'node:tls';
 
 import { decodedValue, WebViewJar } from './cookie_jar';
-import { fail, warn, type Finding } from './findings';
+import { fail, ok, warn, type Finding } from './findings';
 import {
   answerFinding,
   redirectsFinding,
@@ -92,14 +92,19 @@ export async function checkService(input: CheckInput): Promise<CheckReport> {
     return { baseUrl, findings, secrets };
   } finally {
     recorder.stop();
-    secrets.push(...jar.values());
+    secrets.push(...cookieValues(jar));
   }
+}
+
+/** Every value the jar was offered, also as PHP reads it back. */
+function cookieValues(jar: WebViewJar): string[] {
+  return jar.values().flatMap((value) => [value, decodedValue(value)]);
 }
 
 function addressFinding(given: string): { finding: Finding; baseUrl: string | null } {
   const topic = 'Address';
   const problem = baseUrlProblem(given);
-  if (problem === null) return { finding: { id: 'address', mark: '✅', topic, sentence: `${given} is https and ends in "/", as the build asks.` }, baseUrl: given };
+  if (problem === null) return { finding: ok('address', topic, `${given} is https and ends in "/", as the build asks.`), baseUrl: given };
   if (problem === 'must end in "/"' && baseUrlProblem(`${given}/`) === null) {
     return {
       finding: fail('address', topic, `${given} must end in "/" (the build refuses it, and the app would ask for "${given}api/api.php"); the rest of this check uses ${given}/.`),
@@ -147,7 +152,7 @@ async function pageFindings(baseUrl: string, recorder: RecordingTransport, jar: 
   try {
     without = await loadPage(recorder, bare, page);
   } finally {
-    secrets.push(...bare.values());
+    secrets.push(...cookieValues(bare));
   }
   // As the hand-off does, for the base URL; the dashboard finds the same id there and leaves it.
   await placeSessionCookie(baseUrl, sessionId);

@@ -33,7 +33,8 @@ export async function main(argv: readonly string[], io: CommandIo, tuning: Tunin
   let password: string;
   try {
     if (options.caFile !== undefined) extraCa = readFileSync(options.caFile, 'utf8');
-    password = io.env.TOLVREN_CHECK_PASSWORD ?? (await askPassword(`Password for ${options.userId}: `, io.stdin, io.stderr));
+    // An empty variable gives no password: no member has an empty one.
+    password = io.env.TOLVREN_CHECK_PASSWORD || (await askPassword(`Password for ${options.userId}: `, io.stdin, io.stderr));
   } catch (error) {
     io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     return EXIT_USAGE;

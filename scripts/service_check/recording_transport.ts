@@ -17,7 +17,7 @@ export interface Exchange {
   method: HttpRequest['method'];
   /** Origin and path of the request; its query is the app's own marker at most. */
   url: string;
-  /** Absent when no answer came, or when its body ran past the app's limit. */
+  /** Absent when no answer came (then nothing else is known), or when its body ran past the app's limit. */
   status?: number;
   /** The content-type headers joined, as the app reads them. */
   contentType?: string;
@@ -34,8 +34,6 @@ export interface Exchange {
   /** True when the body holds a byte above 0x7F. */
   nonAscii: boolean;
   tooLarge: boolean;
-  /** Why no answer came, as the client worded it. */
-  failure?: string;
   /** The ALPN protocol the exchange's connection agreed on ("http/1.1"). */
   protocol?: string;
 }
@@ -90,7 +88,6 @@ export class RecordingTransport implements HttpTransport {
       return response;
     } catch (error) {
       if (error instanceof AnswerTooLargeError) Object.assign(exchange, headerFacts(error.headers, request.url), { tooLarge: true });
-      else exchange.failure = error instanceof Error ? error.message : String(error);
       throw error;
     } finally {
       if (this.protocol !== undefined) exchange.protocol = this.protocol;
