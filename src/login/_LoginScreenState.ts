@@ -2,6 +2,7 @@ import { createElement } from 'react';
 
 import { capped } from './capped';
 import { parseAnswer, readLoginAnswer } from './login_answer';
+import { EMPTY_SESSION_LINE, FAILED_TITLE, NO_CONNECTION_MESSAGE, REFUSED_TITLE, TRY_AGAIN_MESSAGE } from './login_notices';
 import { answerSessionId, errorKind, responseLine } from './response_line';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
@@ -77,7 +78,7 @@ export class _LoginScreenState extends ScreenState {
           this._signedIn(answer.sessionId, userId, password);
           return;
         case 'refused':
-          this.localServices.snackbarmessage('Opps !!! something went wrong 1', capped(answer.message), FAILURE_RED);
+          this.localServices.snackbarmessage(REFUSED_TITLE, capped(answer.message), FAILURE_RED);
           return;
         case 'malformed':
           this._failed(answer.problem);
@@ -90,20 +91,20 @@ export class _LoginScreenState extends ScreenState {
 
   private _failed(reason: string): void {
     registry().log.log(`⚠️ Error during login check: ${reason}`);
-    this.localServices.snackbarmessage('Opps !!! something went wrong', 'Check you internet connection', FAILURE_RED);
+    this.localServices.snackbarmessage(FAILED_TITLE, NO_CONNECTION_MESSAGE, FAILURE_RED);
   }
 
   private _signedIn(sessionId: JsonValue | undefined, userId: string, password: string): void {
     const log = registry().log;
     const text = sessionIdText(sessionId);
     if (sessionId === undefined || text === '') {
-      log.log('❌ Empty session id received from server');
+      log.log(EMPTY_SESSION_LINE);
       return;
     }
     if (!fitsCookieValue(text)) {
       // Left unplaced, the id would leave the member at the login screen with no word.
       log.log('❌ Session id received from server cannot be placed as a cookie');
-      this.localServices.snackbarmessage('Opps !!! something went wrong', 'Please try again', FAILURE_RED);
+      this.localServices.snackbarmessage(FAILED_TITLE, TRY_AGAIN_MESSAGE, FAILURE_RED);
       return;
     }
     // The service accepted these: they are remembered whatever became of the screen.
@@ -127,7 +128,7 @@ export class _LoginScreenState extends ScreenState {
       await this._checkSystemAuth();
     } catch (error) {
       registry().log.log(`⚠️ Error during sign-in hand-off: ${capped(String(error))}`);
-      this.localServices.snackbarmessage('Opps !!! something went wrong', 'Please try again', FAILURE_RED);
+      this.localServices.snackbarmessage(FAILED_TITLE, TRY_AGAIN_MESSAGE, FAILURE_RED);
     } finally {
       this.handingOff = false;
     }
@@ -145,7 +146,7 @@ export class _LoginScreenState extends ScreenState {
       log.log('✅ Authentication successful.');
       clearStackAndPush(() => createElement(Dashboard, { url: dashboardUrl(this.networkUtils) }));
     } else {
-      this.localServices.snackbarmessage('Opps !!! something went wrong', 'Authentication failed', FAILURE_RED);
+      this.localServices.snackbarmessage(FAILED_TITLE, 'Authentication failed', FAILURE_RED);
       log.log('❌ Authentication failed.');
     }
     this.setState();

@@ -1,0 +1,177 @@
+import { rootCertificates } from 'node:tls';
+
+import { decodedValue, WebViewJar } from './cookie_jar';
+import { fail, ok, warn, type Finding } from './findings';
+import {
+  answerFinding,
+  redirectsFinding,
+  sizeFinding,
+  statusFinding,
+  timeFinding,
+  typeFinding,
+  type LoginRun,
+} from './login_findings';
+import { loadPage, type LoadedPage } from './page_load';
+import { RecordingTransport } from './recording_transport';
+import { installCheckServices } from './services';
+import { cookieFinding, dashboardFinding, renewalFinding, sessionIdFinding } from './session_findings';
+import { judge } from './signed_in';
+import { certificateFinding, http2Finding } from './tls_findings';
+import { probeTls } from './tls_probe';
+import { baseUrlProblem } from '../../app.config';
+import { parseAnswer, readLoginAnswer } from '../../src/login/login_answer';
+import { answerSessionId, responseLine } from '../../src/login/response_line';
+import { API_DEADLINE_MS, HttpApi, resetSessionCookie } from '../../src/network_utils/HttpApi';
+import { dashboardUrl, NetworkUtils } from '../../src/network_utils/NetworkUtils';
+import { PHP_SESSION_COOKIE, sessionCookieDomain, sessionCookieId } from '../../src/network_utils/php_session';
+import { placeSessionCookie, sessionIdText, usableSessionId } from '../../src/network_utils/session_cookie';
+import { nodeHttpTransport } from '../../src/platform/http/node';
+
+export interface CheckInput {
+  baseUrl: string;
+  userId: string;
+  password: string;
+  /** One more authority to trust (PEM), beside the system's. */
+  extraCa?: string;
+  clientMarker: string;
+  /** Above this a login answer is slow. */
+  slowMs?: number;
+  /** The app's own limit of one API call. */
+  deadlineMs?: number;
+  /** Milliseconds, for timing the login answer. */
+  clock?: () => number;
+}
+
+export interface CheckReport {
+  /** The base URL the check used: the given one, with a "/" added where it lacked one. */
+  baseUrl: string;
+  findings: Finding[];
+  /** The password and every session id the check met, to keep out of every output line. */
+  secrets: string[];
+}
+
+export const SLOW_LOGIN_MS = 10_000;
+
+/** Tries the service as the app would, and says what it found. */
+export async function checkService(input: CheckInput): Promise<CheckReport> {
+  const findings: Finding[] = [];
+  const secrets = [input.password];
+  const address = addressFinding(input.baseUrl);
+  findings.push(address.finding);
+  if (address.baseUrl === null) return { baseUrl: input.baseUrl, findings, secrets };
+  const baseUrl = address.baseUrl;
+  const url = new URL(baseUrl);
+
+  const systemCa = [...rootCertificates];
+  const trusted = input.extraCa === undefined ? systemCa : [...systemCa, input.extraCa];
+  const system = await probeTls(url, systemCa);
+  const withCa = input.extraCa !== undefined && system.kind === 'handshake' && !system.valid ? await probeTls(url, trusted) : undefined;
+  findings.push(certificateFinding(system, withCa));
+
+  const recorder = new RecordingTransport(nodeHttpTransport({ ca: trusted }));
+  const jar = new WebViewJar();
+  installCheckServices(recorder, jar, { baseUrl, clientMarker: input.clientMarker, debugBuild: false });
+  recorder.start();
+  try {
+    const run = await login(input, recorder);
+    const idText = sessionIdText(answerSessionId(run.parsed));
+    secrets.push(idText, sessionCookieId());
+    const http2 = http2Finding(system, run.exchanges.find((exchange) => exchange.protocol !== undefined)?.protocol);
+    if (http2 !== null) findings.push(http2);
+    findings.push(...loginFindings(run, input.slowMs ?? SLOW_LOGIN_MS));
+
+    const answer = readLoginAnswer(run.parsed);
+    const sessionId = answer.kind === 'signed-in' ? usableSessionId(answer.sessionId) : '';
+    if (sessionId === '' || run.elapsedMs >= run.deadlineMs) {
+      findings.push(warn('session', 'Session', 'not checked, since the login gave the app no session id to place.'));
+      return { baseUrl, findings, secrets };
+    }
+    findings.push(cookieFinding(run.exchanges.at(-1), url.hostname, sessionCookieDomain()));
+    findings.push(sessionIdFinding(sessionId, sessionCookieId()));
+    findings.push(...(await pageFindings(baseUrl, recorder, jar, sessionId, secrets)));
+    return { baseUrl, findings, secrets };
+  } finally {
+    recorder.stop();
+    secrets.push(...cookieValues(jar));
+  }
+}
+
+/** Every value the jar was offered, also as PHP reads it back. */
+function cookieValues(jar: WebViewJar): string[] {
+  return jar.values().flatMap((value) => [value, decodedValue(value)]);
+}
+
+function addressFinding(given: string): { finding: Finding; baseUrl: string | null } {
+  const topic = 'Address';
+  const problem = baseUrlProblem(given);
+  if (problem === null) return { finding: ok('address', topic, `${given} is https and ends in "/", as the build asks.`), baseUrl: given };
+  if (problem === 'must end in "/"' && baseUrlProblem(`${given}/`) === null) {
+    return {
+      finding: fail('address', topic, `${given} must end in "/" (the build refuses it, and the app would ask for "${given}api/api.php"); the rest of this check uses ${given}/.`),
+      baseUrl: `${given}/`,
+    };
+  }
+  return { finding: fail('address', topic, `${given} ${problem}, so the build refuses it: the app needs an https address ending in "/".`), baseUrl: null };
+}
+
+async function login(input: CheckInput, recorder: RecordingTransport): Promise<LoginRun> {
+  const clock = input.clock ?? (() => performance.now());
+  const deadlineMs = input.deadlineMs ?? API_DEADLINE_MS;
+  resetSessionCookie();
+  const from = recorder.exchanges.length;
+  const started = clock();
+  const text = await HttpApi(
+    new Map([
+      ['action', 'login'],
+      ['user_id', input.userId],
+      ['password', input.password],
+    ]),
+    { deadlineMs },
+  );
+  const elapsedMs = clock() - started;
+  const parsed = parseAnswer(text);
+  const shape = responseLine(text, parsed, [input.password, sessionIdText(answerSessionId(parsed)), sessionCookieId()]);
+  return { text, parsed, shape, exchanges: recorder.exchanges.slice(from), elapsedMs, deadlineMs };
+}
+
+function loginFindings(run: LoginRun, slowMs: number): Finding[] {
+  const last = run.exchanges.at(-1);
+  const answered = last !== undefined && (last.status !== undefined || last.tooLarge);
+  const timedOut = run.elapsedMs >= run.deadlineMs;
+  const exchange = answered ? [statusFinding(last), redirectsFinding(run), typeFinding(last), sizeFinding(last)] : [];
+  // Without an answer its time tells nothing, unless the app gave up waiting.
+  const time = answered || timedOut ? [timeFinding(run, slowMs)] : [];
+  return [...exchange, ...time, answerFinding(run)].filter((finding): finding is Finding => finding !== null);
+}
+
+/** The dashboard without the cookie, then twice with it as the app places it. */
+async function pageFindings(baseUrl: string, recorder: RecordingTransport, jar: WebViewJar, sessionId: string, secrets: string[]): Promise<Finding[]> {
+  const page = dashboardUrl(new NetworkUtils());
+  const bare = new WebViewJar();
+  let without: LoadedPage;
+  try {
+    without = await loadPage(recorder, bare, page);
+  } finally {
+    secrets.push(...cookieValues(bare));
+  }
+  // As the hand-off does, for the base URL; the dashboard finds the same id there and leaves it.
+  await placeSessionCookie(baseUrl, sessionId);
+  const known = new Set(jar.values(PHP_SESSION_COOKIE).map(decodedValue));
+  const refusedBefore = jar.refused(PHP_SESSION_COOKIE);
+  const first = await loadPage(recorder, jar, page);
+  // A renewal is a new id, not the same one sent again (as some services do to extend it).
+  const renewed = jar.values(PHP_SESSION_COOKIE).some((value) => !known.has(decodedValue(value)));
+  const sent = jar.sent(page).filter((cookie) => cookie.name === PHP_SESSION_COOKIE);
+  const second = await loadPage(recorder, jar, page);
+
+  const firstVerdict = judge(first, without);
+  return [
+    dashboardFinding(firstVerdict),
+    renewalFinding(firstVerdict, judge(second, without), {
+      renewed,
+      refused: jar.refused(PHP_SESSION_COOKIE) > refusedBefore,
+      sentAfter: sent.length,
+      placedFirst: sent[0]?.value === sessionId,
+    }),
+  ];
+}

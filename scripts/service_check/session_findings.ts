@@ -1,0 +1,136 @@
+import { decodedValue } from './cookie_jar';
+import { fail, ok, warn, type Finding } from './findings';
+import type { Exchange, SetCookieFacts } from './recording_transport';
+import type { Verdict } from './signed_in';
+import { PHP_SESSION_COOKIE } from '../../src/network_utils/php_session';
+import { sessionCookieDomainFor } from '../../src/network_utils/session_cookie';
+
+const attribute = (cookie: SetCookieFacts, name: string): string | undefined => cookie.attributes.find(([key]) => key === name)?.[1];
+
+/** The first PHPSESSID an answer sets, as the app's capture takes it. */
+export function sessionSetCookie(exchange: Exchange | undefined): SetCookieFacts | undefined {
+  return exchange?.setCookies.find((cookie) => cookie.name === PHP_SESSION_COOKIE && cookie.valueLength > 0);
+}
+
+/** The service's PHPSESSID against the cookie the app places. `serviceDomain`: the Domain the app's capture read. */
+export function cookieFinding(last: Exchange | undefined, host: string, serviceDomain: string | undefined): Finding {
+  const topic = 'Session cookie';
+  const cookie = sessionSetCookie(last);
+  if (cookie === undefined) {
+    const others = [...new Set(last?.setCookies.map((other) => other.name) ?? [])];
+    const named = others.length === 0 ? '' : ` (only ${others.join(', ')})`;
+    return warn(
+      'session-cookie',
+      topic,
+      `the login answer sets no PHPSESSID cookie${named}; the app places the answer's session_id as PHPSESSID all the same, which signs in only where the service's sessions go by PHP's default name.`,
+    );
+  }
+  const path = attribute(cookie, 'path');
+  const sameSite = attribute(cookie, 'samesite');
+  const present: string[] = [];
+  const absent: string[] = [];
+  for (const [name, shown] of [
+    ['path', path === undefined ? undefined : `path=${path}`],
+    ['Secure', attribute(cookie, 'secure') === undefined ? undefined : 'Secure'],
+    ['HttpOnly', attribute(cookie, 'httponly') === undefined ? undefined : 'HttpOnly'],
+    ['SameSite', sameSite === undefined ? undefined : `SameSite=${sameSite}`],
+  ] as const) {
+    if (shown === undefined) absent.push(name);
+    else present.push(shown);
+  }
+  const scope = serviceDomain === undefined ? 'host-only' : `for Domain=${serviceDomain}`;
+  const theirs = [
+    present.length === 0 ? scope : `${scope} with ${listed(present, 'and')}`,
+    absent.length === 0 ? '' : `${present.length === 0 ? ' with' : ' and'} no ${listed(absent, 'or')}`,
+  ].join('');
+  const placed = sessionCookieDomainFor(host, serviceDomain);
+  const ours = `the app places its own ${placed === undefined ? `host-only for ${host}` : `for Domain=${placed}`} with path=/, Secure, HttpOnly and SameSite=None`;
+  if (serviceDomain !== undefined && placed === undefined) {
+    return warn(
+      'session-cookie',
+      topic,
+      `the service sets PHPSESSID ${theirs}, a Domain that does not take in ${host}, so the web view refuses the service's own cookie; ${ours}: set session.cookie_domain to the service's host or leave it empty.`,
+    );
+  }
+  if (path !== '/') {
+    return warn(
+      'session-cookie',
+      topic,
+      `the service sets PHPSESSID ${theirs}; ${ours}, so a renewed id lies beside the app's cookie rather than replacing it: set session.cookie_path to "/".`,
+    );
+  }
+  return ok('session-cookie', topic, `the service sets PHPSESSID ${theirs}; ${ours}, the same name, domain and path, so a renewed id replaces the app's cookie.`);
+}
+
+function listed(parts: readonly string[], last: 'and' | 'or'): string {
+  return parts.length < 2 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} ${last} ${parts.at(-1) ?? ''}`;
+}
+
+/** The characters an id is made of, told without the id: "0-9 and a-f". */
+export function characters(id: string): string {
+  if (/^[0-9a-f]+$/.test(id)) return '0-9 and a-f';
+  const kinds: string[] = [];
+  if (/[0-9]/.test(id)) kinds.push('0-9');
+  if (/[a-z]/.test(id)) kinds.push(/^[0-9a-v,-]+$/.test(id) && !/[A-Z]/.test(id) ? 'a-v' : 'a-z');
+  if (/[A-Z]/.test(id)) kinds.push('A-Z');
+  const others = [...new Set(id.replace(/[0-9a-zA-Z]/g, ''))].map((mark) => JSON.stringify(mark));
+  return listed([...kinds, ...others.slice(0, 6), ...(others.length > 6 ? ['others'] : [])], 'and');
+}
+
+/** Whether the answer's session id is one the app can place, and whether it is the cookie's. */
+export function sessionIdFinding(answerId: string, cookieId: string): Finding {
+  const topic = 'Session id';
+  const told = `the answer's session_id, ${Array.from(answerId).length} characters of ${characters(answerId)}, fits a cookie value, which the app places as it is`;
+  if (cookieId === '' || cookieId === answerId) return ok('session-id', topic, `${told}${cookieId === '' ? '' : ", and it is the id of the service's PHPSESSID cookie"}.`);
+  if (decodedValue(cookieId) === answerId) {
+    return ok('session-id', topic, `${told}; the service's PHPSESSID cookie carries the same id URL-encoded, as PHP writes it, which PHP reads back as the same.`);
+  }
+  return warn('session-id', topic, `${told}, but it is not the id of the service's PHPSESSID cookie, so the dashboard opens the session the answer names, not the cookie's.`);
+}
+
+export function dashboardFinding(verdict: Verdict): Finding {
+  const topic = 'Dashboard';
+  const honest = 'told from the page alone, since the check cannot know the service\'s words';
+  switch (verdict.kind) {
+    case 'signed-in':
+      return ok('dashboard', topic, `the member looks signed in: ${verdict.why} (${honest}).`);
+    case 'signed-out':
+      return fail('dashboard', topic, `the cookie as the app places it does not sign the member in: ${verdict.why}.`);
+    case 'cannot-tell':
+      return warn('dashboard', topic, `the check cannot tell whether the member is signed in: ${verdict.why}; open the page on a phone.`);
+  }
+}
+
+/** What the renewal of the id did, from the first page's answers and the second page's verdict. */
+export interface Renewal {
+  /** True when the first page set a new PHPSESSID. */
+  renewed: boolean;
+  /** True when the web view refused a PHPSESSID of the first page. */
+  refused: boolean;
+  /** How many PHPSESSID cookies the web view sends after the first page. */
+  sentAfter: number;
+  /** True when the first of them is still the one the app placed. */
+  placedFirst: boolean;
+}
+
+export function renewalFinding(first: Verdict, second: Verdict, renewal: Renewal): Finding {
+  const topic = 'Second page';
+  const told = renewal.renewed
+    ? `the first page renews the session id (a new PHPSESSID in Set-Cookie)${renewal.refused ? ", but the web view refuses that cookie, whose Domain does not take in the service's host" : ''}`
+    : renewal.sentAfter === 0
+      ? 'the first page ends the session cookie'
+      : 'the first page keeps the session id';
+  const sideBySide =
+    renewal.sentAfter > 1 ? `, and the web view now sends ${renewal.sentAfter} PHPSESSID cookies, ${renewal.placedFirst ? "the app's old one" : 'the renewed one'} first` : '';
+  if (first.kind !== 'signed-in') {
+    return warn('renewal', topic, `${told}${sideBySide}; whether the member stays signed in cannot be told, since the first page did not show a signed-in member.`);
+  }
+  switch (second.kind) {
+    case 'signed-in':
+      return ok('renewal', topic, `${told}${sideBySide}, and the second page still shows the member signed in.`);
+    case 'signed-out':
+      return fail('renewal', topic, `${told}${sideBySide}, and after it the member is signed out: ${second.why}.`);
+    case 'cannot-tell':
+      return warn('renewal', topic, `${told}${sideBySide}, and the check cannot tell whether the second page still signs the member in: ${second.why}.`);
+  }
+}
