@@ -32,6 +32,7 @@ export function installCheckServices(http: HttpTransport, cookies: CookieStore, 
     navigator: unused('navigator'),
     webView: unused('web view'),
     links: unused('system links'),
+    screenReader: unused('screen reader'),
     banners: unused('banner queue'),
   };
   installRegistry(services);
