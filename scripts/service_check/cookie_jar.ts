@@ -96,6 +96,11 @@ export class WebViewJar implements CookieStore {
     return this.offered.filter((cookie) => name === undefined || cookie.name === name).map((cookie) => cookie.value);
   }
 
+  /** How many cookies of `name` the jar holds. */
+  count(name: string): number {
+    return this.jar.filter((cookie) => cookie.name === name).length;
+  }
+
   /** How many cookies of `name` the jar has refused. */
   refused(name: string): number {
     return this.offered.filter((cookie) => cookie.name === name && !cookie.taken).length;
