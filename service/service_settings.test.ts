@@ -1,39 +1,23 @@
 // Each setting of the service's settings file, over HTTPS against a running service.
 import crypto, { X509Certificate } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { ensureDevCertificate } from './dev_cert';
-import { startService, timerWait, type RunningService, type ServiceOptions } from './server';
+import { timerWait, type RunningService, type ServiceOptions } from './server';
 import { postMap, send, type WireAnswer } from './test_client';
+import { testServices } from './test_services';
 
 const MEMBER = { user_id: 'amara', password: 'pw-amara', name: 'Amara' };
 const MiB = 1024 * 1024;
 
-let dir: string;
-let count = 0;
-const started: RunningService[] = [];
-
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tolvren-settings-'));
-});
-
-afterAll(async () => {
-  await Promise.all(started.map((service) => service.stop()));
-  rmSync(dir, { recursive: true, force: true });
-});
+const services = testServices();
 
 afterEach(() => jest.restoreAllMocks());
 
 /** A service with the given settings beside its one member. */
-async function serviceWith(settings: object, options: Partial<ServiceOptions> = {}): Promise<RunningService> {
-  const settingsFile = join(dir, `settings-${(count += 1)}.json`);
-  writeFileSync(settingsFile, JSON.stringify({ members: [MEMBER], ...settings }));
-  const service = await startService({ port: 0, settingsFile, certDir: join(dir, 'cert'), log: () => {}, ...options });
-  started.push(service);
-  return service;
+function serviceWith(settings: object, options: Partial<ServiceOptions> = {}): Promise<RunningService> {
+  return services.start({ members: [MEMBER], ...settings }, options);
 }
 
 async function login(service: RunningService, password = MEMBER.password): Promise<{ id: string; answer: WireAnswer }> {
@@ -227,7 +211,7 @@ describe('certificate', () => {
     expect([cert.checkHost('localhost'), cert.checkIP('127.0.0.1'), cert.checkIP('10.0.2.2')]).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
 
     expect(await getTrusting(service, service.caCert)).toBe('404');
-    const authority = await ensureDevCertificate(join(dir, 'cert'));
+    const authority = await ensureDevCertificate(services.certDir());
     expect(await getTrusting(service, authority.caCert)).toBe('DEPTH_ZERO_SELF_SIGNED_CERT');
     expect((await serviceWith({ certificate: 'self-signed' })).caCert).toBe(service.caCert);
   });

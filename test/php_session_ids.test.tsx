@@ -2,14 +2,13 @@
 // "session.sid_bits_per_character = 6": ids drawn from [0-9a-zA-Z,-], here
 // one that holds a ",", carried through to the signed-in dashboard.
 import crypto from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { isValidElement } from 'react';
 
-import { startService, type RunningService } from '../service/server';
+import type { RunningService } from '../service/server';
 import { DEFAULT_SETTINGS_FILE } from '../service/settings';
+import { testServices } from '../service/test_services';
 import { FakeCookieStore } from './fakes/cookie_store';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { installMemoryStore } from './fakes/memory_store';
@@ -20,20 +19,12 @@ import { _LoginScreenState } from '../src/login/_LoginScreenState';
 import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
 import { nodeHttpTransport } from '../src/platform/http/node';
 
-let dir: string;
+const services = testServices();
 let service: RunningService;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tolvren-6bit-'));
   const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
-  const settingsFile = join(dir, 'members.json');
-  writeFileSync(settingsFile, JSON.stringify({ members: shipped.members, sid_bits_per_character: 6 }));
-  service = await startService({ port: 0, settingsFile, certDir: join(dir, 'cert'), log: () => {} });
-});
-
-afterAll(async () => {
-  await service.stop();
-  rmSync(dir, { recursive: true, force: true });
+  service = await services.start({ members: shipped.members, sid_bits_per_character: 6 });
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -2,12 +2,11 @@
 // against the local service, places its cookie in a jar that keeps cookies as the
 // web view's engine does, and the dashboard's pages go on with whatever the jar
 // sends, taking each page's Set-Cookie back into it.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
-import { startService, type RunningService } from '../service/server';
+import type { RunningService } from '../service/server';
 import { DEFAULT_SETTINGS_FILE } from '../service/settings';
+import { testServices } from '../service/test_services';
 import { FakeCookieStore } from './fakes/cookie_store';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { installMemoryStore } from './fakes/memory_store';
@@ -19,25 +18,12 @@ import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
 import type { WebCookie } from '../src/platform/cookie_store/types';
 import { nodeHttpTransport } from '../src/platform/http/node';
 
-let dir: string;
-const started: RunningService[] = [];
+const services = testServices();
 
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tolvren-renewal-'));
-});
-
-afterAll(async () => {
-  await Promise.all(started.map((service) => service.stop()));
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function serviceWith(settings: object): Promise<RunningService> {
+/** A service with the shipped members and the given settings. */
+function serviceWith(settings: object): Promise<RunningService> {
   const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
-  const settingsFile = join(dir, `settings-${started.length}.json`);
-  writeFileSync(settingsFile, JSON.stringify({ members: shipped.members, ...settings }));
-  const service = await startService({ port: 0, settingsFile, certDir: join(dir, 'cert'), log: () => {} });
-  started.push(service);
-  return service;
+  return services.start({ members: shipped.members, ...settings });
 }
 
 /** Lets real I/O run until `done` holds. */

@@ -1,48 +1,30 @@
 // The service check against the local members' service in each of its settings, through the
 // command's own entry, with a clock that only the service's login wait moves.
 import crypto from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { main, type CommandIo } from './main';
-import { startService, type RunningService } from '../../service/server';
+import type { RunningService } from '../../service/server';
 import { SessionStore } from '../../service/sessions';
+import { testServices } from '../../service/test_services';
 import { secretFinder } from '../../src/login/secret_forms';
 
 const MEMBER = { user_id: 'amara', password: 'pw-Amara-7', name: 'Amara' };
 
-let dir: string;
-let count = 0;
-const started: RunningService[] = [];
 let now = 0;
-
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tolvren-check-'));
-});
-
-afterAll(async () => {
-  await Promise.all(started.map((service) => service.stop()));
-  rmSync(dir, { recursive: true, force: true });
-});
+const services = testServices();
 
 afterEach(() => jest.restoreAllMocks());
 
 async function serviceWith(settings: object): Promise<RunningService> {
-  const settingsFile = join(dir, `settings-${(count += 1)}.json`);
-  writeFileSync(settingsFile, JSON.stringify({ members: [MEMBER], ...settings }));
-  const service = await startService({
-    port: 0,
-    settingsFile,
-    certDir: join(dir, 'cert'),
-    log: () => {},
-    // The slow answer moves the check's clock instead of taking time.
-    wait: async (ms) => {
-      now += ms;
+  return services.start(
+    { members: [MEMBER], ...settings },
+    {
+      // The slow answer moves the check's clock instead of taking time.
+      wait: async (ms) => {
+        now += ms;
+      },
     },
-  });
-  started.push(service);
-  return service;
+  );
 }
 
 interface Run {

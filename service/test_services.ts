@@ -1,0 +1,42 @@
+// Local services for a test file: each with a settings file of its own, all stopped and their
+// folder removed when the file's tests are done.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startService, type RunningService, type ServiceOptions } from './server';
+
+export interface TestServices {
+  /** Starts a service whose settings are `settings` (members among them). */
+  start(settings: object, options?: Partial<ServiceOptions>): Promise<RunningService>;
+  /** Where the services keep their certificates. */
+  certDir(): string;
+}
+
+/** Registers the file's set-up and tear-down. */
+export function testServices(): TestServices {
+  let dir = '';
+  let count = 0;
+  const started: RunningService[] = [];
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tolvren-services-'));
+  });
+
+  afterAll(async () => {
+    await Promise.all(started.map((service) => service.stop()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const certDir = (): string => join(dir, 'cert');
+  return {
+    async start(settings, options = {}) {
+      const settingsFile = join(dir, `settings-${(count += 1)}.json`);
+      writeFileSync(settingsFile, JSON.stringify(settings));
+      const service = await startService({ port: 0, settingsFile, certDir: certDir(), log: () => {}, ...options });
+      started.push(service);
+      return service;
+    },
+    certDir,
+  };
+}
