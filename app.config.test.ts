@@ -9,7 +9,12 @@ describe('build settings from the environment', () => {
   it.each([
     ['a release build with the service address', { NODE_ENV: 'production', TOLVREN_BASE_URL: SERVICE }, SERVICE, true],
     ['an address with spaces around it', { NODE_ENV: 'production', TOLVREN_BASE_URL: `  ${SERVICE}\n` }, SERVICE, true],
-    ['a service under a path', { NODE_ENV: 'production', TOLVREN_BASE_URL: `${SERVICE}members/` }, `${SERVICE}members/`, true],
+    [
+      'a service under a path',
+      { NODE_ENV: 'production', TOLVREN_BASE_URL: `${SERVICE}members/` },
+      `${SERVICE}members/`,
+      true,
+    ],
     ['a development build without an address', {}, DEV_BASE_URL, false],
     ['a development build with an address', { NODE_ENV: 'development', TOLVREN_BASE_URL: SERVICE }, SERVICE, false],
   ])('accepts %s', (_case, env, baseUrl, release) => {
@@ -19,14 +24,26 @@ describe('build settings from the environment', () => {
   it.each([
     ['an http address', { TOLVREN_BASE_URL: 'http://members.example.org/' }, /must use https/],
     ['an address without the trailing "/"', { TOLVREN_BASE_URL: 'https://members.example.org' }, /must end in "\/"/],
-    ['a path without the trailing "/"', { TOLVREN_BASE_URL: 'https://members.example.org/members' }, /must end in "\/"/],
+    [
+      'a path without the trailing "/"',
+      { TOLVREN_BASE_URL: 'https://members.example.org/members' },
+      /must end in "\/"/,
+    ],
     ['a query', { TOLVREN_BASE_URL: 'https://members.example.org/?site=/' }, /query or fragment/],
     ['a fragment', { TOLVREN_BASE_URL: 'https://members.example.org/#/' }, /query or fragment/],
     ['credentials', { TOLVREN_BASE_URL: 'https://admin:secret@members.example.org/' }, /credentials/],
     ['a user name alone', { TOLVREN_BASE_URL: 'https://admin@members.example.org/' }, /credentials/],
     ['no URL at all', { TOLVREN_BASE_URL: 'members.example.org/' }, /is not a URL/],
-    ['an empty address in a release build', { NODE_ENV: 'production', TOLVREN_BASE_URL: '' }, /TOLVREN_BASE_URL is not set/],
-    ['only spaces in a release build', { NODE_ENV: 'production', TOLVREN_BASE_URL: '   ' }, /TOLVREN_BASE_URL is not set/],
+    [
+      'an empty address in a release build',
+      { NODE_ENV: 'production', TOLVREN_BASE_URL: '' },
+      /TOLVREN_BASE_URL is not set/,
+    ],
+    [
+      'only spaces in a release build',
+      { NODE_ENV: 'production', TOLVREN_BASE_URL: '   ' },
+      /TOLVREN_BASE_URL is not set/,
+    ],
     ['no address in a release build', { NODE_ENV: 'production' }, /TOLVREN_BASE_URL is not set/],
     ['an upper-case marker', { TOLVREN_CLIENT_MARKER: 'Android' }, /TOLVREN_CLIENT_MARKER "Android"/],
     ['a marker that would change the page address', { TOLVREN_CLIENT_MARKER: 'android&x=1' }, /TOLVREN_CLIENT_MARKER/],
@@ -50,7 +67,7 @@ describe('the build kind the app reads', () => {
   it.each([
     ['a release build', { NODE_ENV: 'production', TOLVREN_BASE_URL: SERVICE }, false],
     ['a development build', { NODE_ENV: 'development' }, true],
-  ])('is the config\'s own mark in %s', (_case, buildEnv, debugBuild) => {
+  ])("is the config's own mark in %s", (_case, buildEnv, debugBuild) => {
     expect(buildConfigFromExtra(builtConfigExtra(buildEnv))).toEqual({
       baseUrl: resolveBuildSettings(buildEnv).baseUrl,
       clientMarker: DEFAULT_CLIENT_MARKER,

@@ -40,7 +40,7 @@ export function resolveBuildSettings(env: Env): BuildSettings {
 
   if (givenUrl === '' && release) {
     throw new Error(
-      'TOLVREN_BASE_URL is not set: a release build needs the members\' service address, ' +
+      "TOLVREN_BASE_URL is not set: a release build needs the members' service address, " +
         'for example TOLVREN_BASE_URL=https://members.example.org/',
     );
   }
@@ -92,10 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     plugins: [
-      [
-        'expo-splash-screen',
-        { image: './assets/1024.png', imageWidth: 120, backgroundColor: '#FFFFFF' },
-      ],
+      ['expo-splash-screen', { image: './assets/1024.png', imageWidth: 120, backgroundColor: '#FFFFFF' }],
       'expo-secure-store',
       ['expo-local-authentication', { faceIDPermission: false }],
       // The window runs edge to edge behind a transparent status bar: dark

@@ -23,7 +23,11 @@ const platformLibraries = [
   { name: '@react-navigation/stack', message: viaRegistry('navigator') },
   { name: 'react-native', importNames: ['Alert', 'BackHandler'], message: viaRegistry('navigator') },
   { name: 'react-native', importNames: ['AppState'], message: viaRegistry('appScreen') },
-  { name: 'react-native', importNames: ['Keyboard'], message: 'Use useKeyboardHeight() of src/main/keyboard_height, over registry().keyboard.' },
+  {
+    name: 'react-native',
+    importNames: ['Keyboard'],
+    message: 'Use useKeyboardHeight() of src/main/keyboard_height, over registry().keyboard.',
+  },
   { name: 'react-native', importNames: ['AccessibilityInfo'], message: viaRegistry('screenReader') },
   {
     name: 'react-native',
@@ -34,7 +38,17 @@ const platformLibraries = [
 ];
 
 // The feature folders of the app; the platform layer knows none of them.
-const APP_FOLDERS = ['main', 'splash_screen', 'app_intro', 'network_utils', 'storage', 'login', 'biometrics', 'dashboard', 'services'];
+const APP_FOLDERS = [
+  'main',
+  'splash_screen',
+  'app_intro',
+  'network_utils',
+  'storage',
+  'login',
+  'biometrics',
+  'dashboard',
+  'services',
+];
 
 module.exports = defineConfig([
   expoConfig,

@@ -18,7 +18,7 @@ const CA_FILE = join(__dirname, 'service', '.devcert', 'ca.pem');
 function passToService(req, res) {
   if (!existsSync(CA_FILE)) {
     res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end('The local members\' service has not made its certificate yet: run npm start or npm run service.');
+    res.end("The local members' service has not made its certificate yet: run npm start or npm run service.");
     return;
   }
   const upstream = request(

@@ -47,7 +47,9 @@ async function serviceCaCert(projectRoot) {
   const { ensureDevCertificate } = tsxRequire(source, source);
   const certificate = await ensureDevCertificate(path.join(projectRoot, 'service', '.devcert'));
   if (certificate.created) {
-    console.log(`» android: made the members' service development certificate ${path.relative(projectRoot, certificate.caFile)}`);
+    console.log(
+      `» android: made the members' service development certificate ${path.relative(projectRoot, certificate.caFile)}`,
+    );
   }
   return certificate.caCert;
 }

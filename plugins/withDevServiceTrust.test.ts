@@ -49,10 +49,12 @@ const withoutDebugOverrides = (xml: string): string => xml.replace(/<debug-overr
 describe('withDevServiceTrust', () => {
   it('points the app at its network security configuration', async () => {
     prebuild();
-    expect(src('main', 'AndroidManifest.xml')).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(src('main', 'AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
   });
 
-  it('gives release builds https only and the system\'s certificates only', async () => {
+  it("gives release builds https only and the system's certificates only", async () => {
     prebuild();
     const release = src('main', 'res', 'xml', 'network_security_config.xml');
     expect(release).toContain('<base-config cleartextTrafficPermitted="false">');
@@ -65,10 +67,14 @@ describe('withDevServiceTrust', () => {
     async (sourceSet) => {
       expect(prebuild()).toContain("made the members' service development certificate service/.devcert/ca.pem");
       const debug = src(sourceSet, 'res', 'xml', 'network_security_config.xml');
-      expect(debug).toMatch(/<debug-overrides>[\s\S]*<certificates src="@raw\/tolvren_dev_service_ca" \/>[\s\S]*<\/debug-overrides>/);
+      expect(debug).toMatch(
+        /<debug-overrides>[\s\S]*<certificates src="@raw\/tolvren_dev_service_ca" \/>[\s\S]*<\/debug-overrides>/,
+      );
       expect(withoutDebugOverrides(debug)).not.toContain('@raw/');
       expect(debug).toContain('<base-config cleartextTrafficPermitted="false">');
-      const cleartextHosts = [...debug.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1]);
+      const cleartextHosts = [...debug.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
+        (m) => m[1],
+      );
       expect(cleartextHosts.sort()).toEqual(['10.0.2.2', '10.0.3.2', '127.0.0.1', 'localhost']);
 
       const kept = readFileSync(join(project, 'service', '.devcert', 'ca.pem'), 'utf8');

@@ -95,14 +95,46 @@ const replacements = repeated(Uint8Array.of(0xef, 0xbf, 0xbd), MiB - 1);
 // of the same size: the same bytes but the last, and ASCII JSON, the cheapest to
 // decode. The goal is for these rows; the other shapes are shown for information.
 const rows: { hostile: string; body: Uint8Array; plain: string; plainBody: Uint8Array; counts: boolean }[] = [
-  { hostile: '349,525 x EF BF BD, then FF', body: concat(replacements, Uint8Array.of(0xff)), plain: 'the same, then "}"', plainBody: concat(replacements, utf8('}')), counts: true },
-  { hostile: '349,525 x EF BF BD, then FF', body: concat(replacements, Uint8Array.of(0xff)), plain: 'ASCII JSON', plainBody: asciiJson, counts: true },
-  { hostile: 'mixed-script JSON, last byte FF', body: withBadLastByte(mixedJson), plain: 'the same, valid', plainBody: mixedJson, counts: false },
-  { hostile: 'mixed-script JSON, last byte FF', body: withBadLastByte(mixedJson), plain: 'ASCII JSON', plainBody: asciiJson, counts: false },
-  { hostile: 'ASCII JSON, last byte FF', body: withBadLastByte(asciiJson), plain: 'the same, valid', plainBody: asciiJson, counts: false },
+  {
+    hostile: '349,525 x EF BF BD, then FF',
+    body: concat(replacements, Uint8Array.of(0xff)),
+    plain: 'the same, then "}"',
+    plainBody: concat(replacements, utf8('}')),
+    counts: true,
+  },
+  {
+    hostile: '349,525 x EF BF BD, then FF',
+    body: concat(replacements, Uint8Array.of(0xff)),
+    plain: 'ASCII JSON',
+    plainBody: asciiJson,
+    counts: true,
+  },
+  {
+    hostile: 'mixed-script JSON, last byte FF',
+    body: withBadLastByte(mixedJson),
+    plain: 'the same, valid',
+    plainBody: mixedJson,
+    counts: false,
+  },
+  {
+    hostile: 'mixed-script JSON, last byte FF',
+    body: withBadLastByte(mixedJson),
+    plain: 'ASCII JSON',
+    plainBody: asciiJson,
+    counts: false,
+  },
+  {
+    hostile: 'ASCII JSON, last byte FF',
+    body: withBadLastByte(asciiJson),
+    plain: 'the same, valid',
+    plainBody: asciiJson,
+    counts: false,
+  },
 ];
 
-console.log(`Decoding 1 MiB answers under ${CONTENT_TYPE}: median ms of ${RUNS} runs; goal: the reported answer <= ${GOAL}x a plain one`);
+console.log(
+  `Decoding 1 MiB answers under ${CONTENT_TYPE}: median ms of ${RUNS} runs; goal: the reported answer <= ${GOAL}x a plain one`,
+);
 let allHeld = true;
 for (const row of rows) {
   const { plainMs, hostileMs } = timePair(row.plainBody, row.body);

@@ -62,10 +62,20 @@ function login(service: RunningService, agent: Agent): Promise<number> {
   const t = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: service.host, port: service.port, method: 'POST', path: '/api/api.php', headers: FORM_HEADERS, ca: service.caCert, agent },
+      {
+        host: service.host,
+        port: service.port,
+        method: 'POST',
+        path: '/api/api.php',
+        headers: FORM_HEADERS,
+        ca: service.caCert,
+        agent,
+      },
       (res) => {
         res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - t) : reject(new Error(`status ${res.statusCode}`))));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve(performance.now() - t) : reject(new Error(`status ${res.statusCode}`)),
+        );
       },
     );
     req.on('error', reject);
@@ -91,7 +101,9 @@ async function httpBench(): Promise<void> {
       const times: number[] = [];
       for (let i = 0; i < HTTP_SAMPLES; i++) times.push(await login(service, agent));
       filled += HTTP_SAMPLES;
-      console.log(`login over HTTPS, ${size.toLocaleString('en').padStart(7)} live sessions     median ${median(times).toFixed(2)} ms`);
+      console.log(
+        `login over HTTPS, ${size.toLocaleString('en').padStart(7)} live sessions     median ${median(times).toFixed(2)} ms`,
+      );
     }
   } finally {
     agent.destroy();

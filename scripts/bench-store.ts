@@ -51,7 +51,12 @@ function sampleContent(targetBytes: number): string {
   let size = 0;
   for (let i = 0; size < targetBytes; i++) {
     const key = `entry_${String(i).padStart(6, '0')}`;
-    const value: JsonValue = { title: `Entry ${i} — é ü 🙂`, tags: ['alpha', 'beta', i % 7], done: i % 2 === 0, note: null };
+    const value: JsonValue = {
+      title: `Entry ${i} — é ü 🙂`,
+      tags: ['alpha', 'beta', i % 7],
+      done: i % 2 === 0,
+      note: null,
+    };
     content[key] = value;
     size += Buffer.byteLength(JSON.stringify(key) + JSON.stringify(value)) + 2;
   }
@@ -131,7 +136,12 @@ async function flushRows(root: string, size: number): Promise<Row[]> {
     direct.push(performance.now() - t);
 
     t = performance.now();
-    store.write(`entry_${String(run * 37).padStart(6, '0')}`, { title: `changed ${run}`, tags: [], done: true, note: 'é' });
+    store.write(`entry_${String(run * 37).padStart(6, '0')}`, {
+      title: `changed ${run}`,
+      tags: [],
+      done: true,
+      note: 'é',
+    });
     await store.whenIdle();
     flush.push(performance.now() - t);
   }
@@ -256,7 +266,9 @@ async function main(): Promise<void> {
     }
   }
   const allHold = print(rows);
-  console.log(`flushes for a burst of ${BURST} writes in one piece of work: ${burst} (goal: 1) ${burst === 1 ? 'holds' : 'MISSED'}`);
+  console.log(
+    `flushes for a burst of ${BURST} writes in one piece of work: ${burst} (goal: 1) ${burst === 1 ? 'holds' : 'MISSED'}`,
+  );
   console.log(allHold && burst === 1 ? 'Every goal holds.' : 'Some goals are missed (see MISSED).');
 }
 

@@ -7,7 +7,14 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { axeReportLines, axeStage, failingViolations, type AxeStageReport } from './browser/axe';
-import { launchPhoneBrowser, PHONE_LANDSCAPE, SERVICE_HOST, SMALL_PHONE, TABLET, type Screen } from './browser/chromium';
+import {
+  launchPhoneBrowser,
+  PHONE_LANDSCAPE,
+  SERVICE_HOST,
+  SMALL_PHONE,
+  TABLET,
+  type Screen,
+} from './browser/chromium';
 import { scaleText } from './browser/large_text';
 import { startPreviewService } from './browser/preview_service';
 import * as stage from './browser/stages';
@@ -29,7 +36,10 @@ async function axe(page: Page, name: string): Promise<void> {
   for (const line of axeReportLines(report)) console.log(`    ${line}`);
   const failing = failingViolations(report);
   if (failing.length > 0) {
-    throw new stage.StageMissing(`accessible ${name}`, `axe-core found ${failing.map((v) => `${v.impact} ${v.rule}`).join(', ')}`);
+    throw new stage.StageMissing(
+      `accessible ${name}`,
+      `axe-core found ${failing.map((v) => `${v.impact} ${v.rule}`).join(', ')}`,
+    );
   }
 }
 
@@ -49,11 +59,15 @@ async function openToLogin(page: Page, label = ''): Promise<void> {
 /** The refusal banner in place over the login form: said once, over no control, the focus back on "Login". */
 async function refusalShown(page: Page, label = ''): Promise<void> {
   await stage.bannerInPlace(page, 'Wrong user ID or password');
-  await stage.expectStage('refusal banner title', stage.byTestId(page, 'banner-title').filter({ hasText: REFUSAL_TITLE }));
+  await stage.expectStage(
+    'refusal banner title',
+    stage.byTestId(page, 'banner-title').filter({ hasText: REFUSAL_TITLE }),
+  );
   await stage.expectStage('login form after the refusal', stage.loginButton(page));
   await stage.noControlUnderBanner(`banner clear of the controls${label}`, page);
   const said = await stage.announcement(page);
-  if (said !== REFUSAL_SPOKEN) throw new stage.StageMissing(`refusal announced${label}`, `the live region says "${said}"`);
+  if (said !== REFUSAL_SPOKEN)
+    throw new stage.StageMissing(`refusal announced${label}`, `the live region says "${said}"`);
   await stage.expectFocusOn(`focus back on Login${label}`, page, 'Login');
   step(`wrong password: refusal banner announced, over no control, the focus back on "Login"${label}`);
   await axe(page, `failure banner${label}`);
@@ -64,8 +78,14 @@ async function focusKeptIn(page: Page, name: string, first: string): Promise<voi
   await stage.expectFocusOn(`${name}: focus moved in`, page, first);
   for (const keys of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(keys);
-    const inside = await page.evaluate(() => document.querySelector('[role="alertdialog"]')?.contains(document.activeElement) ?? false);
-    if (!inside) throw new stage.StageMissing(`${name}: focus kept in`, `${keys} took the focus to "${await stage.focusedName(page)}"`);
+    const inside = await page.evaluate(
+      () => document.querySelector('[role="alertdialog"]')?.contains(document.activeElement) ?? false,
+    );
+    if (!inside)
+      throw new stage.StageMissing(
+        `${name}: focus kept in`,
+        `${keys} took the focus to "${await stage.focusedName(page)}"`,
+      );
   }
 }
 
@@ -84,14 +104,20 @@ async function backThroughFrame(page: Page, frame: Frame, memberName: string): P
   // Each page renews the session id: the notices page is shown only if the renewed cookie,
   // not the one the app placed, went with its request.
   await frame.locator('#to-notices').click();
-  await stage.expectStage('notices page in the frame, after the session id was renewed', frame.getByRole('heading', { name: 'Notices' }));
+  await stage.expectStage(
+    'notices page in the frame, after the session id was renewed',
+    frame.getByRole('heading', { name: 'Notices' }),
+  );
   step('session id renewed by the page: still signed in on the next one');
   await page.evaluate(() => window.history.back());
   await stage.expectStage('dashboard page after back', frame.getByText(`Signed in as ${memberName}`));
   if (await stage.dialogTitled(page, 'Exit App').isVisible()) {
-    throw new stage.StageMissing('back inside the frame', 'the exit dialog came while the frame had a page to go back to');
+    throw new stage.StageMissing(
+      'back inside the frame',
+      'the exit dialog came while the frame had a page to go back to',
+    );
   }
-  step('browser back steps back in the frame\'s history first');
+  step("browser back steps back in the frame's history first");
 }
 
 async function run(): Promise<void> {
@@ -119,7 +145,9 @@ async function run(): Promise<void> {
     await page.keyboard.press('Enter');
     await stage.expectStage('login busy', stage.byTestId(page, 'login-spinner'));
     await stage.expectFocusOn('focus on the spinner', page, 'Signing in');
-    step('return keys: the user ID\'s moves to the password, the password\'s signs in; the focus waits on "Signing in"');
+    step(
+      'return keys: the user ID\'s moves to the password, the password\'s signs in; the focus waits on "Signing in"',
+    );
     await axe(page, 'login busy');
     await release();
     await refusalShown(page);
@@ -145,24 +173,40 @@ async function run(): Promise<void> {
     step('reload: splash and intro again');
     await confirmToDashboard(page, member.name);
     const typed = await page.locator('input').count();
-    if (typed !== 0) throw new stage.StageMissing('dashboard after reload', `${typed} input fields are still on screen`);
+    if (typed !== 0)
+      throw new stage.StageMissing('dashboard after reload', `${typed} input fields are still on screen`);
     step('reload: signed in from the remembered credentials');
 
     await stage.exitDialog(page);
     await focusKeptIn(page, 'exit dialog', 'Cancel');
     await axe(page, 'exit dialog');
     await page.keyboard.press('Escape');
-    await stage.expectInPage('exit dismissed', page, () => document.querySelector('[data-testid="dialog"]') === null, 'Escape did not close the exit dialog');
+    await stage.expectInPage(
+      'exit dismissed',
+      page,
+      () => document.querySelector('[data-testid="dialog"]') === null,
+      'Escape did not close the exit dialog',
+    );
     await stage.dashboardSignedIn(page, member.name);
     step('Escape dismisses the exit dialog as back does');
     const exit = await stage.exitDialog(page);
     await exit.getByRole('button', { name: 'Cancel' }).click();
-    await stage.expectInPage('exit cancelled', page, () => document.querySelector('[data-testid="dialog"]') === null, 'the exit dialog did not close');
+    await stage.expectInPage(
+      'exit cancelled',
+      page,
+      () => document.querySelector('[data-testid="dialog"]') === null,
+      'the exit dialog did not close',
+    );
     await stage.dashboardSignedIn(page, member.name);
     step('browser back on the dashboard asks "Exit App"; Cancel stays');
     const again = await stage.exitDialog(page);
     await again.getByRole('button', { name: 'Exit' }).click();
-    await stage.expectInPage('leaving the app', page, () => window.location.href === 'about:blank', 'the tab did not go back to the page before the app');
+    await stage.expectInPage(
+      'leaving the app',
+      page,
+      () => window.location.href === 'about:blank',
+      'the tab did not go back to the page before the app',
+    );
     step('Exit leaves the app');
 
     await largeText(appUrl, member, pageErrors);
@@ -175,7 +219,8 @@ async function run(): Promise<void> {
 
     if (pageErrors.length > 0) throw new Error(`The page raised errors:\n${pageErrors.join('\n')}`);
     console.log('axe-core, serious or critical violations per stage:');
-    for (const report of axeReports) console.log(`  ${report.stage}: ${failingViolations(report).length} (${report.violations.length} in all)`);
+    for (const report of axeReports)
+      console.log(`  ${report.stage}: ${failingViolations(report).length} (${report.violations.length} in all)`);
     console.log('Browser journey passed.');
   } finally {
     await browser.close();
@@ -184,7 +229,11 @@ async function run(): Promise<void> {
 }
 
 /** The login and a refusal at the largest font size on a small phone. */
-async function largeText(appUrl: string, member: { userId: string; password: string }, pageErrors: string[]): Promise<void> {
+async function largeText(
+  appUrl: string,
+  member: { userId: string; password: string },
+  pageErrors: string[],
+): Promise<void> {
   const { browser, context } = await launchPhoneBrowser(SMALL_PHONE);
   try {
     await scaleText(context);

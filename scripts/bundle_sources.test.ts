@@ -32,7 +32,9 @@ describe("the Android bundle's sources", () => {
   });
 
   it('know every phone file that a web twin stands in for', () => {
-    expect(PHONE_TWINS).toEqual(expect.arrayContaining(['/src/platform/navigation/dialogs.ts', '/src/platform/web_view/index.tsx']));
+    expect(PHONE_TWINS).toEqual(
+      expect.arrayContaining(['/src/platform/navigation/dialogs.ts', '/src/platform/web_view/index.tsx']),
+    );
   });
 
   it('report a phone adapter that a web twin pushed out', () => {

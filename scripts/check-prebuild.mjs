@@ -25,8 +25,19 @@ const EXPECTED_PERMISSIONS = {
 // What Expo's template lists, and what keeps a font size, display size or
 // language change from recreating the activity (and restarting the journey).
 const EXPECTED_CONFIG_CHANGES = [
-  'keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode', 'smallestScreenSize', 'assetsPaths',
-  'fontScale', 'density', 'locale', 'layoutDirection', 'fontWeightAdjustment',
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'uiMode',
+  'smallestScreenSize',
+  'assetsPaths',
+  'fontScale',
+  'density',
+  'locale',
+  'layoutDirection',
+  'fontWeightAdjustment',
 ];
 
 const attribute = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
@@ -45,7 +56,10 @@ function libraryPermissions() {
     if (!existsSync(file)) continue;
     for (const tag of permissionTags(readFileSync(file, 'utf8'))) {
       const name = attribute(tag, 'android:name');
-      found.set(name, [...(found.get(name) ?? []), { library, maxSdkVersion: attribute(tag, 'android:maxSdkVersion') }]);
+      found.set(name, [
+        ...(found.get(name) ?? []),
+        { library, maxSdkVersion: attribute(tag, 'android:maxSdkVersion') },
+      ]);
     }
   }
   return found;
@@ -69,13 +83,18 @@ try {
 
   const app = join(scratch, 'android', 'app');
   const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
-  if (!gradle.includes(`applicationId '${EXPECTED_PACKAGE}'`)) problems.push(`applicationId is not ${EXPECTED_PACKAGE}`);
+  if (!gradle.includes(`applicationId '${EXPECTED_PACKAGE}'`))
+    problems.push(`applicationId is not ${EXPECTED_PACKAGE}`);
 
   const manifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const tags = permissionTags(manifest);
-  const removed = new Set(tags.filter((tag) => tag.includes('tools:node="remove"')).map((tag) => attribute(tag, 'android:name')));
+  const removed = new Set(
+    tags.filter((tag) => tag.includes('tools:node="remove"')).map((tag) => attribute(tag, 'android:name')),
+  );
   const declared = new Map(
-    tags.filter((tag) => !tag.includes('tools:node="remove"')).map((tag) => [attribute(tag, 'android:name') ?? tag, tag]),
+    tags
+      .filter((tag) => !tag.includes('tools:node="remove"'))
+      .map((tag) => [attribute(tag, 'android:name') ?? tag, tag]),
   );
   const expected = Object.keys(EXPECTED_PERMISSIONS).sort();
   if (JSON.stringify([...declared.keys()].sort()) !== JSON.stringify(expected)) {
@@ -85,7 +104,9 @@ try {
     if (!(name in EXPECTED_PERMISSIONS)) continue;
     const maxSdk = EXPECTED_PERMISSIONS[name];
     if ((attribute(tag, 'android:maxSdkVersion') ?? null) !== maxSdk) {
-      problems.push(`${name} should be declared ${maxSdk === null ? 'for every API level' : `up to API ${maxSdk}`}: ${tag}`);
+      problems.push(
+        `${name} should be declared ${maxSdk === null ? 'for every API level' : `up to API ${maxSdk}`}: ${tag}`,
+      );
     }
   }
   // Gradle merges the libraries' manifests into the app's: what they add must
@@ -99,12 +120,19 @@ try {
     }
     const tag = declared.get(name);
     const own = attribute(tag, 'android:maxSdkVersion');
-    const replaces = (attribute(tag, 'tools:replace') ?? '').split(',').map((item) => item.trim()).includes('android:maxSdkVersion');
+    const replaces = (attribute(tag, 'tools:replace') ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .includes('android:maxSdkVersion');
     for (const use of uses) {
       if (own === undefined && use.maxSdkVersion !== undefined) {
-        problems.push(`${use.library} limits ${name} to API ${use.maxSdkVersion}, and the merged manifest keeps that limit`);
+        problems.push(
+          `${use.library} limits ${name} to API ${use.maxSdkVersion}, and the merged manifest keeps that limit`,
+        );
       } else if (own !== undefined && use.maxSdkVersion !== undefined && use.maxSdkVersion !== own && !replaces) {
-        problems.push(`${use.library} declares ${name} up to API ${use.maxSdkVersion}: the app's needs tools:replace="android:maxSdkVersion"`);
+        problems.push(
+          `${use.library} declares ${name} up to API ${use.maxSdkVersion}: the app's needs tools:replace="android:maxSdkVersion"`,
+        );
       }
     }
   }
@@ -113,7 +141,9 @@ try {
   const configChanges = (attribute(mainActivity, 'android:configChanges') ?? '').split('|');
   const missingChanges = EXPECTED_CONFIG_CHANGES.filter((change) => !configChanges.includes(change));
   if (missingChanges.length > 0) {
-    problems.push(`MainActivity's configChanges leave out ${missingChanges.join(', ')}, so such a change recreates the activity`);
+    problems.push(
+      `MainActivity's configChanges leave out ${missingChanges.join(', ')}, so such a change recreates the activity`,
+    );
   }
   if (/usesCleartextTraffic="true"/.test(manifest)) problems.push('the release manifest allows cleartext traffic');
 
@@ -131,7 +161,9 @@ try {
   for (const folder of ['values', 'values-night']) {
     const file = join(res, folder, 'styles.xml');
     if (!existsSync(file)) continue;
-    const theme = new RegExp(`<style name="${appThemeName}"[^>]*>([\\s\\S]*?)</style>`).exec(readFileSync(file, 'utf8'))?.[1];
+    const theme = new RegExp(`<style name="${appThemeName}"[^>]*>([\\s\\S]*?)</style>`).exec(
+      readFileSync(file, 'utf8'),
+    )?.[1];
     if (theme === undefined) {
       if (folder === 'values') problems.push(`${folder}/styles.xml has no ${appThemeName} style`);
       continue;
@@ -159,6 +191,6 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Prebuild check passed: package id, permissions (with the libraries\' own), the main activity\'s config changes, ' +
+  "Prebuild check passed: package id, permissions (with the libraries' own), the main activity's config changes, " +
     'queries, status bar icons and network security are as expected.',
 );

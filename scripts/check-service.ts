@@ -3,8 +3,11 @@
 // Run: npm run check:service -- https://members.example.org/ --user <id> [--ca FILE] [--marker WORD] [--json]
 import { main } from './service_check/main';
 
-void main(process.argv.slice(2), { env: process.env, stdin: process.stdin, stdout: process.stdout, stderr: process.stderr }).then(
-  (status) => {
-    process.exitCode = status;
-  },
-);
+void main(process.argv.slice(2), {
+  env: process.env,
+  stdin: process.stdin,
+  stdout: process.stdout,
+  stderr: process.stderr,
+}).then((status) => {
+  process.exitCode = status;
+});

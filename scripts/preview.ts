@@ -9,14 +9,15 @@ function portFrom(args: readonly string[]): number {
   const at = args.indexOf('--port');
   if (at < 0) return DEFAULT_PORT;
   const port = Number(args[at + 1]);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port takes a port number, not "${args[at + 1]}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port takes a port number, not "${args[at + 1]}"`);
   return port;
 }
 
 async function run(): Promise<void> {
   const service = await startService({ port: portFrom(process.argv.slice(2)) });
   const lines = [
-    "Tolvren browser preview is running.",
+    'Tolvren browser preview is running.',
     `  Preview:            ${service.url}${WEB_APP_PATH.slice(1)}`,
     `  Service:            ${service.url}`,
     `  Certificate (CA):   ${relative(process.cwd(), service.caFile) || service.caFile} (trust it, or accept the browser's warning once)`,
@@ -24,7 +25,7 @@ async function run(): Promise<void> {
   for (const member of service.settings.members.filter((m) => m.demo)) {
     lines.push(`  Demo member:        user ID "${member.userId}", password "${member.password}"`);
   }
-  lines.push('The preview keeps the password in the tab\'s session storage, not protected. Stop with Ctrl+C.');
+  lines.push("The preview keeps the password in the tab's session storage, not protected. Stop with Ctrl+C.");
   console.log(lines.join('\n'));
   const stop = (): void => void service.stop().finally(() => process.exit(0));
   process.once('SIGINT', stop);

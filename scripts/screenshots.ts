@@ -113,7 +113,12 @@ async function largeText(preview: PreviewService, member: Member): Promise<void>
 }
 
 /** The login form and the dashboard on a wide screen. */
-async function wideScreen(preview: PreviewService, member: Member, screen: Screen, [login, dashboard]: [string, string]): Promise<void> {
+async function wideScreen(
+  preview: PreviewService,
+  member: Member,
+  screen: Screen,
+  [login, dashboard]: [string, string],
+): Promise<void> {
   const { browser, context } = await launchPhoneBrowser(screen);
   try {
     const page = await context.newPage();

@@ -70,7 +70,11 @@ async function login(map: ActionMap, { settings, sessions, log, wait }: ApiConte
   const sessionId = sessions.open(member);
   log(`login of ${JSON.stringify(member.userId)}: new session`);
   return padded(
-    jsonAnswer(200, { status: 'success', session_id: sessionId }, { 'set-cookie': sessionSetCookie(sessionId, settings.cookie) }),
+    jsonAnswer(
+      200,
+      { status: 'success', session_id: sessionId },
+      { 'set-cookie': sessionSetCookie(sessionId, settings.cookie) },
+    ),
     settings.loginAnswerBytes,
   );
 }

@@ -27,7 +27,10 @@ beforeAll(async () => {
   // The shipped members, and one more whose credentials need escaping.
   const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
   const settingsFile = join(dir, 'members.json');
-  writeFileSync(settingsFile, JSON.stringify({ members: [...shipped.members, MARKED], session_minutes: SESSION_MINUTES }));
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({ members: [...shipped.members, MARKED], session_minutes: SESSION_MINUTES }),
+  );
   service = await startService({ port: 0, settingsFile, certDir: join(dir, 'cert'), clock: () => now, log: () => {} });
   const found = loadSettings(DEFAULT_SETTINGS_FILE).members.find((m) => m.demo);
   if (found === undefined) throw new Error('The shipped settings name no demo member');
@@ -119,8 +122,22 @@ describe('malformed requests', () => {
   it.each([
     ['an unknown action', new Map([['action', 'logout']]), 'Unknown action "logout"'],
     ['no action', new Map([['user_id', 'demo']]), 'The action map names no "action"'],
-    ['a login without a password', new Map([['action', 'login'], ['user_id', 'demo']]), 'The login action needs the texts "user_id" and "password"'],
-    ['an oversized action map', new Map([['action', 'login'], ['padding', 'x'.repeat(MAX_BODY_BYTES)]]), 'The request is too large'],
+    [
+      'a login without a password',
+      new Map([
+        ['action', 'login'],
+        ['user_id', 'demo'],
+      ]),
+      'The login action needs the texts "user_id" and "password"',
+    ],
+    [
+      'an oversized action map',
+      new Map([
+        ['action', 'login'],
+        ['padding', 'x'.repeat(MAX_BODY_BYTES)],
+      ]),
+      'The request is too large',
+    ],
   ])('answers %s with a failed status and a message, read by HttpApi as answer text', async (_case, map, message) => {
     expect(JSON.parse(await HttpApi(map))).toEqual({ status: 'failed', message });
   });

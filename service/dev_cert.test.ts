@@ -66,14 +66,20 @@ describe('ensureDevCertificate', () => {
       undefined,
     ],
     [
-      'lacking the emulator\'s address',
+      "lacking the emulator's address",
       async (dir) => {
         const narrow = await generate([{ name: 'commonName', value: 'localhost' }], {
           keyType: 'ec',
           algorithm: 'sha256',
           extensions: [
             { name: 'basicConstraints', cA: true },
-            { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
+            {
+              name: 'subjectAltName',
+              altNames: [
+                { type: 2, value: 'localhost' },
+                { type: 7, ip: '127.0.0.1' },
+              ],
+            },
           ],
         });
         writeFileSync(join(dir, 'ca.pem'), narrow.cert);

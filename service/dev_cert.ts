@@ -43,7 +43,10 @@ export interface DevCertificate {
 
 /** Reads the certificate kept in `dir`, or makes and keeps a new one when
  * there is none or the kept one is expired, damaged or lacks a name. */
-export async function ensureDevCertificate(dir: string = DEFAULT_CERT_DIR, now: Date = new Date()): Promise<DevCertificate> {
+export async function ensureDevCertificate(
+  dir: string = DEFAULT_CERT_DIR,
+  now: Date = new Date(),
+): Promise<DevCertificate> {
   const caFile = join(dir, CA_FILE);
   const kept = readKept(dir);
   if (kept !== null && isUsable(kept, now)) return { ...kept, caFile, created: false };
@@ -58,10 +61,14 @@ export async function ensureDevCertificate(dir: string = DEFAULT_CERT_DIR, now: 
 
 /** Reads the self-signed server certificate kept in `dir`, or makes and keeps a
  * new one when there is none or the kept one is no longer usable. */
-export async function ensureSelfSignedCertificate(dir: string = DEFAULT_CERT_DIR, now: Date = new Date()): Promise<DevCertificate> {
+export async function ensureSelfSignedCertificate(
+  dir: string = DEFAULT_CERT_DIR,
+  now: Date = new Date(),
+): Promise<DevCertificate> {
   const certFile = join(dir, SELF_SIGNED_FILE);
   const kept = readKeptSelfSigned(dir);
-  if (kept !== null && isUsableSelfSigned(kept, now)) return { caCert: kept.cert, certChain: kept.cert, key: kept.key, caFile: certFile, created: false };
+  if (kept !== null && isUsableSelfSigned(kept, now))
+    return { caCert: kept.cert, certChain: kept.cert, key: kept.key, caFile: certFile, created: false };
 
   const made = await generate([{ name: 'commonName', value: 'localhost' }], {
     ...certificateDates(now),
@@ -75,7 +82,10 @@ export async function ensureSelfSignedCertificate(dir: string = DEFAULT_CERT_DIR
 
 function readKeptSelfSigned(dir: string): { cert: string; key: string } | null {
   try {
-    return { cert: readFileSync(join(dir, SELF_SIGNED_FILE), 'utf8'), key: readFileSync(join(dir, SELF_SIGNED_KEY_FILE), 'utf8') };
+    return {
+      cert: readFileSync(join(dir, SELF_SIGNED_FILE), 'utf8'),
+      key: readFileSync(join(dir, SELF_SIGNED_KEY_FILE), 'utf8'),
+    };
   } catch {
     return null;
   }

@@ -12,7 +12,8 @@ const ROOT = join(__dirname, '..');
 // It is one process (tsx as a loader, not its CLI), so a signal reaches the
 // service itself and not a relay that gives up on it after a few milliseconds.
 function serviceCommand(args: string[]): ChildProcessWithoutNullStreams {
-  const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+  const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
+    .scripts;
   const [program, ...scriptArgs] = (scripts.service ?? '').split(' ');
   if (program !== 'node') throw new Error(`npm run service runs ${String(program)}, not node`);
   return spawn(process.execPath, [...scriptArgs, ...args], { cwd: ROOT, stdio: 'pipe' });
@@ -31,11 +32,16 @@ afterAll(() => {
 
 /** Runs the service's command and collects its output until `until` matches it;
  * `exit` gives its exit code, or the signal that killed it. */
-function run(args: string[], until: RegExp): Promise<{ out: string; exit: Promise<number | string | null>; child: ChildProcess }> {
+function run(
+  args: string[],
+  until: RegExp,
+): Promise<{ out: string; exit: Promise<number | string | null>; child: ChildProcess }> {
   const started = serviceCommand(args);
   children.add(started);
   let out = '';
-  const exit = new Promise<number | string | null>((resolve) => started.once('exit', (code, signal) => resolve(code ?? signal)));
+  const exit = new Promise<number | string | null>((resolve) =>
+    started.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
   return new Promise((resolve, reject) => {
     const take = (chunk: Buffer): void => {
       out += chunk.toString();
@@ -77,7 +83,9 @@ describe('npm run service', () => {
     const port = /Service: +https:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1];
     expect(port).toBeDefined();
     expect(out).toContain(`From the emulator:  https://10.0.2.2:${port}/`);
-    expect(out).toContain(`Dashboard:          https://10.0.2.2:${port}/dashboard/index.php?table=pub_index&app=android`);
+    expect(out).toContain(
+      `Dashboard:          https://10.0.2.2:${port}/dashboard/index.php?table=pub_index&app=android`,
+    );
     expect(out).toContain('Demo member:        user ID "demo-x", password "pass word"');
     expect(out).not.toContain('not-printed');
 
@@ -90,21 +98,29 @@ describe('npm run service', () => {
 
   // The printed line is the promise that a stop is handled: a signal sent the
   // moment it appears closes the service and exits with 0, not 130 or 143.
-  it.each(['SIGINT', 'SIGTERM'] as const)('stops cleanly on %s sent as soon as it says how to stop', async (signal) => {
-    const { exit, child } = await run(['--port', '0'], STOP_LINE);
-    child.kill(signal);
-    expect(await exit).toBe(0);
-  }, 20000);
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'stops cleanly on %s sent as soon as it says how to stop',
+    async (signal) => {
+      const { exit, child } = await run(['--port', '0'], STOP_LINE);
+      child.kill(signal);
+      expect(await exit).toBe(0);
+    },
+    20000,
+  );
 
   it.each([
     [['--port', 'eighty'], /--port "eighty" is not a port number[\s\S]*Usage: npm run service/, 2],
     [['--settings', '/no/such/settings.json'], /The members' service did not start: Cannot read the settings file/, 1],
-  ])('refuses %j with a message and a failing exit code', async (args, message, code) => {
-    const started = serviceCommand(args);
-    let err = '';
-    started.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    const exitCode = await new Promise<number | null>((resolve) => started.once('exit', resolve));
-    expect(err).toMatch(message);
-    expect(exitCode).toBe(code);
-  }, 20000);
+  ])(
+    'refuses %j with a message and a failing exit code',
+    async (args, message, code) => {
+      const started = serviceCommand(args);
+      let err = '';
+      started.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      const exitCode = await new Promise<number | null>((resolve) => started.once('exit', resolve));
+      expect(err).toMatch(message);
+      expect(exitCode).toBe(code);
+    },
+    20000,
+  );
 });

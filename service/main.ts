@@ -15,9 +15,13 @@ function describe(service: RunningService): string[] {
   if (EMULATOR_REACHES.has(service.host)) {
     const emulatorUrl = `https://10.0.2.2:${service.port}/`;
     lines.push(`  From the emulator:  ${emulatorUrl}`);
-    lines.push(`  Dashboard:          ${emulatorUrl}${DASHBOARD_PATH.slice(1)}?table=pub_index&app=${DEFAULT_CLIENT_MARKER}`);
+    lines.push(
+      `  Dashboard:          ${emulatorUrl}${DASHBOARD_PATH.slice(1)}?table=pub_index&app=${DEFAULT_CLIENT_MARKER}`,
+    );
     if (emulatorUrl !== DEV_BASE_URL) {
-      lines.push(`  Note: development builds use ${DEV_BASE_URL}; build with TOLVREN_BASE_URL=${emulatorUrl} to use this one.`);
+      lines.push(
+        `  Note: development builds use ${DEV_BASE_URL}; build with TOLVREN_BASE_URL=${emulatorUrl} to use this one.`,
+      );
     }
   }
   const certFile = relative(process.cwd(), service.caFile) || service.caFile;
@@ -46,7 +50,8 @@ function behaviours(settings: ServiceSettings): string[] {
   const attributes = cookieAttributes(settings.cookie).join('; ');
   if (attributes !== 'path=/') said.push(`the session cookie's attributes: ${attributes || 'none'}`);
   if (settings.regenerateIdOnPages) said.push('each dashboard page renews the session id');
-  if (settings.sidBitsPerCharacter !== 4) said.push(`session ids of ${settings.sidBitsPerCharacter} bits per character`);
+  if (settings.sidBitsPerCharacter !== 4)
+    said.push(`session ids of ${settings.sidBitsPerCharacter} bits per character`);
   if (settings.loginDelayMs > 0) said.push(`login answers wait ${settings.loginDelayMs} ms`);
   if (settings.loginAnswerBytes > 0) said.push(`login answers padded to ${settings.loginAnswerBytes} bytes`);
   return said;

@@ -6,9 +6,14 @@ const PHP_DEFAULTS: SessionCookieSettings = { path: '/', domain: '', secure: fal
 describe('the Set-Cookie PHP sends for a session', () => {
   it.each<[string, Partial<SessionCookieSettings>, string, string]>([
     ["PHP's defaults: host-only", {}, 'abc123', 'PHPSESSID=abc123; path=/'],
-    ['a cookie domain', { domain: 'members.example.org' }, 'abc123', 'PHPSESSID=abc123; path=/; domain=members.example.org'],
     [
-      'every attribute, in PHP\'s order and spelling',
+      'a cookie domain',
+      { domain: 'members.example.org' },
+      'abc123',
+      'PHPSESSID=abc123; path=/; domain=members.example.org',
+    ],
+    [
+      "every attribute, in PHP's order and spelling",
       { path: '/members/', domain: '.example.org', secure: true, httpOnly: true, sameSite: 'Lax' },
       'abc123',
       'PHPSESSID=abc123; path=/members/; domain=.example.org; secure; HttpOnly; SameSite=Lax',

@@ -70,7 +70,12 @@ describe('starting', () => {
   });
 
   it('stops even while a client holds a connection open', async () => {
-    const other = await startService({ port: 0, settingsFile: join(dir, 'members.json'), certDir: join(dir, 'cert'), log: () => {} });
+    const other = await startService({
+      port: 0,
+      settingsFile: join(dir, 'members.json'),
+      certDir: join(dir, 'cert'),
+      log: () => {},
+    });
     const idle = connect(other.port, other.host);
     await new Promise((resolve) => idle.once('connect', resolve));
     await other.stop();
@@ -103,7 +108,7 @@ describe('login action', () => {
   it.each([
     ['a wrong password', AMARA.user_id, 'dues & fees = 10+ e'],
     ['an unknown user', 'nobody', AMARA.password],
-    ['another member\'s password', AMARA.user_id, BO.password],
+    ["another member's password", AMARA.user_id, BO.password],
     ['an empty user ID and password', '', ''],
   ])('refuses %s with a message and no cookie', async (_case, userId, password) => {
     const answer = await postMap(service, { action: 'login', user_id: userId, password });
@@ -126,8 +131,18 @@ describe('malformed API requests', () => {
     ['a "map" holding null', map('null'), 400, 'The "map" field must hold a JSON object'],
     ['no action', map('{"user_id":"amara"}'), 400, 'The action map names no "action"'],
     ['an unknown action', map('{"action":"logout"}'), 400, 'Unknown action "logout"'],
-    ['a login without a password', map('{"action":"login","user_id":"amara"}'), 400, 'The login action needs the texts "user_id" and "password"'],
-    ['a numeric password', map('{"action":"login","user_id":"amara","password":1}'), 400, 'The login action needs the texts "user_id" and "password"'],
+    [
+      'a login without a password',
+      map('{"action":"login","user_id":"amara"}'),
+      400,
+      'The login action needs the texts "user_id" and "password"',
+    ],
+    [
+      'a numeric password',
+      map('{"action":"login","user_id":"amara","password":1}'),
+      400,
+      'The login action needs the texts "user_id" and "password"',
+    ],
   ])('answers %s with a failed status and a message', async (_case, body, status, message) => {
     const answer = await post(body);
     expect(answer.status).toBe(status);
@@ -154,7 +169,12 @@ describe('malformed API requests', () => {
     ],
   ])('refuses an oversized body %s and keeps serving', async (_case, shape) => {
     const big = Buffer.from(`map=${'x'.repeat(MAX_BODY_BYTES)}`);
-    const answer = await send(service, { method: 'POST', path: '/api/api.php', headers: FORM_HEADERS, body: shape(big) });
+    const answer = await send(service, {
+      method: 'POST',
+      path: '/api/api.php',
+      headers: FORM_HEADERS,
+      body: shape(big),
+    });
     expect(answer.status).toBe(413);
     expect(JSON.parse(answer.text)).toEqual({ status: 'failed', message: 'The request is too large' });
     expect(await login()).toMatch(/^[0-9a-f]{32}$/);
@@ -162,7 +182,12 @@ describe('malformed API requests', () => {
 
   it('answers a body just under the limit', async () => {
     const padding = 'p'.repeat(MAX_BODY_BYTES - 200);
-    const answer = await postMap(service, { action: 'login', user_id: AMARA.user_id, password: AMARA.password, padding });
+    const answer = await postMap(service, {
+      action: 'login',
+      user_id: AMARA.user_id,
+      password: AMARA.password,
+      padding,
+    });
     expect(JSON.parse(answer.text).status).toBe('success');
   });
 
@@ -240,7 +265,11 @@ describe('dashboard', () => {
     expect(unknown.text).toContain('There is no page "pub_secret".');
     const inherited = await dashboard(cookie, 'table=constructor&app=android');
     expect(inherited.status).toBe(404);
-    const post = await send(service, { method: 'POST', path: '/dashboard/index.php?table=pub_index', headers: { cookie } });
+    const post = await send(service, {
+      method: 'POST',
+      path: '/dashboard/index.php?table=pub_index',
+      headers: { cookie },
+    });
     expect(post.status).toBe(405);
   });
 });
@@ -281,7 +310,8 @@ describe('session sweep', () => {
         const answer = await postMap(swept, { action: 'login', user_id: BO.user_id, password: BO.password });
         return (JSON.parse(answer.text) as { session_id: string }).session_id;
       };
-      const visit = (id: string) => send(swept, { path: '/dashboard/index.php?table=pub_index', headers: { cookie: `PHPSESSID=${id}` } });
+      const visit = (id: string) =>
+        send(swept, { path: '/dashboard/index.php?table=pub_index', headers: { cookie: `PHPSESSID=${id}` } });
 
       const expiring = [await open(), await open()];
       clock += (SESSION_MINUTES * MINUTE) / 2;

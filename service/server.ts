@@ -71,7 +71,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const settings = loadSettings(options.settingsFile ?? DEFAULT_SETTINGS_FILE);
   const certDir = options.certDir ?? DEFAULT_CERT_DIR;
   const certificate =
-    settings.certificate === 'self-signed' ? await ensureSelfSignedCertificate(certDir) : await ensureDevCertificate(certDir);
+    settings.certificate === 'self-signed'
+      ? await ensureSelfSignedCertificate(certDir)
+      : await ensureDevCertificate(certDir);
   const sessions = new SessionStore(settings.sessionMinutes, options.clock ?? Date.now, () =>
     newSessionId(settings.sidBitsPerCharacter),
   );
@@ -126,7 +128,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 }
 
-async function handle(req: IncomingMessage, res: ServerResponse, context: ApiContext, webAppDir: string | null): Promise<void> {
+async function handle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  context: ApiContext,
+  webAppDir: string | null,
+): Promise<void> {
   const path = pathOf(req);
   if (webAppDir !== null && isWebAppPath(path)) {
     context.log(`${req.method} ${path} ${answerWebApp(req, res, path, webAppDir)}`);

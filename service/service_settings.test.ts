@@ -36,30 +36,34 @@ function setCookieId(answer: WireAnswer): string {
   return /^PHPSESSID=([^;]*)/.exec(line ?? '')?.[1] ?? '';
 }
 
-const signedIn = (page: WireAnswer): boolean => page.status === 200 && page.text.includes('Signed in as <strong>Amara</strong>');
+const signedIn = (page: WireAnswer): boolean =>
+  page.status === 200 && page.text.includes('Signed in as <strong>Amara</strong>');
 
 describe('sid_bits_per_character', () => {
   it.each([
     [4, /^[0-9a-f]{32}$/],
     [5, /^[0-9a-v]{32}$/],
     [6, /^,[0-9a-zA-Z,-]{31}$/],
-  ] as const)('%i bits: ids of its characters, sent URL-encoded as PHP does, that open the dashboard either way', async (bits, characters) => {
-    // A 6-bit id whose first byte is FE begins with ",".
-    const realRandomBytes = crypto.randomBytes;
-    jest.spyOn(crypto, 'randomBytes').mockImplementation(((size: number) => {
-      const bytes = realRandomBytes(size);
-      if (size === 24) bytes[0] = 0xfe;
-      return bytes;
-    }) as typeof crypto.randomBytes);
-    const service = await serviceWith({ sid_bits_per_character: bits });
+  ] as const)(
+    '%i bits: ids of its characters, sent URL-encoded as PHP does, that open the dashboard either way',
+    async (bits, characters) => {
+      // A 6-bit id whose first byte is FE begins with ",".
+      const realRandomBytes = crypto.randomBytes;
+      jest.spyOn(crypto, 'randomBytes').mockImplementation(((size: number) => {
+        const bytes = realRandomBytes(size);
+        if (size === 24) bytes[0] = 0xfe;
+        return bytes;
+      }) as typeof crypto.randomBytes);
+      const service = await serviceWith({ sid_bits_per_character: bits });
 
-    const { id, answer } = await login(service);
-    expect(id).toMatch(characters);
-    expect(answer.headers['set-cookie']).toEqual([`PHPSESSID=${id.replaceAll(',', '%2C')}; path=/`]);
-    // The app places the answer's session_id; a browser sends back the cookie as it came.
-    expect(signedIn(await dashboard(service, `PHPSESSID=${id}`))).toBe(true);
-    expect(signedIn(await dashboard(service, `PHPSESSID=${setCookieId(answer)}`))).toBe(true);
-  });
+      const { id, answer } = await login(service);
+      expect(id).toMatch(characters);
+      expect(answer.headers['set-cookie']).toEqual([`PHPSESSID=${id.replaceAll(',', '%2C')}; path=/`]);
+      // The app places the answer's session_id; a browser sends back the cookie as it came.
+      expect(signedIn(await dashboard(service, `PHPSESSID=${id}`))).toBe(true);
+      expect(signedIn(await dashboard(service, `PHPSESSID=${setCookieId(answer)}`))).toBe(true);
+    },
+  );
 });
 
 describe('regenerate_id_on_pages', () => {
@@ -85,7 +89,11 @@ describe('regenerate_id_on_pages', () => {
   // A cookie jar that kept the app's cookie beside the service's new one sends both.
   it.each([
     ['the old id first: signed out', (old: string, renewed: string) => `PHPSESSID=${old}; PHPSESSID=${renewed}`, false],
-    ['the new id first: still signed in', (old: string, renewed: string) => `PHPSESSID=${renewed}; PHPSESSID=${old}`, true],
+    [
+      'the new id first: still signed in',
+      (old: string, renewed: string) => `PHPSESSID=${renewed}; PHPSESSID=${old}`,
+      true,
+    ],
   ])('reads the first of two PHPSESSID cookies after a renewal, %s', async (_case, header, stays) => {
     const service = await serviceWith({ regenerate_id_on_pages: true });
     const { id: old } = await login(service);
@@ -180,7 +188,11 @@ describe('login_answer_bytes', () => {
     expect(answer.text.trimEnd()).toBe(JSON.stringify({ status: 'success', session_id: id }));
     expect(setCookieId(answer)).toBe(id);
 
-    const refused = await postMap(service, { action: 'login', user_id: MEMBER.user_id, password: 'wrong' }, { 'accept-encoding': 'gzip' });
+    const refused = await postMap(
+      service,
+      { action: 'login', user_id: MEMBER.user_id, password: 'wrong' },
+      { 'accept-encoding': 'gzip' },
+    );
     expect(refused.headers['content-encoding']).toBe('gzip');
     expect(Buffer.byteLength(refused.text)).toBe(MiB + 1);
     expect(JSON.parse(refused.text)).toEqual({ status: 'failed', message: 'Wrong user ID or password' });
@@ -208,7 +220,11 @@ describe('certificate', () => {
     expect(cert.issuer).toBe(cert.subject);
     expect(cert.verify(cert.publicKey)).toBe(true);
     expect(cert.ca).toBe(false);
-    expect([cert.checkHost('localhost'), cert.checkIP('127.0.0.1'), cert.checkIP('10.0.2.2')]).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
+    expect([cert.checkHost('localhost'), cert.checkIP('127.0.0.1'), cert.checkIP('10.0.2.2')]).toEqual([
+      'localhost',
+      '127.0.0.1',
+      '10.0.2.2',
+    ]);
 
     expect(await getTrusting(service, service.caCert)).toBe('404');
     const authority = await ensureDevCertificate(services.certDir());

@@ -15,7 +15,7 @@ describe('session ids', () => {
     [4, /^[0-9a-f]+$/],
     [5, /^[0-9a-v]+$/],
     [6, /^[0-9a-zA-Z,-]+$/],
-  ] as const)('draws %i-bit ids of PHP\'s default length from its characters', (bits, characters) => {
+  ] as const)("draws %i-bit ids of PHP's default length from its characters", (bits, characters) => {
     const id = newSessionId(bits);
     expect(id).toHaveLength(SID_LENGTH);
     expect(id).toMatch(characters);

@@ -25,7 +25,7 @@ describe('loadSettings', () => {
     expect(demo[0]?.password).not.toBe('');
   });
 
-  it('fills in a member\'s name and every setting left out as a plain PHP service has it', () => {
+  it("fills in a member's name and every setting left out as a plain PHP service has it", () => {
     const file = settingsFile('{"members":[{"user_id":"ana","password":"pw"}]}');
     expect(loadSettings(file)).toEqual({
       members: [{ userId: 'ana', password: 'pw', name: 'ana', demo: false }],
@@ -69,8 +69,16 @@ describe('loadSettings', () => {
     ['a file that is not JSON', '{"members": [', 'is not JSON'],
     ['a file that is a list', '[]', 'must hold a JSON object'],
     ['a file that is without members', '{}', 'needs a non-empty "members" list'],
-    ['a file that is a member without a password', '{"members":[{"user_id":"ana"}]}', 'has a member 1 without a "password"'],
-    ['a file that is a member with an empty user ID', '{"members":[{"user_id":"","password":"pw"}]}', 'has a member 1 without a "user_id"'],
+    [
+      'a file that is a member without a password',
+      '{"members":[{"user_id":"ana"}]}',
+      'has a member 1 without a "password"',
+    ],
+    [
+      'a file that is a member with an empty user ID',
+      '{"members":[{"user_id":"","password":"pw"}]}',
+      'has a member 1 without a "user_id"',
+    ],
     [
       'a file that is a member named twice',
       '{"members":[{"user_id":"ana","password":"a"},{"user_id":"ana","password":"b"}]}',

@@ -114,16 +114,40 @@ function readSettings(value: unknown): ServiceSettings {
     sidBitsPerCharacter: sidBits ?? 4,
     cookie: {
       // PHP's defaults: path "/", no domain, neither secure nor HttpOnly, no SameSite.
-      path: optional(value, 'cookie_path', '/', isCookiePath, 'a path that starts with "/" and holds no ";", "," or white space'),
+      path: optional(
+        value,
+        'cookie_path',
+        '/',
+        isCookiePath,
+        'a path that starts with "/" and holds no ";", "," or white space',
+      ),
       domain: optional(value, 'cookie_domain', '', isCookieDomain, 'a host name (letters, digits, "." and "-") or ""'),
       secure: optional(value, 'cookie_secure', false, isBoolean, 'true or false'),
       httpOnly: optional(value, 'cookie_httponly', false, isBoolean, 'true or false'),
       sameSite: optional(value, 'cookie_samesite', '', isSameSite, '"Strict", "Lax", "None" or ""'),
     },
     regenerateIdOnPages: optional(value, 'regenerate_id_on_pages', false, isBoolean, 'true or false'),
-    loginDelayMs: optional(value, 'login_delay_ms', 0, wholeUpTo(MAX_LOGIN_DELAY_MS), `a whole number from 0 to ${MAX_LOGIN_DELAY_MS}`),
-    loginAnswerBytes: optional(value, 'login_answer_bytes', 0, wholeUpTo(MAX_LOGIN_ANSWER_BYTES), `a whole number from 0 to ${MAX_LOGIN_ANSWER_BYTES}`),
-    certificate: optional(value, 'certificate', 'development-authority', isCertificateKind, '"development-authority" or "self-signed"'),
+    loginDelayMs: optional(
+      value,
+      'login_delay_ms',
+      0,
+      wholeUpTo(MAX_LOGIN_DELAY_MS),
+      `a whole number from 0 to ${MAX_LOGIN_DELAY_MS}`,
+    ),
+    loginAnswerBytes: optional(
+      value,
+      'login_answer_bytes',
+      0,
+      wholeUpTo(MAX_LOGIN_ANSWER_BYTES),
+      `a whole number from 0 to ${MAX_LOGIN_ANSWER_BYTES}`,
+    ),
+    certificate: optional(
+      value,
+      'certificate',
+      'development-authority',
+      isCertificateKind,
+      '"development-authority" or "self-signed"',
+    ),
   };
 }
 
@@ -143,10 +167,14 @@ function optional<T>(
 
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 // Both go into the Set-Cookie line as they are, so nothing in them may end an attribute.
-const isCookiePath = (value: unknown): value is string => typeof value === 'string' && /^(\/[^;,\s\x00-\x1f\x7f]*)?$/.test(value);
-const isCookieDomain = (value: unknown): value is string => typeof value === 'string' && /^(\.?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*)?$/.test(value);
-const isSameSite = (value: unknown): value is SameSite => value === '' || value === 'Strict' || value === 'Lax' || value === 'None';
-const isCertificateKind = (value: unknown): value is CertificateKind => value === 'development-authority' || value === 'self-signed';
+const isCookiePath = (value: unknown): value is string =>
+  typeof value === 'string' && /^(\/[^;,\s\x00-\x1f\x7f]*)?$/.test(value);
+const isCookieDomain = (value: unknown): value is string =>
+  typeof value === 'string' && /^(\.?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*)?$/.test(value);
+const isSameSite = (value: unknown): value is SameSite =>
+  value === '' || value === 'Strict' || value === 'Lax' || value === 'None';
+const isCertificateKind = (value: unknown): value is CertificateKind =>
+  value === 'development-authority' || value === 'self-signed';
 const wholeUpTo =
   (max: number) =>
   (value: unknown): value is number =>
@@ -159,6 +187,7 @@ function readMember(value: unknown, index: number): Member {
   if (typeof userId !== 'string' || userId === '') throw new Error(`has a ${where} without a "user_id"`);
   if (typeof password !== 'string' || password === '') throw new Error(`has a ${where} without a "password"`);
   if (name !== undefined && typeof name !== 'string') throw new Error(`has a ${where} whose "name" is not a text`);
-  if (demo !== undefined && typeof demo !== 'boolean') throw new Error(`has a ${where} whose "demo" is not true or false`);
+  if (demo !== undefined && typeof demo !== 'boolean')
+    throw new Error(`has a ${where} whose "demo" is not true or false`);
   return { userId, password, name: name ?? userId, demo: demo ?? false };
 }

@@ -23,7 +23,10 @@ export interface WireRequest {
   body?: string | Buffer | ((write: (piece: Buffer) => boolean) => void);
 }
 
-export function send(service: RunningService, { method = 'GET', path, headers = {}, body }: WireRequest): Promise<WireAnswer> {
+export function send(
+  service: RunningService,
+  { method = 'GET', path, headers = {}, body }: WireRequest,
+): Promise<WireAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(
       { host: service.host, port: service.port, method, path, headers, ca: service.caCert, agent: false },
@@ -56,6 +59,15 @@ export function formBody(map: unknown): string {
 
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export function postMap(service: RunningService, map: unknown, headers: Record<string, string> = {}): Promise<WireAnswer> {
-  return send(service, { method: 'POST', path: '/api/api.php', headers: { ...FORM_HEADERS, ...headers }, body: formBody(map) });
+export function postMap(
+  service: RunningService,
+  map: unknown,
+  headers: Record<string, string> = {},
+): Promise<WireAnswer> {
+  return send(service, {
+    method: 'POST',
+    path: '/api/api.php',
+    headers: { ...FORM_HEADERS, ...headers },
+    body: formBody(map),
+  });
 }

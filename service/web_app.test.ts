@@ -53,7 +53,7 @@ describe('the browser preview at the service origin', () => {
     expect(answer.headers.location).toBe('/app/');
   });
 
-  it('serves the export\'s files by their root paths, with their types', async () => {
+  it("serves the export's files by their root paths, with their types", async () => {
     const answer = await send(service, { path: '/_expo/static/js/web/index-1.js' });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
@@ -85,7 +85,13 @@ describe('the browser preview at the service origin', () => {
   it('serves an export reached through a link to its folder', async () => {
     const linked = join(dir, 'linked-dist-web');
     symlinkSync(webAppDir, linked, 'dir');
-    const through = await startService({ port: 0, settingsFile: join(dir, 'members.json'), certDir: join(dir, 'cert'), log: () => {}, webAppDir: linked });
+    const through = await startService({
+      port: 0,
+      settingsFile: join(dir, 'members.json'),
+      certDir: join(dir, 'cert'),
+      log: () => {},
+      webAppDir: linked,
+    });
     try {
       expect((await send(through, { path: '/_expo/static/js/web/index-1.js' })).text).toBe(BUNDLE);
       expect((await send(through, { path: '/_expo/key.pem' })).status).toBe(404);

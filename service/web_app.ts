@@ -78,7 +78,11 @@ export function answerWebApp(req: IncomingMessage, res: ServerResponse, path: st
   }
   const index = fileFor(dir, '/index.html');
   if (index === null) {
-    const answer = page(404, 'Preview not built', '<p>The browser preview is not built yet: run <code>npm run preview</code>.</p>');
+    const answer = page(
+      404,
+      'Preview not built',
+      '<p>The browser preview is not built yet: run <code>npm run preview</code>.</p>',
+    );
     send(req, res, answer);
     return answer.status;
   }

@@ -128,7 +128,14 @@ async function toDashboard(): Promise<void> {
 }
 
 describe('the activity recreated', () => {
-  it.each<{ on: string; away?: number; reach: () => Promise<void>; after: string; then?: () => Promise<void>; finally: string }>([
+  it.each<{
+    on: string;
+    away?: number;
+    reach: () => Promise<void>;
+    after: string;
+    then?: () => Promise<void>;
+    finally: string;
+  }>([
     {
       on: 'the splash',
       reach: () => wait(1_000),

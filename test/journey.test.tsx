@@ -188,7 +188,8 @@ describe('the journey from launch to the dashboard', () => {
     expect(JSON.parse(dataFile)).toEqual({ user_id: demo.userId });
 
     for (const log of logs) expect(log.isFreeOf(demo.password, firstSession, secondSession)).toBe(true);
-    expect(serviceLog.every((line) => ![demo.password, firstSession, secondSession].some((s) => line.includes(s)))).toBe(true);
+    expect(
+      serviceLog.every((line) => ![demo.password, firstSession, secondSession].some((s) => line.includes(s))),
+    ).toBe(true);
   });
 });
-

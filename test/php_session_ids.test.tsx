@@ -45,7 +45,8 @@ it('signs in with a session id that holds a comma, through to the signed-in dash
   const realRandomBytes = crypto.randomBytes;
   jest
     .spyOn(crypto, 'randomBytes')
-    .mockImplementation(((size: number) => (size === 24 ? random : realRandomBytes(size))) as typeof crypto.randomBytes);
+    .mockImplementation(((size: number) =>
+      size === 24 ? random : realRandomBytes(size)) as typeof crypto.randomBytes);
 
   const demo = service.settings.members.find((member) => member.demo);
   if (demo === undefined) throw new Error('The shipped settings name no demo member');

@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
-const AXE_VERSION = (JSON.parse(readFileSync(require.resolve('axe-core/package.json'), 'utf8')) as { version: string }).version;
+const AXE_VERSION = (JSON.parse(readFileSync(require.resolve('axe-core/package.json'), 'utf8')) as { version: string })
+  .version;
 
 /** WCAG 2.0 to 2.2, levels A and AA, and axe's best practices. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -50,13 +51,10 @@ const finding = (raw: RawFinding): AxeFinding => ({
  * service's to make accessible, so frames are not entered (the frame element itself is checked). */
 export async function axeStage(page: Page, stage: string): Promise<AxeStageReport> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
-  const raw = await page.evaluate(
-    async (tags) => {
-      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
-      return (await axe.run(document, { runOnly: { type: 'tag', values: tags }, iframes: false })) as AxeRawResult;
-    },
-    TAGS,
-  );
+  const raw = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+    return (await axe.run(document, { runOnly: { type: 'tag', values: tags }, iframes: false })) as AxeRawResult;
+  }, TAGS);
   return {
     stage,
     violations: raw.violations.map(finding),

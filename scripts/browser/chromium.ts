@@ -58,7 +58,9 @@ export const PHONE_LANDSCAPE: Screen = { width: 915, height: 412, deviceScaleFac
 /** A 10-inch tablet in landscape: 1280 × 800 (a 2560 × 1600 screen). */
 export const TABLET: Screen = { width: 1280, height: 800, deviceScaleFactor: 2 };
 
-export async function launchPhoneBrowser(screen: Screen = PHONE): Promise<{ browser: Browser; context: BrowserContext }> {
+export async function launchPhoneBrowser(
+  screen: Screen = PHONE,
+): Promise<{ browser: Browser; context: BrowserContext }> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
   const context = await browser.newContext({
     viewport: { width: screen.width, height: screen.height },

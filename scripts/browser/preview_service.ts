@@ -22,14 +22,20 @@ export interface PreviewOptions {
   settings?: Record<string, unknown>;
 }
 
-export async function startPreviewService({ webAppDir = DEFAULT_WEB_APP_DIR, settings = {} }: PreviewOptions = {}): Promise<PreviewService> {
+export async function startPreviewService({
+  webAppDir = DEFAULT_WEB_APP_DIR,
+  settings = {},
+}: PreviewOptions = {}): Promise<PreviewService> {
   if (!existsSync(join(webAppDir, 'index.html'))) {
     throw new Error(`No exported preview in ${webAppDir}: run npm run export:web first.`);
   }
   // A certificate of its own, so a run leaves the development one alone.
   const certDir = mkdtempSync(join(tmpdir(), 'tolvren-preview-cert-'));
   const settingsFile = join(certDir, 'settings.json');
-  writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')), ...settings }));
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({ ...JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')), ...settings }),
+  );
   const log: string[] = [];
   const service = await startService({ port: 0, certDir, settingsFile, webAppDir, log: (line) => log.push(line) });
   return {

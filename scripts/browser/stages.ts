@@ -16,7 +16,10 @@ export async function expectStage(stage: string, locator: Locator, timeout = DEF
   try {
     await locator.first().waitFor({ state: 'visible', timeout });
   } catch (error) {
-    throw new StageMissing(stage, `nothing matching ${String(locator)} showed within ${timeout / 1000} s (${firstLine(error)})`);
+    throw new StageMissing(
+      stage,
+      `nothing matching ${String(locator)} showed within ${timeout / 1000} s (${firstLine(error)})`,
+    );
   }
 }
 
@@ -124,7 +127,11 @@ export async function dashboardSignedIn(page: Page, memberName: string): Promise
   try {
     await frame.getByText(`Signed in as ${memberName}`).waitFor({ state: 'visible', timeout: DEFAULT_WAIT_MS });
   } catch {
-    const text = (await frame.locator('body').textContent().catch(() => null)) ?? '(no page)';
+    const text =
+      (await frame
+        .locator('body')
+        .textContent()
+        .catch(() => null)) ?? '(no page)';
     throw new StageMissing('signed-in dashboard page', `the frame shows: ${text.trim().slice(0, 200)}`);
   }
   // The bar goes once the page has loaded.
@@ -176,9 +183,15 @@ export async function splashLogoCentred(page: Page): Promise<void> {
   const box = await byTestId(page, 'splash-logo').boundingBox();
   const view = page.viewportSize();
   if (box === null || view === null) throw new StageMissing('splash logo', 'the logo has no box on screen');
-  const off = Math.max(Math.abs(box.x + box.width / 2 - view.width / 2), Math.abs(box.y + box.height / 2 - view.height / 2));
+  const off = Math.max(
+    Math.abs(box.x + box.width / 2 - view.width / 2),
+    Math.abs(box.y + box.height / 2 - view.height / 2),
+  );
   if (box.width !== 120 || box.height !== 120 || off > 0.5) {
-    throw new StageMissing('splash logo at the window centre', `the logo is ${box.width} × ${box.height} at ${box.x}, ${box.y}, ${off} px off centre`);
+    throw new StageMissing(
+      'splash logo at the window centre',
+      `the logo is ${box.width} × ${box.height} at ${box.x}, ${box.y}, ${off} px off centre`,
+    );
   }
 }
 
@@ -187,7 +200,9 @@ export function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (element === null || element === document.body) return '(nothing)';
-    return element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent?.trim() ?? '';
+    return (
+      element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent?.trim() ?? ''
+    );
   });
 }
 
@@ -197,7 +212,11 @@ export async function expectFocusOn(stage: string, page: Page, name: string): Pr
     await page.waitForFunction(
       (wanted) => {
         const element = document.activeElement;
-        return element !== null && (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent?.trim()) === wanted;
+        return (
+          element !== null &&
+          (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent?.trim()) ===
+            wanted
+        );
       },
       name,
       { timeout: DEFAULT_WAIT_MS, polling: 50 },
@@ -230,12 +249,23 @@ export async function noControlUnderBanner(stage: string, page: Page): Promise<v
         for (let up = element.parentElement; up !== null; up = up.parentElement) {
           if (getComputedStyle(up).overflow === 'visible') continue;
           const c = up.getBoundingClientRect();
-          [left, right, top, bottom] = [Math.max(left, c.left), Math.min(right, c.right), Math.max(top, c.top), Math.min(bottom, c.bottom)];
+          [left, right, top, bottom] = [
+            Math.max(left, c.left),
+            Math.min(right, c.right),
+            Math.max(top, c.top),
+            Math.min(bottom, c.bottom),
+          ];
         }
         const shown = right > left && bottom > top;
         return shown && left < b.right && right > b.left && top < b.bottom && bottom > b.top;
       })
-      .map((element) => element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent ?? element.tagName);
+      .map(
+        (element) =>
+          element.getAttribute('aria-label') ??
+          element.getAttribute('placeholder') ??
+          element.textContent ??
+          element.tagName,
+      );
   });
   if (covered.length > 0) throw new StageMissing(stage, `the banner lies over ${covered.join(', ')}`);
 }

@@ -65,7 +65,10 @@ export async function checkService(input: CheckInput): Promise<CheckReport> {
   const systemCa = [...rootCertificates];
   const trusted = input.extraCa === undefined ? systemCa : [...systemCa, input.extraCa];
   const system = await probeTls(url, systemCa);
-  const withCa = input.extraCa !== undefined && system.kind === 'handshake' && !system.valid ? await probeTls(url, trusted) : undefined;
+  const withCa =
+    input.extraCa !== undefined && system.kind === 'handshake' && !system.valid
+      ? await probeTls(url, trusted)
+      : undefined;
   findings.push(certificateFinding(system, withCa));
 
   const recorder = new RecordingTransport(nodeHttpTransport({ ca: trusted }));
@@ -104,14 +107,26 @@ function cookieValues(jar: WebViewJar): string[] {
 function addressFinding(given: string): { finding: Finding; baseUrl: string | null } {
   const topic = 'Address';
   const problem = baseUrlProblem(given);
-  if (problem === null) return { finding: ok('address', topic, `${given} is https and ends in "/", as the build asks.`), baseUrl: given };
+  if (problem === null)
+    return { finding: ok('address', topic, `${given} is https and ends in "/", as the build asks.`), baseUrl: given };
   if (problem === 'must end in "/"' && baseUrlProblem(`${given}/`) === null) {
     return {
-      finding: fail('address', topic, `${given} must end in "/" (the build refuses it, and the app would ask for "${given}api/api.php"); the rest of this check uses ${given}/.`),
+      finding: fail(
+        'address',
+        topic,
+        `${given} must end in "/" (the build refuses it, and the app would ask for "${given}api/api.php"); the rest of this check uses ${given}/.`,
+      ),
       baseUrl: `${given}/`,
     };
   }
-  return { finding: fail('address', topic, `${given} ${problem}, so the build refuses it: the app needs an https address ending in "/".`), baseUrl: null };
+  return {
+    finding: fail(
+      'address',
+      topic,
+      `${given} ${problem}, so the build refuses it: the app needs an https address ending in "/".`,
+    ),
+    baseUrl: null,
+  };
 }
 
 async function login(input: CheckInput, recorder: RecordingTransport): Promise<LoginRun> {
@@ -145,7 +160,13 @@ function loginFindings(run: LoginRun, slowMs: number): Finding[] {
 }
 
 /** The dashboard without the cookie, then twice with it as the app places it. */
-async function pageFindings(baseUrl: string, recorder: RecordingTransport, jar: WebViewJar, sessionId: string, secrets: string[]): Promise<Finding[]> {
+async function pageFindings(
+  baseUrl: string,
+  recorder: RecordingTransport,
+  jar: WebViewJar,
+  sessionId: string,
+  secrets: string[],
+): Promise<Finding[]> {
   const page = dashboardUrl(new NetworkUtils());
   const bare = new WebViewJar();
   let without: LoadedPage;

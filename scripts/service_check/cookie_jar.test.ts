@@ -16,12 +16,42 @@ const appCookie = (value: string, domain?: string): WebCookie => ({
 
 describe("the web view's cookie jar", () => {
   it.each<[string, WebCookie, string[], string]>([
-    ['a renewed id replaces the host-only cookie the app placed', appCookie('placed'), ['PHPSESSID=renewed; path=/'], 'PHPSESSID=renewed'],
-    ['a renewed id replaces the domain cookie the app placed', appCookie('placed', 'example.test'), ['PHPSESSID=renewed; path=/; domain=.example.test'], 'PHPSESSID=renewed'],
-    ['a host-only renewal stands beside a domain cookie, the older sent first', appCookie('placed', 'example.test'), ['PHPSESSID=renewed; path=/'], 'PHPSESSID=placed; PHPSESSID=renewed'],
-    ['a cookie of a longer path is sent first', appCookie('placed'), ['PHPSESSID=deeper; path=/dashboard'], 'PHPSESSID=deeper; PHPSESSID=placed'],
-    ['a cookie without a path takes the page\'s folder', appCookie('placed'), ['PHPSESSID=folder'], 'PHPSESSID=folder; PHPSESSID=placed'],
-    ['a Domain that does not take in the host is refused', appCookie('placed'), ['PHPSESSID=elsewhere; path=/; domain=other.test'], 'PHPSESSID=placed'],
+    [
+      'a renewed id replaces the host-only cookie the app placed',
+      appCookie('placed'),
+      ['PHPSESSID=renewed; path=/'],
+      'PHPSESSID=renewed',
+    ],
+    [
+      'a renewed id replaces the domain cookie the app placed',
+      appCookie('placed', 'example.test'),
+      ['PHPSESSID=renewed; path=/; domain=.example.test'],
+      'PHPSESSID=renewed',
+    ],
+    [
+      'a host-only renewal stands beside a domain cookie, the older sent first',
+      appCookie('placed', 'example.test'),
+      ['PHPSESSID=renewed; path=/'],
+      'PHPSESSID=placed; PHPSESSID=renewed',
+    ],
+    [
+      'a cookie of a longer path is sent first',
+      appCookie('placed'),
+      ['PHPSESSID=deeper; path=/dashboard'],
+      'PHPSESSID=deeper; PHPSESSID=placed',
+    ],
+    [
+      "a cookie without a path takes the page's folder",
+      appCookie('placed'),
+      ['PHPSESSID=folder'],
+      'PHPSESSID=folder; PHPSESSID=placed',
+    ],
+    [
+      'a Domain that does not take in the host is refused',
+      appCookie('placed'),
+      ['PHPSESSID=elsewhere; path=/; domain=other.test'],
+      'PHPSESSID=placed',
+    ],
     ['Max-Age=0 removes the cookie', appCookie('placed'), ['PHPSESSID=deleted; path=/; Max-Age=0'], ''],
   ])('%s', async (_case, placed, setCookies, header) => {
     const jar = new WebViewJar();

@@ -59,9 +59,18 @@ export class WebViewJar implements CookieStore {
     const taken = domain === undefined || host === domain || (isIP(host) === 0 && host.endsWith(`.${domain}`));
     this.offered.push({ name, value, taken });
     if (!taken) return false;
-    const key = { name, domain: domain ?? host, hostOnly: domain === undefined, path: path ?? defaultPath(target.pathname) };
+    const key = {
+      name,
+      domain: domain ?? host,
+      hostOnly: domain === undefined,
+      path: path ?? defaultPath(target.pathname),
+    };
     const at = this.jar.findIndex(
-      (cookie) => cookie.name === key.name && cookie.domain === key.domain && cookie.hostOnly === key.hostOnly && cookie.path === key.path,
+      (cookie) =>
+        cookie.name === key.name &&
+        cookie.domain === key.domain &&
+        cookie.hostOnly === key.hostOnly &&
+        cookie.path === key.path,
     );
     if (expired) {
       if (at >= 0) this.jar.splice(at, 1);
@@ -78,7 +87,9 @@ export class WebViewJar implements CookieStore {
     const target = new URL(url);
     const host = target.hostname.toLowerCase();
     return this.jar
-      .filter((cookie) => (cookie.hostOnly ? host === cookie.domain : host === cookie.domain || host.endsWith(`.${cookie.domain}`)))
+      .filter((cookie) =>
+        cookie.hostOnly ? host === cookie.domain : host === cookie.domain || host.endsWith(`.${cookie.domain}`),
+      )
       .filter((cookie) => pathMatches(target.pathname, cookie.path))
       .sort((a, b) => b.path.length - a.path.length || a.created - b.created)
       .map(({ name, value }) => ({ name, value }));

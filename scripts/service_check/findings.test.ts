@@ -7,5 +7,9 @@ it('withholds a sentence that holds a secret in any spelling the app knows, and 
     fail('login-answer', 'Login answer', `the message echoes ${btoa(id).replace(/=+$/, '')} back.`),
     fail('login-answer', 'Login answer', 'the message echoes PW-Amara-7 back.'),
   ];
-  expect(withoutSecrets(findings, ['pw-Amara-7', id]).map((finding) => finding.sentence)).toEqual(['the id is fine.', WITHHELD, WITHHELD]);
+  expect(withoutSecrets(findings, ['pw-Amara-7', id]).map((finding) => finding.sentence)).toEqual([
+    'the id is fine.',
+    WITHHELD,
+    WITHHELD,
+  ]);
 });

@@ -2,7 +2,13 @@ import { fail, ok, warn, type Finding } from './findings';
 import type { Exchange } from './recording_transport';
 import { capped } from '../../src/login/capped';
 import { readLoginAnswer, type ParsedAnswer } from '../../src/login/login_answer';
-import { FAILED_TITLE, NO_CONNECTION_MESSAGE, REFUSED_TITLE, TRY_AGAIN_MESSAGE, EMPTY_SESSION_LINE } from '../../src/login/login_notices';
+import {
+  FAILED_TITLE,
+  NO_CONNECTION_MESSAGE,
+  REFUSED_TITLE,
+  TRY_AGAIN_MESSAGE,
+  EMPTY_SESSION_LINE,
+} from '../../src/login/login_notices';
 import { isFailureText } from '../../src/network_utils/api_failure';
 import { parseMediaType } from '../../src/network_utils/media_type';
 import { fitsCookieValue, sessionIdText } from '../../src/network_utils/session_cookie';
@@ -31,7 +37,11 @@ export function statusFinding(last: Exchange): Finding | null {
   if (last.status === undefined) return null;
   const sent = `the form-post of the login action to api/api.php answered HTTP ${last.status}`;
   if (last.status >= 200 && last.status < 300) return ok('login-status', 'Login status', `${sent}.`);
-  return warn('login-status', 'Login status', `${sent}; the app reads the body whatever the status code, so only the answer's text decides what the member sees.`);
+  return warn(
+    'login-status',
+    'Login status',
+    `${sent}; the app reads the body whatever the status code, so only the answer's text decides what the member sees.`,
+  );
 }
 
 export function redirectsFinding(run: LoginRun): Finding | null {
@@ -48,15 +58,26 @@ export function redirectsFinding(run: LoginRun): Finding | null {
     );
   }
   if (FOLLOWED.has(last.status) && last.location !== undefined && isFailureText(run.text)) {
-    return fail('login-redirects', topic, `the app gives up on the redirect chain (${run.text}) after ${exchanges.length - 1} redirects, and ${GENERIC_NOTICE}.`);
+    return fail(
+      'login-redirects',
+      topic,
+      `the app gives up on the redirect chain (${run.text}) after ${exchanges.length - 1} redirects, and ${GENERIC_NOTICE}.`,
+    );
   }
   const hops = exchanges.slice(1);
   if (hops.length === 0) return ok('login-redirects', topic, 'none: the service answers at api/api.php itself.');
   const origin = new URL(first.url).origin;
-  const chain = `${hops.length} redirect${hops.length === 1 ? '' : 's'} (${exchanges.slice(0, -1).map((hop) => `${hop.status ?? '?'} to ${hop.location ?? '?'}`).join(', ')})`;
+  const chain = `${hops.length} redirect${hops.length === 1 ? '' : 's'} (${exchanges
+    .slice(0, -1)
+    .map((hop) => `${hop.status ?? '?'} to ${hop.location ?? '?'}`)
+    .join(', ')})`;
   const elsewhere = hops.filter((hop) => new URL(hop.url).origin !== origin);
   if (elsewhere.length > 0) {
-    return warn('login-redirects', topic, `${chain} lead away from ${origin}; the app follows them but sends the API's session cookie to the service's own origin alone.`);
+    return warn(
+      'login-redirects',
+      topic,
+      `${chain} lead away from ${origin}; the app follows them but sends the API's session cookie to the service's own origin alone.`,
+    );
   }
   return ok('login-redirects', topic, `${chain}, all https on the service's own origin, which the app follows.`);
 }
@@ -66,11 +87,19 @@ export function typeFinding(last: Exchange): Finding | null {
   if (last.charset === undefined) return null;
   const given = last.contentType === undefined ? 'no content type' : `"${last.contentType}"`;
   if (last.charset.kind === 'unreadable') {
-    return fail('login-type', topic, `${given} cannot be parsed as a media type, which the app takes as a failure, and ${GENERIC_NOTICE}.`);
+    return fail(
+      'login-type',
+      topic,
+      `${given} cannot be parsed as a media type, which the app takes as a failure, and ${GENERIC_NOTICE}.`,
+    );
   }
   const charset = last.charset.name.toUpperCase();
   if (last.decodingFailure !== undefined) {
-    return fail('login-type', topic, `${given} makes the app read the body as ${charset}, which rejects it (${last.decodingFailure}), and ${GENERIC_NOTICE}: send valid UTF-8 with "charset=utf-8".`);
+    return fail(
+      'login-type',
+      topic,
+      `${given} makes the app read the body as ${charset}, which rejects it (${last.decodingFailure}), and ${GENERIC_NOTICE}: send valid UTF-8 with "charset=utf-8".`,
+    );
   }
   const media = last.contentType === undefined ? undefined : parseMediaType(last.contentType);
   const json = media !== undefined && media.type === 'application' && media.subtype === 'json';
@@ -82,26 +111,43 @@ export function typeFinding(last: Exchange): Finding | null {
       `${given} makes the app read the body as ISO-8859-1, one character per byte, and it holds non-ASCII bytes, which a banner would show garbled: send "application/json; charset=utf-8".`,
     );
   }
-  return ok('login-type', topic, `${given}, read as ${charset}${asJson}${last.nonAscii || last.tooLarge ? '' : '; the answer is plain ASCII'}.`);
+  return ok(
+    'login-type',
+    topic,
+    `${given}, read as ${charset}${asJson}${last.nonAscii || last.tooLarge ? '' : '; the answer is plain ASCII'}.`,
+  );
 }
 
 export function sizeFinding(last: Exchange): Finding {
   const topic = 'Login answer size';
   const limit = `${MAX_ANSWER_BYTES / (1024 * 1024)} MiB`;
   if (last.tooLarge) {
-    return fail('login-size', topic, `the answer runs past the ${limit} the app reads (after gzip is undone), so the app drops it, and ${GENERIC_NOTICE}.`);
+    return fail(
+      'login-size',
+      topic,
+      `the answer runs past the ${limit} the app reads (after gzip is undone), so the app drops it, and ${GENERIC_NOTICE}.`,
+    );
   }
-  const gzip = last.contentEncoding?.toLowerCase() === 'gzip' ? 'sent with gzip' : 'sent without gzip, which the app asks for';
+  const gzip =
+    last.contentEncoding?.toLowerCase() === 'gzip' ? 'sent with gzip' : 'sent without gzip, which the app asks for';
   return ok('login-size', topic, `${last.bodyBytes} bytes, ${gzip}, within the ${limit} the app reads.`);
 }
 
 export function timeFinding(run: LoginRun, slowMs: number): Finding {
   const topic = 'Login time';
   if (run.elapsedMs >= run.deadlineMs) {
-    return fail('login-time', topic, `no answer within ${seconds(run.deadlineMs)}, when the app gives up, and ${GENERIC_NOTICE}.`);
+    return fail(
+      'login-time',
+      topic,
+      `no answer within ${seconds(run.deadlineMs)}, when the app gives up, and ${GENERIC_NOTICE}.`,
+    );
   }
   if (run.elapsedMs > slowMs) {
-    return warn('login-time', topic, `the answer took ${seconds(run.elapsedMs)}, all of it a spinner for the member; the app waits ${seconds(run.deadlineMs)} at most.`);
+    return warn(
+      'login-time',
+      topic,
+      `the answer took ${seconds(run.elapsedMs)}, all of it a spinner for the member; the app waits ${seconds(run.deadlineMs)} at most.`,
+    );
   }
   return ok('login-time', topic, `the answer took ${seconds(run.elapsedMs)}.`);
 }
@@ -109,14 +155,20 @@ export function timeFinding(run: LoginRun, slowMs: number): Finding {
 /** What the app does with the answer: sign in, which banner, or the generic notice. */
 export function answerFinding(run: LoginRun): Finding {
   const topic = 'Login answer';
-  if (run.elapsedMs >= run.deadlineMs) return fail('login-answer', topic, `the answer comes after the app has given up, and ${GENERIC_NOTICE}.`);
-  if (isFailureText(run.text)) return fail('login-answer', topic, `no answer reaches the app (${capped(run.text)}), and ${GENERIC_NOTICE}.`);
+  if (run.elapsedMs >= run.deadlineMs)
+    return fail('login-answer', topic, `the answer comes after the app has given up, and ${GENERIC_NOTICE}.`);
+  if (isFailureText(run.text))
+    return fail('login-answer', topic, `no answer reaches the app (${capped(run.text)}), and ${GENERIC_NOTICE}.`);
   const answer = readLoginAnswer(run.parsed);
   switch (answer.kind) {
     case 'malformed':
       return fail('login-answer', topic, `${answer.problem} (${run.shape}), and ${GENERIC_NOTICE}.`);
     case 'refused':
-      return fail('login-answer', topic, `the service refused the login (${run.shape}): the app shows "${REFUSED_TITLE}" with the service's message "${capped(answer.message)}".`);
+      return fail(
+        'login-answer',
+        topic,
+        `the service refused the login (${run.shape}): the app shows "${REFUSED_TITLE}" with the service's message "${capped(answer.message)}".`,
+      );
     case 'signed-in': {
       const id = sessionIdText(answer.sessionId);
       if (answer.sessionId === undefined || id === '') {
@@ -133,7 +185,11 @@ export function answerFinding(run: LoginRun): Finding {
           `the "session_id" cannot stand as a cookie value (it holds ";", a control character or white space at an end), so the app refuses it with "${FAILED_TITLE}" and "${TRY_AGAIN_MESSAGE}".`,
         );
       }
-      return ok('login-answer', topic, `${run.shape}: the app signs the member in, keeps the session id and asks for the device owner.`);
+      return ok(
+        'login-answer',
+        topic,
+        `${run.shape}: the app signs the member in, keeps the session id and asks for the device owner.`,
+      );
     }
   }
 }

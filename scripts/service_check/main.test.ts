@@ -43,7 +43,10 @@ interface RunOptions {
   json?: boolean;
 }
 
-async function check(service: RunningService, { host, ca = true, password = MEMBER.password, json = true }: RunOptions = {}): Promise<Run> {
+async function check(
+  service: RunningService,
+  { host, ca = true, password = MEMBER.password, json = true }: RunOptions = {},
+): Promise<Run> {
   const written: string[] = [];
   const io: CommandIo = {
     env: { TOLVREN_CHECK_PASSWORD: password },
@@ -85,12 +88,33 @@ describe('against the local service in each of its settings', () => {
       'a plain PHP service',
       {},
       {},
-      { address: '✅', certificate: '⚠️', http2: '✅', 'login-status': '✅', 'login-redirects': '✅', 'login-type': '✅', 'login-size': '✅', 'login-time': '✅', ...SIGNED_IN },
-      { certificate: /only through --ca/, http2: /no HTTP\/2/, 'login-size': /with gzip/, renewal: /keeps the session id/ },
+      {
+        address: '✅',
+        certificate: '⚠️',
+        http2: '✅',
+        'login-status': '✅',
+        'login-redirects': '✅',
+        'login-type': '✅',
+        'login-size': '✅',
+        'login-time': '✅',
+        ...SIGNED_IN,
+      },
+      {
+        certificate: /only through --ca/,
+        http2: /no HTTP\/2/,
+        'login-size': /with gzip/,
+        renewal: /keeps the session id/,
+      },
     ],
     ['5-bit ids', { sid_bits_per_character: 5 }, {}, SIGNED_IN, { 'session-id': /32 characters of 0-9 and a-v/ }],
     ['6-bit ids that hold ","', { sid_bits_per_character: 6 }, {}, SIGNED_IN, { 'session-id': /",".*URL-encoded/ }],
-    ['an id renewed on every page', { regenerate_id_on_pages: true }, {}, SIGNED_IN, { renewal: /renews the session id/ }],
+    [
+      'an id renewed on every page',
+      { regenerate_id_on_pages: true },
+      {},
+      SIGNED_IN,
+      { renewal: /renews the session id/ },
+    ],
     [
       'a cookie domain, at its host name',
       { cookie_domain: 'localhost', regenerate_id_on_pages: true },
@@ -105,7 +129,13 @@ describe('against the local service in each of its settings', () => {
       { 'session-cookie': '⚠️', dashboard: '✅', renewal: '❌' },
       { renewal: /refuses that cookie.*signed out/ },
     ],
-    ['a slow answer', { login_delay_ms: 12_000 }, {}, { 'login-time': '⚠️', ...SIGNED_IN }, { 'login-time': /12\.0 s/ }],
+    [
+      'a slow answer',
+      { login_delay_ms: 12_000 },
+      {},
+      { 'login-time': '⚠️', ...SIGNED_IN },
+      { 'login-time': /12\.0 s/ },
+    ],
     [
       'an answer after the app has given up',
       { login_delay_ms: 31_000 },
@@ -120,7 +150,13 @@ describe('against the local service in each of its settings', () => {
       { 'login-size': '❌', 'login-answer': '❌', session: '⚠️' },
       { 'login-size': /past the 1 MiB/ },
     ],
-    ['a self-signed certificate', { certificate: 'self-signed' }, {}, { certificate: '❌', ...SIGNED_IN }, { certificate: /self-signed/ }],
+    [
+      'a self-signed certificate',
+      { certificate: 'self-signed' },
+      {},
+      { certificate: '❌', ...SIGNED_IN },
+      { certificate: /self-signed/ },
+    ],
     [
       'a private authority, without --ca',
       {},
@@ -148,9 +184,16 @@ it('prints neither the password nor any session id the service issued, in text o
   const open = jest.spyOn(SessionStore.prototype, 'open');
   const regenerate = jest.spyOn(SessionStore.prototype, 'regenerate');
   commaFirstIds();
-  const service = await serviceWith({ sid_bits_per_character: 6, regenerate_id_on_pages: true, cookie_domain: 'localhost' });
+  const service = await serviceWith({
+    sid_bits_per_character: 6,
+    regenerate_id_on_pages: true,
+    cookie_domain: 'localhost',
+  });
 
-  const lines = [...(await check(service, { host: 'localhost', json: false })).lines, ...(await check(service, { host: 'localhost' })).lines];
+  const lines = [
+    ...(await check(service, { host: 'localhost', json: false })).lines,
+    ...(await check(service, { host: 'localhost' })).lines,
+  ];
   const issued = [...open.mock.results, ...regenerate.mock.results].map((result) => String(result.value));
   // Two logins, each followed by two renewing pages.
   expect(issued).toHaveLength(6);
@@ -164,7 +207,11 @@ describe('the command line', () => {
   it.each([
     ['no base URL', ['--user', 'amara'], /one base URL/],
     ['no user', ['https://members.example.test/'], /--user/],
-    ['a marker the build refuses', ['https://members.example.test/', '--user', 'amara', '--marker', 'Phone'], /TOLVREN_CLIENT_MARKER "Phone"/],
+    [
+      'a marker the build refuses',
+      ['https://members.example.test/', '--user', 'amara', '--marker', 'Phone'],
+      /TOLVREN_CLIENT_MARKER "Phone"/,
+    ],
   ])('refuses %s with exit status 2 and the usage', async (_case, argv, problem) => {
     const errors: string[] = [];
     const io: CommandIo = {

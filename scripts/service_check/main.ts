@@ -34,7 +34,8 @@ export async function main(argv: readonly string[], io: CommandIo, tuning: Tunin
   try {
     if (options.caFile !== undefined) extraCa = readFileSync(options.caFile, 'utf8');
     // An empty variable gives no password: no member has an empty one.
-    password = io.env.TOLVREN_CHECK_PASSWORD || (await askPassword(`Password for ${options.userId}: `, io.stdin, io.stderr));
+    password =
+      io.env.TOLVREN_CHECK_PASSWORD || (await askPassword(`Password for ${options.userId}: `, io.stdin, io.stderr));
   } catch (error) {
     io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     return EXIT_USAGE;
@@ -54,6 +55,8 @@ export async function main(argv: readonly string[], io: CommandIo, tuning: Tunin
     : [`Tolvren service check of ${report.baseUrl} as ${options.userId}`, ...textLines(findings)];
   // Whatever slipped past the findings' own guard is not printed either.
   const holdsSecret = secretFinder(report.secrets);
-  io.stdout.write(`${lines.map((line) => (holdsSecret(line) ? '(a line not shown: it would hold the password or a session id)' : line)).join('\n')}\n`);
+  io.stdout.write(
+    `${lines.map((line) => (holdsSecret(line) ? '(a line not shown: it would hold the password or a session id)' : line)).join('\n')}\n`,
+  );
   return passed(findings) ? EXIT_PASSED : EXIT_FAILED;
 }

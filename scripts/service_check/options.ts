@@ -43,7 +43,11 @@ export function parseOptions(argv: readonly string[]): CheckOptions | { problem:
   let clientMarker: string;
   try {
     // The build's own rule for the marker; the address gets a finding of its own.
-    ({ clientMarker } = resolveBuildSettings({ NODE_ENV: 'production', TOLVREN_BASE_URL: DEV_BASE_URL, TOLVREN_CLIENT_MARKER: values.marker }));
+    ({ clientMarker } = resolveBuildSettings({
+      NODE_ENV: 'production',
+      TOLVREN_BASE_URL: DEV_BASE_URL,
+      TOLVREN_CLIENT_MARKER: values.marker,
+    }));
   } catch (error) {
     return { problem: error instanceof Error ? error.message : String(error) };
   }

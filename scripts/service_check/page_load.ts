@@ -31,16 +31,27 @@ export async function loadPage(http: HttpTransport, jar: WebViewJar, url: string
       const cookie = jar.header(at);
       let answer: HttpResponse;
       try {
-        answer = await client.send({ method: 'GET', url: at, headers: [['accept-encoding', 'gzip'], ...(cookie === '' ? [] : ([['cookie', cookie]] as const))] });
+        answer = await client.send({
+          method: 'GET',
+          url: at,
+          headers: [['accept-encoding', 'gzip'], ...(cookie === '' ? [] : ([['cookie', cookie]] as const))],
+        });
       } catch (error) {
         return { asked: url, url: at, status: null, text: '', redirects, failure: errorDescription(error) };
       }
       for (const [name, value] of answer.headers) if (name === 'set-cookie') jar.takeSetCookie(at, value);
       const location = answer.headers.find(([name]) => name === 'location')?.[1];
-      const page: LoadedPage = { asked: url, url: at, status: answer.status, text: new TextDecoder().decode(answer.body), redirects };
+      const page: LoadedPage = {
+        asked: url,
+        url: at,
+        status: answer.status,
+        text: new TextDecoder().decode(answer.body),
+        redirects,
+      };
       if (!REDIRECTS.has(answer.status) || location === undefined) return page;
       const next = new URL(location, at);
-      if (next.protocol !== 'https:') return { ...page, failure: `a redirect to a ${next.protocol} address, which release builds do not load` };
+      if (next.protocol !== 'https:')
+        return { ...page, failure: `a redirect to a ${next.protocol} address, which release builds do not load` };
       if (redirects === MAX_REDIRECTS) return { ...page, failure: `more than ${MAX_REDIRECTS} redirects` };
       at = next.href;
     }

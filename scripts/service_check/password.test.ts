@@ -41,6 +41,8 @@ describe('the password question', () => {
   it('asks nothing without a terminal and names the variable that gives the password', async () => {
     const terminal = new FakeTerminal();
     terminal.isTTY = false;
-    await expect(askPassword('Password for demo: ', terminal, { write: () => undefined })).rejects.toThrow('TOLVREN_CHECK_PASSWORD');
+    await expect(askPassword('Password for demo: ', terminal, { write: () => undefined })).rejects.toThrow(
+      'TOLVREN_CHECK_PASSWORD',
+    );
   });
 });

@@ -69,7 +69,14 @@ export class RecordingTransport implements HttpTransport {
 
   private async send(client: HttpClient, request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url);
-    const exchange: Exchange = { method: request.method, url: url.origin + url.pathname, setCookies: [], bodyBytes: 0, nonAscii: false, tooLarge: false };
+    const exchange: Exchange = {
+      method: request.method,
+      url: url.origin + url.pathname,
+      setCookies: [],
+      bodyBytes: 0,
+      nonAscii: false,
+      tooLarge: false,
+    };
     this.exchanges.push(exchange);
     // The check's exchanges go one at a time, so the last connection noted is this one's.
     this.protocol = undefined;
@@ -87,7 +94,8 @@ export class RecordingTransport implements HttpTransport {
       }
       return response;
     } catch (error) {
-      if (error instanceof AnswerTooLargeError) Object.assign(exchange, headerFacts(error.headers, request.url), { tooLarge: true });
+      if (error instanceof AnswerTooLargeError)
+        Object.assign(exchange, headerFacts(error.headers, request.url), { tooLarge: true });
       throw error;
     } finally {
       if (this.protocol !== undefined) exchange.protocol = this.protocol;
@@ -131,7 +139,9 @@ export function setCookieFacts(line: string): SetCookieFacts {
   const equals = pair.indexOf('=');
   const attributes = rest.map((part): readonly [string, string] => {
     const at = part.indexOf('=');
-    return at < 0 ? [part.trim().toLowerCase(), ''] : [part.slice(0, at).trim().toLowerCase(), part.slice(at + 1).trim()];
+    return at < 0
+      ? [part.trim().toLowerCase(), '']
+      : [part.slice(0, at).trim().toLowerCase(), part.slice(at + 1).trim()];
   });
   return {
     name: (equals < 0 ? '' : pair.slice(0, equals)).trim(),

@@ -5,7 +5,8 @@ import type { Verdict } from './signed_in';
 import { PHP_SESSION_COOKIE } from '../../src/network_utils/php_session';
 import { sessionCookieDomainFor } from '../../src/network_utils/session_cookie';
 
-const attribute = (cookie: SetCookieFacts, name: string): string | undefined => cookie.attributes.find(([key]) => key === name)?.[1];
+const attribute = (cookie: SetCookieFacts, name: string): string | undefined =>
+  cookie.attributes.find(([key]) => key === name)?.[1];
 
 /** The first PHPSESSID an answer sets, as the app's capture takes it. */
 export function sessionSetCookie(exchange: Exchange | undefined): SetCookieFacts | undefined {
@@ -59,7 +60,11 @@ export function cookieFinding(last: Exchange | undefined, host: string, serviceD
       `the service sets PHPSESSID ${theirs}; ${ours}, so a renewed id lies beside the app's cookie rather than replacing it: set session.cookie_path to "/".`,
     );
   }
-  return ok('session-cookie', topic, `the service sets PHPSESSID ${theirs}; ${ours}, the same name, domain and path, so a renewed id replaces the app's cookie.`);
+  return ok(
+    'session-cookie',
+    topic,
+    `the service sets PHPSESSID ${theirs}; ${ours}, the same name, domain and path, so a renewed id replaces the app's cookie.`,
+  );
 }
 
 function listed(parts: readonly string[], last: 'and' | 'or'): string {
@@ -81,23 +86,40 @@ export function characters(id: string): string {
 export function sessionIdFinding(answerId: string, cookieId: string): Finding {
   const topic = 'Session id';
   const told = `the answer's session_id, ${Array.from(answerId).length} characters of ${characters(answerId)}, fits a cookie value, which the app places as it is`;
-  if (cookieId === '' || cookieId === answerId) return ok('session-id', topic, `${told}${cookieId === '' ? '' : ", and it is the id of the service's PHPSESSID cookie"}.`);
+  if (cookieId === '' || cookieId === answerId)
+    return ok(
+      'session-id',
+      topic,
+      `${told}${cookieId === '' ? '' : ", and it is the id of the service's PHPSESSID cookie"}.`,
+    );
   if (decodedValue(cookieId) === answerId) {
-    return ok('session-id', topic, `${told}; the service's PHPSESSID cookie carries the same id URL-encoded, as PHP writes it, which PHP reads back as the same.`);
+    return ok(
+      'session-id',
+      topic,
+      `${told}; the service's PHPSESSID cookie carries the same id URL-encoded, as PHP writes it, which PHP reads back as the same.`,
+    );
   }
-  return warn('session-id', topic, `${told}, but it is not the id of the service's PHPSESSID cookie, so the dashboard opens the session the answer names, not the cookie's.`);
+  return warn(
+    'session-id',
+    topic,
+    `${told}, but it is not the id of the service's PHPSESSID cookie, so the dashboard opens the session the answer names, not the cookie's.`,
+  );
 }
 
 export function dashboardFinding(verdict: Verdict): Finding {
   const topic = 'Dashboard';
-  const honest = 'told from the page alone, since the check cannot know the service\'s words';
+  const honest = "told from the page alone, since the check cannot know the service's words";
   switch (verdict.kind) {
     case 'signed-in':
       return ok('dashboard', topic, `the member looks signed in: ${verdict.why} (${honest}).`);
     case 'signed-out':
       return fail('dashboard', topic, `the cookie as the app places it does not sign the member in: ${verdict.why}.`);
     case 'cannot-tell':
-      return warn('dashboard', topic, `the check cannot tell whether the member is signed in: ${verdict.why}; open the page on a phone.`);
+      return warn(
+        'dashboard',
+        topic,
+        `the check cannot tell whether the member is signed in: ${verdict.why}; open the page on a phone.`,
+      );
   }
 }
 
@@ -121,9 +143,15 @@ export function renewalFinding(first: Verdict, second: Verdict, renewal: Renewal
       ? 'the first page ends the session cookie'
       : 'the first page keeps the session id';
   const sideBySide =
-    renewal.sentAfter > 1 ? `, and the web view now sends ${renewal.sentAfter} PHPSESSID cookies, ${renewal.placedFirst ? "the app's old one" : 'the renewed one'} first` : '';
+    renewal.sentAfter > 1
+      ? `, and the web view now sends ${renewal.sentAfter} PHPSESSID cookies, ${renewal.placedFirst ? "the app's old one" : 'the renewed one'} first`
+      : '';
   if (first.kind !== 'signed-in') {
-    return warn('renewal', topic, `${told}${sideBySide}; whether the member stays signed in cannot be told, since the first page did not show a signed-in member.`);
+    return warn(
+      'renewal',
+      topic,
+      `${told}${sideBySide}; whether the member stays signed in cannot be told, since the first page did not show a signed-in member.`,
+    );
   }
   switch (second.kind) {
     case 'signed-in':
@@ -131,6 +159,10 @@ export function renewalFinding(first: Verdict, second: Verdict, renewal: Renewal
     case 'signed-out':
       return fail('renewal', topic, `${told}${sideBySide}, and after it the member is signed out: ${second.why}.`);
     case 'cannot-tell':
-      return warn('renewal', topic, `${told}${sideBySide}, and the check cannot tell whether the second page still signs the member in: ${second.why}.`);
+      return warn(
+        'renewal',
+        topic,
+        `${told}${sideBySide}, and the check cannot tell whether the second page still signs the member in: ${second.why}.`,
+      );
   }
 }

@@ -22,7 +22,8 @@ export function signedOutSigns(page: LoadedPage): string[] {
   if (page.status < 200 || page.status > 299) signs.push(`answers HTTP ${page.status}`);
   if (PASSWORD_FIELD.test(page.text)) signs.push('asks for a password');
   const landed = new URL(page.url);
-  if (page.redirects > 0 && LOGIN_WORDS.test(landed.pathname + landed.search)) signs.push(`redirects to ${landed.pathname}`);
+  if (page.redirects > 0 && LOGIN_WORDS.test(landed.pathname + landed.search))
+    signs.push(`redirects to ${landed.pathname}`);
   const title = TITLE.exec(page.text)?.[1];
   if (title !== undefined && LOGIN_WORDS.test(title)) signs.push('has a title about signing in');
   return signs;
@@ -38,7 +39,8 @@ export function judge(withCookie: LoadedPage, without: LoadedPage): Verdict {
     return { kind: 'cannot-tell', why: `the page did not load (${withCookie.failure ?? 'no answer'})` };
   }
   const signs = signedOutSigns(withCookie);
-  if (without.status !== null && samePage(withCookie, without)) signs.push('is the very page served without the cookie');
+  if (without.status !== null && samePage(withCookie, without))
+    signs.push('is the very page served without the cookie');
   if (signs.length > 0) return { kind: 'signed-out', why: `with the cookie the page ${joined(signs)}` };
   const before = signedOutSigns(without);
   if (before.length > 0) {

@@ -5,7 +5,12 @@ const TOPIC = 'Certificate';
 
 /** The certificate's finding: `system` trusted the system's authorities alone, `withCa` those and the --ca one. */
 export function certificateFinding(system: TlsFacts, withCa: TlsFacts | undefined): Finding {
-  if (system.kind === 'no-handshake') return fail('certificate', TOPIC, `no TLS connection could be made (${system.reason}), so the app cannot reach the service either.`);
+  if (system.kind === 'no-handshake')
+    return fail(
+      'certificate',
+      TOPIC,
+      `no TLS connection could be made (${system.reason}), so the app cannot reach the service either.`,
+    );
   if (system.selfSigned) {
     return fail(
       'certificate',
@@ -14,7 +19,11 @@ export function certificateFinding(system: TlsFacts, withCa: TlsFacts | undefine
     );
   }
   if (system.valid) {
-    return ok('certificate', TOPIC, `the chain verifies against the system's certificates and names the host; issued by ${system.issuer}.`);
+    return ok(
+      'certificate',
+      TOPIC,
+      `the chain verifies against the system's certificates and names the host; issued by ${system.issuer}.`,
+    );
   }
   const why = system.problem ?? 'unverified';
   if (withCa?.kind === 'handshake' && withCa.valid) {
@@ -35,7 +44,10 @@ export function certificateFinding(system: TlsFacts, withCa: TlsFacts | undefine
 export function http2Finding(system: TlsFacts, spoken: string | undefined): Finding | null {
   if (system.kind === 'no-handshake') return null;
   if (system.alpn === 'h2') {
-    const ours = spoken === undefined ? "this check's own requests (Node's client) offer HTTP/1.1 alone" : `this check's own requests went over ${spoken} (Node's client)`;
+    const ours =
+      spoken === undefined
+        ? "this check's own requests (Node's client) offer HTTP/1.1 alone"
+        : `this check's own requests went over ${spoken} (Node's client)`;
     return ok(
       'http2',
       'HTTP/2',
@@ -43,5 +55,9 @@ export function http2Finding(system: TlsFacts, spoken: string | undefined): Find
     );
   }
   const ours = spoken === undefined ? '' : `, as this check's own requests (${spoken}) did`;
-  return ok('http2', 'HTTP/2', `the service offers no HTTP/2 in ALPN, so the phone's client speaks HTTP/1.1 to it${ours}.`);
+  return ok(
+    'http2',
+    'HTTP/2',
+    `the service offers no HTTP/2 in ALPN, so the phone's client speaks HTTP/1.1 to it${ours}.`,
+  );
 }

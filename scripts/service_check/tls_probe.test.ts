@@ -32,7 +32,13 @@ afterAll(async () => {
 it("reads the service's protocol and issuer, and tells a private authority from the system's", async () => {
   const system = await probeTls(url, rootCertificates);
   const withCa = await probeTls(url, [...rootCertificates, authority]);
-  expect(system).toMatchObject({ kind: 'handshake', valid: false, alpn: 'h2', issuer: 'Tolvren development CA', selfSigned: false });
+  expect(system).toMatchObject({
+    kind: 'handshake',
+    valid: false,
+    alpn: 'h2',
+    issuer: 'Tolvren development CA',
+    selfSigned: false,
+  });
   expect(withCa).toMatchObject({ kind: 'handshake', valid: true });
 
   expect(certificateFinding(system, withCa).mark).toBe('⚠️');

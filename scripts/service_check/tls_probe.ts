@@ -35,7 +35,9 @@ export function probeTls(url: URL, ca: readonly string[]): Promise<TlsFacts> {
       // Verified below, so that an untrusted certificate can still be named.
       rejectUnauthorized: false,
     });
-    socket.setTimeout(HANDSHAKE_MS, () => socket.destroy(new Error(`no TLS handshake within ${HANDSHAKE_MS / 1000} seconds`)));
+    socket.setTimeout(HANDSHAKE_MS, () =>
+      socket.destroy(new Error(`no TLS handshake within ${HANDSHAKE_MS / 1000} seconds`)),
+    );
     socket.once('secureConnect', () => {
       const peer = socket.getPeerCertificate();
       const problem = socket.authorizationError;
@@ -49,7 +51,9 @@ export function probeTls(url: URL, ca: readonly string[]): Promise<TlsFacts> {
       });
       socket.end();
     });
-    socket.once('error', (error: NodeJS.ErrnoException) => resolve({ kind: 'no-handshake', reason: error.code ?? error.message }));
+    socket.once('error', (error: NodeJS.ErrnoException) =>
+      resolve({ kind: 'no-handshake', reason: error.code ?? error.message }),
+    );
   });
 }
 

@@ -81,13 +81,16 @@ describe('what the device can do', () => {
     ['hardware', hasHardware],
     ['enrolled level', enrolledLevel],
   ])('a platform error of the %s query gives false, a log line and no prompt', async (_name, query) => {
-    (query as jest.Mock).mockRejectedValue(codedError('ERR_MISSING_ACTIVITY', 'The current activity is no longer available'));
+    (query as jest.Mock).mockRejectedValue(
+      codedError('ERR_MISSING_ACTIVITY', 'The current activity is no longer available'),
+    );
 
     await expect(Authentication.canAuthenticate()).resolves.toBe(false);
     await expect(Authentication.authentication()).resolves.toBe(false);
 
     expect(authenticate).not.toHaveBeenCalled();
-    const line = 'Platform error in canAuthenticate: LocalAuthError(ERR_MISSING_ACTIVITY, The current activity is no longer available)';
+    const line =
+      'Platform error in canAuthenticate: LocalAuthError(ERR_MISSING_ACTIVITY, The current activity is no longer available)';
     expect(log.lines).toEqual([line, line]);
   });
 
@@ -146,14 +149,26 @@ describe('the prompt', () => {
       confirmed: false,
       line: 'LocalAuthError(not_available, Authentication is not available on the device)',
     },
-    { result: { success: false, error: 'no_space' }, confirmed: false, line: 'LocalAuthError(no_space, Not enough storage to authenticate)' },
-    { result: { success: false, error: 'timeout' }, confirmed: false, line: 'LocalAuthError(timeout, The prompt timed out)' },
+    {
+      result: { success: false, error: 'no_space' },
+      confirmed: false,
+      line: 'LocalAuthError(no_space, Not enough storage to authenticate)',
+    },
+    {
+      result: { success: false, error: 'timeout' },
+      confirmed: false,
+      line: 'LocalAuthError(timeout, The prompt timed out)',
+    },
     {
       result: { success: false, error: 'unable_to_process' },
       confirmed: false,
       line: 'LocalAuthError(unable_to_process, The sensor could not process the input)',
     },
-    { result: { success: false, error: 'unknown' }, confirmed: false, line: 'LocalAuthError(unknown, The service reported an unknown error)' },
+    {
+      result: { success: false, error: 'unknown' },
+      confirmed: false,
+      line: 'LocalAuthError(unknown, The service reported an unknown error)',
+    },
   ])('library result $result: $confirmed', async ({ result, confirmed, line }) => {
     authenticate.mockResolvedValue(result);
 
@@ -193,7 +208,9 @@ describe('the prompt', () => {
 
     // The library refuses a second call while its prompt is up.
     await expect(finish(Authentication.authentication())).resolves.toBe(false);
-    expect(log.lines).toEqual(['Platform error in authentication: LocalAuthError(app_cancel, Another prompt is already open)']);
+    expect(log.lines).toEqual([
+      'Platform error in authentication: LocalAuthError(app_cancel, Another prompt is already open)',
+    ]);
 
     phone.answer({ success: true });
     await expect(finish(first)).resolves.toBe(true);
@@ -377,7 +394,6 @@ describe('the phone around the prompt', () => {
     expect(log.lines).toEqual([]);
   });
 
-
   it('a prompt asked for in the background blocks every later one, as on Android', async () => {
     await phone.leave();
     const lost = phone.authenticateAsync();
@@ -390,8 +406,20 @@ describe('the phone around the prompt', () => {
 
 describe('nothing set up on the device', () => {
   it.each([
-    { code: 'not_enrolled', hardware: true, level: 0, title: 'Device credentials required', message: 'Device credentials required' },
-    { code: 'not_available', hardware: true, level: 0, title: 'Device credentials required', message: 'Device credentials required' },
+    {
+      code: 'not_enrolled',
+      hardware: true,
+      level: 0,
+      title: 'Device credentials required',
+      message: 'Device credentials required',
+    },
+    {
+      code: 'not_available',
+      hardware: true,
+      level: 0,
+      title: 'Device credentials required',
+      message: 'Device credentials required',
+    },
     {
       code: 'not_available',
       hardware: true,
@@ -400,34 +428,37 @@ describe('nothing set up on the device', () => {
       message:
         "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
     },
-  ] as const)('$code with hardware $hardware at level $level shows "$title"', async ({ code, hardware, level, title, message }) => {
-    hasHardware.mockResolvedValue(hardware);
-    enrolledLevel.mockResolvedValue(level);
-    authenticate.mockResolvedValue({ success: false, error: code });
+  ] as const)(
+    '$code with hardware $hardware at level $level shows "$title"',
+    async ({ code, hardware, level, title, message }) => {
+      hasHardware.mockResolvedValue(hardware);
+      enrolledLevel.mockResolvedValue(level);
+      authenticate.mockResolvedValue({ success: false, error: code });
 
-    let settled = false;
-    const result = Authentication.authentication().finally(() => (settled = true));
-    await jest.advanceTimersByTimeAsync(0);
+      let settled = false;
+      const result = Authentication.authentication().finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(0);
 
-    expect(navigator.dialogs.map((d) => d.dialog)).toEqual([
-      {
-        title,
-        message,
-        actions: [
-          { label: 'Cancel', result: 'cancel', style: 'cancel' },
-          { label: 'Go to settings', result: 'settings' },
-        ],
-      },
-    ]);
-    // The caller's failure notice waits for the member to close the dialog.
-    expect(settled).toBe(false);
-    navigator.closeDialog('settings');
+      expect(navigator.dialogs.map((d) => d.dialog)).toEqual([
+        {
+          title,
+          message,
+          actions: [
+            { label: 'Cancel', result: 'cancel', style: 'cancel' },
+            { label: 'Go to settings', result: 'settings' },
+          ],
+        },
+      ]);
+      // The caller's failure notice waits for the member to close the dialog.
+      expect(settled).toBe(false);
+      navigator.closeDialog('settings');
 
-    await expect(finish(result)).resolves.toBe(false);
-    expect(sendIntent).toHaveBeenCalledWith('android.settings.SECURITY_SETTINGS');
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(`Platform error in authentication: LocalAuthError(${code}, `);
-  });
+      await expect(finish(result)).resolves.toBe(false);
+      expect(sendIntent).toHaveBeenCalledWith('android.settings.SECURITY_SETTINGS');
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(`Platform error in authentication: LocalAuthError(${code}, `);
+    },
+  );
 
   it.each([
     ['Cancel', 'cancel'],
@@ -469,6 +500,8 @@ describe('nothing set up on the device', () => {
     navigator.closeDialog('settings');
 
     await expect(finish(result)).resolves.toBe(false);
-    expect(log.lines.slice(1)).toEqual(['Unexpected error in authentication: Error: No activity found to handle the intent']);
+    expect(log.lines.slice(1)).toEqual([
+      'Unexpected error in authentication: Error: No activity found to handle the intent',
+    ]);
   });
 });

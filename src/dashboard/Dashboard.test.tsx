@@ -113,7 +113,10 @@ describe('progress bar', () => {
 });
 
 describe('keyboard', () => {
-  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 30 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 24, left: 0, right: 0, bottom: 30 },
+  };
 
   function padding(): { top: unknown; bottom: unknown } {
     const style = StyleSheet.flatten(screen.getByTestId('dashboard-screen').props.style);

@@ -30,10 +30,7 @@ export function Dashboard({ url }: { url: string }): ReactElement {
     paddingBottom: Math.max(insets.bottom + keyboard, banner),
   };
   return (
-    <View
-      style={[styles.page, padding]}
-      testID="dashboard-screen"
-    >
+    <View style={[styles.page, padding]} testID="dashboard-screen">
       {state.progress < 1 ? <LinearProgressBar value={state.progress} /> : null}
       <DashboardWebView state={state} generation={state.webViewGeneration} />
     </View>

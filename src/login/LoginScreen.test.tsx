@@ -31,7 +31,9 @@ beforeEach(() => jest.clearAllMocks());
 describe('LoginScreen', () => {
   it('signs in by itself from the remembered credentials, with empty fields and no spinner', async () => {
     pendingAnswer();
-    const { services } = await renderScreen(<LoginScreen />, { stored: { user_id: 'remembered', password: ' kept as is ' } });
+    const { services } = await renderScreen(<LoginScreen />, {
+      stored: { user_id: 'remembered', password: ' kept as is ' },
+    });
     const { log } = services;
 
     expect(sentCredentials()).toEqual(['remembered', ' kept as is ']);
@@ -93,7 +95,10 @@ describe('LoginScreen', () => {
     const { services } = await renderScreen(<LoginScreen />);
     await fireEvent.press(screen.getByLabelText('Login'));
     const spinner = screen.getByTestId('login-spinner');
-    expect([spinner.props.accessibilityLabel, spinner.props.accessibilityState]).toEqual(['Signing in', { busy: true }]);
+    expect([spinner.props.accessibilityLabel, spinner.props.accessibilityState]).toEqual([
+      'Signing in',
+      { busy: true },
+    ]);
     expect(services.screenReader.requests).toEqual(['focus: Signing in']);
 
     await act(async () => answer('{"status":"failed","message":"Wrong password"}'));
@@ -124,13 +129,16 @@ describe('LoginScreen', () => {
     }
   });
 
-  it.each(['Username', 'Password'])('puts the cursor in the %s field on a tap anywhere on its box, icon included', async (label) => {
-    await renderScreen(<LoginScreen />);
-    const box = screen.getByTestId(`${label}-field`);
-    await fireEvent.press(box);
-    expect(focusRequests()).toEqual([label]);
-    expect(StyleSheet.flatten(box.props.style).minHeight).toBeGreaterThanOrEqual(MIN_TARGET);
-  });
+  it.each(['Username', 'Password'])(
+    'puts the cursor in the %s field on a tap anywhere on its box, icon included',
+    async (label) => {
+      await renderScreen(<LoginScreen />);
+      const box = screen.getByTestId(`${label}-field`);
+      await fireEvent.press(box);
+      expect(focusRequests()).toEqual([label]);
+      expect(StyleSheet.flatten(box.props.style).minHeight).toBeGreaterThanOrEqual(MIN_TARGET);
+    },
+  );
 
   it('gives every control a target of at least 48 and its hints, icons and edges the contrast they need on white', async () => {
     await renderScreen(<LoginScreen />);

@@ -86,7 +86,11 @@ describe('checkLogin', () => {
 
   const BROKEN = [{ log: '' }, { banner: GENERIC }];
   describe.each<[string, string, TimelineEntry[]]>([
-    ['a refusal with a text message', '{"status":"failed","message":"Wrong password"}', [{ banner: refusal('Wrong password') }]],
+    [
+      'a refusal with a text message',
+      '{"status":"failed","message":"Wrong password"}',
+      [{ banner: refusal('Wrong password') }],
+    ],
     ['"Success" spelled otherwise', '{"status":"Success","message":"Try again"}', [{ banner: refusal('Try again') }]],
     ['a refusal without message', '{"status":"failed"}', BROKEN],
     ['a refusal with a numeric message', '{"status":"failed","message":42}', BROKEN],
@@ -102,7 +106,9 @@ describe('checkLogin', () => {
       const { timeline, store, cookies } = await runCheck(answer);
       expect(timeline[0]).toEqual({ log: expect.stringMatching(/^🟢 Login response\.+: /) });
       expect(timeline.slice(1)).toEqual(
-        after.map((entry) => ('log' in entry ? { log: expect.stringMatching(/^⚠️ Error during login check: \S/) } : entry)),
+        after.map((entry) =>
+          'log' in entry ? { log: expect.stringMatching(/^⚠️ Error during login check: \S/) } : entry,
+        ),
       );
       expect(store.writes).toEqual([]);
       expect(Object.fromEntries(Object.keys(EARLIER).map((key) => [key, store.read(key)]))).toEqual(EARLIER);
@@ -114,7 +120,14 @@ describe('checkLogin', () => {
   // Every form in which a secret could reach the two lines that tell of an answer.
   const DEEP = `{"status":"success","session_id":"${SID}","deep":${'['.repeat(2400)}${']'.repeat(2400)}}`;
   const SERVICE_ERROR_PAGE = 'error: hunter2hunter2';
-  it.each<{ name: string; password?: string; cookieId?: string; answer: string | (() => string); response: string; error?: string }>([
+  it.each<{
+    name: string;
+    password?: string;
+    cookieId?: string;
+    answer: string | (() => string);
+    response: string;
+    error?: string;
+  }>([
     {
       name: 'the session id inside a message, an address and a cookie text',
       answer: `{"status":"success","session_id":"${SID}","note":"session ${SID} opened","next":"https://m.test/?sid=${SID}","cookie":"PHPSESSID=${SID}"}`,
@@ -139,12 +152,18 @@ describe('checkLogin', () => {
         ['percent-encoded', 'p%C3%A4%20ss'],
         ['form-encoded', 'p%C3%A4+ss'],
         ['in base64', btoa('hunter2hunter2')],
-        ['as HTML character references', 'h&#117;nter2 &#104;&#117;&#110;&#116;&#101;&#114;&#50;&#104;&#117;&#110;&#116;&#101;&#114;&#50;'],
+        [
+          'as HTML character references',
+          'h&#117;nter2 &#104;&#117;&#110;&#116;&#101;&#114;&#50;&#104;&#117;&#110;&#116;&#101;&#114;&#50;',
+        ],
         ['decomposed (NFD)', 'pa\u0308 ss'],
       ] as const
     ).map(([form, key]) => ({
       name: `the password ${form} in a key`,
-      password: form === 'percent-encoded' || form === 'form-encoded' || form === 'decomposed (NFD)' ? 'pä ss' : 'hunter2hunter2',
+      password:
+        form === 'percent-encoded' || form === 'form-encoded' || form === 'decomposed (NFD)'
+          ? 'pä ss'
+          : 'hunter2hunter2',
       answer: `{"status":"failed","message":"no",${JSON.stringify(key)}:1}`,
       response: '{"status":"failed","message":string(2),"***":number}',
     })),
@@ -265,7 +284,9 @@ describe('checkLogin', () => {
     ['white space inside', 'abc def'],
     ['quotes and a backslash', 'a"b\\c'],
   ])('places a session id with %s as it came', async (_name, sessionId) => {
-    const { store, cookies, navigator, log } = await runCheck(JSON.stringify({ status: 'success', session_id: sessionId }));
+    const { store, cookies, navigator, log } = await runCheck(
+      JSON.stringify({ status: 'success', session_id: sessionId }),
+    );
     expect(store.read('php_session')).toBe(sessionId);
     expect(cookies.placed.map((placed) => placed.cookie.value)).toEqual([sessionId]);
     expect(navigator.pushedAlone).toHaveLength(1);
@@ -428,7 +449,7 @@ describe('two sign-ins at once', () => {
     expect(navigator.pushedAlone).toEqual([]);
   });
 
-  it('stores the later of two accepted sign-ins when the first one\'s dashboard has replaced the screen', async () => {
+  it("stores the later of two accepted sign-ins when the first one's dashboard has replaced the screen", async () => {
     const { store, navigator } = installWorld({});
     const answers = heldAnswers();
     authentication.mockResolvedValue(true);

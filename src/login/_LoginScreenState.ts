@@ -2,7 +2,13 @@ import { createElement } from 'react';
 
 import { capped } from './capped';
 import { parseAnswer, readLoginAnswer } from './login_answer';
-import { EMPTY_SESSION_LINE, FAILED_TITLE, NO_CONNECTION_MESSAGE, REFUSED_TITLE, TRY_AGAIN_MESSAGE } from './login_notices';
+import {
+  EMPTY_SESSION_LINE,
+  FAILED_TITLE,
+  NO_CONNECTION_MESSAGE,
+  REFUSED_TITLE,
+  TRY_AGAIN_MESSAGE,
+} from './login_notices';
 import { answerSessionId, errorKind, responseLine } from './response_line';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';

@@ -6,7 +6,8 @@ export type JsonObject = { [key: string]: JsonValue };
 export type ParsedAnswer = { readonly json: true; readonly value: JsonValue } | { readonly json: false };
 
 /** Why an answer cannot be read as a login answer. */
-export type MalformedAnswer = 'the answer is not JSON' | 'the answer is not a JSON object' | 'the refusal has no text message';
+export type MalformedAnswer =
+  'the answer is not JSON' | 'the answer is not a JSON object' | 'the refusal has no text message';
 
 /** What the service said to a login. */
 export type LoginAnswer =

@@ -38,7 +38,11 @@ async function layOut(testID: string): Promise<void> {
 
 /** What start-up is given: files and protected storage in memory, a real navigator. */
 function phoneServices(disk = new MemoryDisk()): PlatformServices & { log: RecordingLog } {
-  const { banners: _banners, store: _store, ...platform } = installFakeServices({
+  const {
+    banners: _banners,
+    store: _store,
+    ...platform
+  } = installFakeServices({
     navigator: new ReactNavigator(dialogLook),
     files: new FakeAppFiles(disk),
     protectedStorage: new FakeProtectedStorage(),

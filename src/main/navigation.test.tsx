@@ -50,7 +50,13 @@ describe('route table', () => {
     expect(appNavigator.currentRouteName()).toBe('/splash');
     expect(stackRoutes()).toEqual(['/splash']);
     // The four named routes in their order, then the one for plain pages.
-    expect(appNavigator.container.getRootState()?.routeNames).toEqual(['/splash', '/intro', '/login', '/dashboard', PAGE_ROUTE]);
+    expect(appNavigator.container.getRootState()?.routeNames).toEqual([
+      '/splash',
+      '/intro',
+      '/login',
+      '/dashboard',
+      PAGE_ROUTE,
+    ]);
   });
 
   it('builds the dashboard with an empty page address for "/dashboard"', async () => {

@@ -27,7 +27,8 @@ describe('screens under strict mode', () => {
     // which strict mode reports; that report is the library's, not the screen's.
     const reportError = console.error;
     jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!(String(args[0]).includes('is deprecated in StrictMode') && args.includes('findNodeHandle'))) reportError(...args);
+      if (!(String(args[0]).includes('is deprecated in StrictMode') && args.includes('findNodeHandle')))
+        reportError(...args);
     });
     const versionName = jest.fn(async () => '1.0.0');
     const navigator = new RecordingNavigator();

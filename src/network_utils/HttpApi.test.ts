@@ -7,7 +7,6 @@ import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../.
 import { nodeHttpTransport } from '../platform/http/node';
 import type { HttpTransport } from '../platform/http/types';
 
-
 type HttpApiFn = typeof HttpApi;
 
 const API_PATH = '/api/api.php';
@@ -133,10 +132,19 @@ describe('capturing the session cookie', () => {
     ['another cookie first', 200, ['lang=en; path=/; HttpOnly', 'PHPSESSID=s1d'], 'PHPSESSID=s1d'],
     ['an id without attributes, then another cookie', 200, ['PHPSESSID=s1d', 'other=value; path=/'], 'PHPSESSID=s1d'],
     ['a cookie whose name only ends in PHPSESSID', 200, ['OLD_PHPSESSID=stale; path=/'], 'PHPSESSID=before'],
-    ['an expiry date holding ", "', 200, ['PHPSESSID=s1d; expires=Thu, 01 Jan 2037 00:00:00 GMT; path=/'], 'PHPSESSID=s1d'],
+    [
+      'an expiry date holding ", "',
+      200,
+      ['PHPSESSID=s1d; expires=Thu, 01 Jan 2037 00:00:00 GMT; path=/'],
+      'PHPSESSID=s1d',
+    ],
   ])('after %s the next call sends the right cookie', async (_label, status, setCookies, cookieAfter) => {
     server.answer(
-      inTurn(sessionAnswer('before'), { status, headers: setCookies.map((value) => ['Set-Cookie', value]), body: '{}' }),
+      inTurn(sessionAnswer('before'), {
+        status,
+        headers: setCookies.map((value) => ['Set-Cookie', value]),
+        body: '{}',
+      }),
     );
     const HttpApi = freshHttpApi();
 
@@ -149,13 +157,19 @@ describe('capturing the session cookie', () => {
 
   it.each<[string, string[], string | undefined]>([
     ['a host-only cookie, as PHP sends by default', ['PHPSESSID=s1d; path=/; HttpOnly'], undefined],
-    ['session.cookie_domain, as PHP writes it', ['PHPSESSID=s1d; path=/; domain=members.example.test; secure; HttpOnly'], 'members.example.test'],
+    [
+      'session.cookie_domain, as PHP writes it',
+      ['PHPSESSID=s1d; path=/; domain=members.example.test; secure; HttpOnly'],
+      'members.example.test',
+    ],
     ['a leading dot and capitals', ['PHPSESSID=s1d; Domain=.Example.Test'], 'example.test'],
     ['an empty Domain', ['PHPSESSID=s1d; domain=; path=/'], undefined],
     ['the last Domain of several', ['PHPSESSID=s1d; domain=a.example.test; domain=example.test'], 'example.test'],
     ['a Domain on another cookie only', ['lang=en; domain=example.test', 'PHPSESSID=s1d; path=/'], undefined],
   ])('keeps the Domain of %s', async (_label, setCookies, domain) => {
-    server.answer(inTurn(sessionAnswer('before'), { headers: setCookies.map((value) => ['Set-Cookie', value]), body: '{}' }));
+    server.answer(
+      inTurn(sessionAnswer('before'), { headers: setCookies.map((value) => ['Set-Cookie', value]), body: '{}' }),
+    );
     const HttpApi = freshHttpApi();
     await HttpApi(login('a', 'b'));
     expect(sessionCookieDomain()).toBeUndefined();
@@ -173,14 +187,29 @@ describe('reading the answer', () => {
     ['text/html with UTF-8 as UTF-8', 'text/html; charset=UTF-8', utf8('<p>Grüße €</p>'), '<p>Grüße €</p>'],
     ['a quoted charset name', 'text/plain; charset="csUTF8"', utf8('ü'), 'ü'],
     ['the label utf8 as UTF-8, as browsers do', 'text/html; charset=utf8', utf8('Jörg'), 'Jörg'],
-    ['JSON after a byte order mark without the mark', 'text/html; charset=UTF-8', utf8('\ufeff{"status":"success"}'), '{"status":"success"}'],
+    [
+      'JSON after a byte order mark without the mark',
+      'text/html; charset=UTF-8',
+      utf8('\ufeff{"status":"success"}'),
+      '{"status":"success"}',
+    ],
     ['no content type as ISO-8859-1', null, utf8('é€'), 'Ã©â\u0082¬'],
     ['text/html without a charset as ISO-8859-1', 'text/html', utf8('é'), 'Ã©'],
     ['an unknown charset as ISO-8859-1', 'text/plain; charset=windows-1252', Buffer.from([0xe9, 0x80]), 'é\u0080'],
     ['latin1 as ISO-8859-1', 'text/plain; charset=latin1', Buffer.from([0xe9]), 'é'],
     ['US-ASCII text', 'text/plain; charset=US-ASCII', Buffer.from('plain'), 'plain'],
-    ['a byte above 127 under US-ASCII as a failure', 'text/plain; charset=ascii', Buffer.from([0x41, 0x80]), expect.stringMatching(/^error: /)],
-    ['malformed UTF-8 under UTF-8 as a failure', 'text/html; charset=utf-8', Buffer.from([0xc3, 0x28]), expect.stringMatching(/^error: /)],
+    [
+      'a byte above 127 under US-ASCII as a failure',
+      'text/plain; charset=ascii',
+      Buffer.from([0x41, 0x80]),
+      expect.stringMatching(/^error: /),
+    ],
+    [
+      'malformed UTF-8 under UTF-8 as a failure',
+      'text/html; charset=utf-8',
+      Buffer.from([0xc3, 0x28]),
+      expect.stringMatching(/^error: /),
+    ],
     ['an unparseable content type as a failure', 'text/html; charset', utf8('fine'), expect.stringMatching(/^error: /)],
   ])('reads %s', async (_label, contentType, body, expected) => {
     server.answer(() => ({ headers: contentType === null ? [] : [['Content-Type', contentType]], body }));
@@ -251,7 +280,11 @@ describe('redirects', () => {
     expect(await HttpApi(login('a', 'b'))).toBe('arrived at /step/three?x=1');
 
     const chain = server.requests.slice(1);
-    expect(chain.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/api.php', 'GET /step/two', 'GET /step/three?x=1']);
+    expect(chain.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/api.php',
+      'GET /step/two',
+      'GET /step/three?x=1',
+    ]);
     for (const get of chain.slice(1)) {
       expect(get.body.length).toBe(0);
       expect(headerOf(get, 'content-type')).toBeUndefined();
@@ -284,7 +317,11 @@ describe('redirects', () => {
   });
 
   it.each([
-    ['a data: address', 'data:application/json,{"status":"success","session_id":"made-up"}', 'error: Redirect to a data: address refused'],
+    [
+      'a data: address',
+      'data:application/json,{"status":"success","session_id":"made-up"}',
+      'error: Redirect to a data: address refused',
+    ],
     ['a file: address', 'file:///etc/passwd', 'error: Redirect to a file: address refused'],
     ['an ftp: address', 'ftp://members.example.test/', 'error: Redirect to a ftp: address refused'],
     ['plain http', 'http://127.0.0.1:9/', 'error: Redirect from https to http refused'],
@@ -302,7 +339,9 @@ describe('redirects', () => {
 
   it('does not carry the session cookie to another host', async () => {
     server.answer(
-      withSession((path) => (path === API_PATH ? redirect(303, `${server.localhostUrl}elsewhere`) : { body: 'other host' })),
+      withSession((path) =>
+        path === API_PATH ? redirect(303, `${server.localhostUrl}elsewhere`) : { body: 'other host' },
+      ),
     );
     const HttpApi = freshHttpApi();
     await HttpApi(login('a', 'b'));
@@ -342,13 +381,22 @@ describe('a long answer', () => {
   const MiB = 1024 * 1024;
   const tooLarge = 'error: The answer is longer than 1 MiB';
   /** A long text as its start and length, so that a failed match does not print a megabyte. */
-  const short = (text: string): string => (text.length <= 200 ? text : `${text.slice(0, 60)}… (${text.length} characters)`);
+  const short = (text: string): string =>
+    text.length <= 200 ? text : `${text.slice(0, 60)}… (${text.length} characters)`;
 
   it.each<[string, TestAnswer, string]>([
     ['exactly 1 MiB', { body: Buffer.alloc(MiB, 'a') }, 'a'.repeat(MiB)],
     ['one byte more', { body: Buffer.alloc(MiB + 1, 'a') }, tooLarge],
-    ['1 MiB once unzipped, sent small', { headers: [['Content-Encoding', 'gzip']], body: gzipSync(Buffer.alloc(MiB, 'a')) }, 'a'.repeat(MiB)],
-    ['16 MiB once unzipped, sent small', { headers: [['Content-Encoding', 'gzip']], body: gzipSync(Buffer.alloc(16 * MiB)) }, tooLarge],
+    [
+      '1 MiB once unzipped, sent small',
+      { headers: [['Content-Encoding', 'gzip']], body: gzipSync(Buffer.alloc(MiB, 'a')) },
+      'a'.repeat(MiB),
+    ],
+    [
+      '16 MiB once unzipped, sent small',
+      { headers: [['Content-Encoding', 'gzip']], body: gzipSync(Buffer.alloc(16 * MiB)) },
+      tooLarge,
+    ],
   ])('reads %s', async (_label, answer, expected) => {
     server.answer(() => answer);
     expect(short(await freshHttpApi()(login('a', 'b')))).toBe(short(expected));
@@ -366,10 +414,7 @@ describe('a long answer', () => {
   // Its headers came whole before the body ran long.
   it('still takes the session cookie of an answer too large to read', async () => {
     server.answer(
-      inTurn(
-        { headers: [['Set-Cookie', 'PHPSESSID=big; path=/']], body: Buffer.alloc(MiB + 1) },
-        { body: 'ok' },
-      ),
+      inTurn({ headers: [['Set-Cookie', 'PHPSESSID=big; path=/']], body: Buffer.alloc(MiB + 1) }, { body: 'ok' }),
     );
     const HttpApi = freshHttpApi();
     expect(short(await HttpApi(login('a', 'b')))).toBe(tooLarge);

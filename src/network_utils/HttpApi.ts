@@ -65,7 +65,10 @@ async function exchange(client: HttpClient, actionMap: ActionMap): Promise<Outco
   captureSession(response.headers);
   const contentTypes = headerValues(response.headers, 'content-type');
   try {
-    return { kind: 'answer', text: decodeAnswer(contentTypes.length === 0 ? null : contentTypes.join(', '), response.body) };
+    return {
+      kind: 'answer',
+      text: decodeAnswer(contentTypes.length === 0 ? null : contentTypes.join(', '), response.body),
+    };
   } catch (error) {
     return { kind: 'bad-encoding', detail: errorDescription(error) };
   }
@@ -87,11 +90,7 @@ async function followRedirects(
   let request: HttpRequest = {
     method: 'POST',
     url: target,
-    headers: [
-      ['content-type', 'application/x-www-form-urlencoded'],
-      ['accept-encoding', 'gzip'],
-      ...cookieFor(target),
-    ],
+    headers: [['content-type', 'application/x-www-form-urlencoded'], ['accept-encoding', 'gzip'], ...cookieFor(target)],
     body,
   };
   const visited: string[] = [];
@@ -106,7 +105,8 @@ async function followRedirects(
     // Only to the web, and never from https down to plain http: the chain's last answer
     // becomes the answer text, and a data: address would make up one of its own.
     if (next.protocol !== 'https:' && next.protocol !== 'http:') return { kind: 'redirect-refused', to: next.protocol };
-    if (next.protocol === 'http:' && new URL(request.url).protocol === 'https:') return { kind: 'redirect-refused', to: 'http:' };
+    if (next.protocol === 'http:' && new URL(request.url).protocol === 'https:')
+      return { kind: 'redirect-refused', to: 'http:' };
     if (visited.length === MAX_REDIRECTS) return { kind: 'too-many-redirects' };
     if (visited.includes(next.href)) return { kind: 'redirect-loop' };
     visited.push(next.href);

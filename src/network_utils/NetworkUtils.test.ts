@@ -2,7 +2,9 @@ import { apiUrl, dashboardUrl, NetworkUtils } from './NetworkUtils';
 import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
 
 it('forms the API and dashboard addresses from the build-time base URL and client marker', () => {
-  installFakeServices({ buildConfig: { ...TEST_BUILD_CONFIG, baseUrl: 'https://svc.example.test/members/', clientMarker: 'droid' } });
+  installFakeServices({
+    buildConfig: { ...TEST_BUILD_CONFIG, baseUrl: 'https://svc.example.test/members/', clientMarker: 'droid' },
+  });
   const networkUtils = new NetworkUtils();
 
   expect(networkUtils.baseUrl).toBe('https://svc.example.test/members/');

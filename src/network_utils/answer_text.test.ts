@@ -104,14 +104,17 @@ describe('strict UTF-8', () => {
   });
 
   // The scan steps over ASCII a four-byte word at a time; the body may start anywhere in its buffer.
-  it.each([0, 1, 2, 3])('finds a bad byte at each place of a word among ASCII, the body %i bytes into its buffer', (shift) => {
-    for (let place = 0; place < 4; place++) {
-      const buffer = new Uint8Array(shift + 64).fill(0x61);
-      buffer[shift + 40 + place] = 0xff;
-      const body = buffer.subarray(shift);
-      expect([scanUtf8(body), malformedOffset(body, 8)]).toEqual([40 + place, 40 + place]);
-    }
-  });
+  it.each([0, 1, 2, 3])(
+    'finds a bad byte at each place of a word among ASCII, the body %i bytes into its buffer',
+    (shift) => {
+      for (let place = 0; place < 4; place++) {
+        const buffer = new Uint8Array(shift + 64).fill(0x61);
+        buffer[shift + 40 + place] = 0xff;
+        const body = buffer.subarray(shift);
+        expect([scanUtf8(body), malformedOffset(body, 8)]).toEqual([40 + place, 40 + place]);
+      }
+    },
+  );
 
   it('decodes a body far longer than one chunk of characters', () => {
     const text = 'Grüße, '.repeat(5000);
@@ -164,8 +167,18 @@ describe('answer decoding: the content type decides the charset', () => {
     ['no content type', null, PROBE, AS_LATIN1],
     // US-ASCII takes every byte up to 7F and none above.
     ['DEL under US-ASCII', 'text/plain; charset=us-ascii', bytes(0x41, 0x7f), 'A\u007f'],
-    ['80 under US-ASCII', 'text/plain; charset=us-ascii', bytes(0x41, 0x80), { error: 'Byte 0x80 at offset 1 is not US-ASCII' }],
-    ['a non-ASCII first byte under US-ASCII', 'text/plain; charset=us-ascii', bytes(0xe9, 0x41), { error: 'Byte 0xe9 at offset 0 is not US-ASCII' }],
+    [
+      '80 under US-ASCII',
+      'text/plain; charset=us-ascii',
+      bytes(0x41, 0x80),
+      { error: 'Byte 0x80 at offset 1 is not US-ASCII' },
+    ],
+    [
+      'a non-ASCII first byte under US-ASCII',
+      'text/plain; charset=us-ascii',
+      bytes(0xe9, 0x41),
+      { error: 'Byte 0xe9 at offset 0 is not US-ASCII' },
+    ],
     // The media type's form.
     ['no space after ";"', 'text/html;charset=utf-8', PROBE, AS_UTF8],
     ['spaces and tabs around parameters', ' TEXT/HTML ;\t CharSet=UTF-8 ;  format=x ', PROBE, AS_UTF8],

@@ -5,9 +5,17 @@ type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
   // "utf8" is not a registered name, but PHP setups send it and browsers read it as UTF-8.
   ...['utf-8', 'utf8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
-  ...['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
-    (name) => [name, 'iso-8859-1'] as const,
-  ),
+  ...[
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((name) => [name, 'iso-8859-1'] as const),
   ...[
     'us-ascii',
     'ascii',
@@ -107,7 +115,8 @@ export function scanUtf8(bytes: Uint8Array, from = 0): number {
   // The four-byte words that lie wholly inside the body, from its first aligned byte.
   const wordsFrom = (4 - (bytes.byteOffset % 4)) % 4;
   const wordCount = end > wordsFrom ? (end - wordsFrom) >>> 2 : 0;
-  const words = wordCount === 0 ? new Uint32Array(0) : new Uint32Array(bytes.buffer, bytes.byteOffset + wordsFrom, wordCount);
+  const words =
+    wordCount === 0 ? new Uint32Array(0) : new Uint32Array(bytes.buffer, bytes.byteOffset + wordsFrom, wordCount);
   const wordsTo = wordsFrom + words.length * 4;
 
   let at = from;

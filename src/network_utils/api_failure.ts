@@ -41,7 +41,9 @@ function describe(failure: ApiFailure): string {
     case 'too-many-redirects':
       return 'Redirect limit exceeded';
     case 'redirect-refused':
-      return failure.to === 'http:' ? 'Redirect from https to http refused' : `Redirect to a ${failure.to} address refused`;
+      return failure.to === 'http:'
+        ? 'Redirect from https to http refused'
+        : `Redirect to a ${failure.to} address refused`;
     case 'too-large':
       return `The answer is longer than ${sizeText(failure.limitBytes)}`;
   }

@@ -54,7 +54,11 @@ function domainAttribute(attributes: readonly string[]): string | undefined {
   for (const attribute of attributes) {
     const equals = attribute.indexOf('=');
     if (equals < 0 || attribute.slice(0, equals).trim().toLowerCase() !== 'domain') continue;
-    const given = attribute.slice(equals + 1).trim().replace(/^\./, '').toLowerCase();
+    const given = attribute
+      .slice(equals + 1)
+      .trim()
+      .replace(/^\./, '')
+      .toLowerCase();
     domain = given === '' ? undefined : given;
   }
   return domain;

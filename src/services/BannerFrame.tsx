@@ -48,7 +48,13 @@ export function spokenText(look: BannerLook): string {
 }
 
 /** One banner on screen, from its entrance to its removal. */
-export function BannerFrame({ banner, bottomInset, maxHeight, onRemoved, onClearance }: BannerFrameProps): ReactElement {
+export function BannerFrame({
+  banner,
+  bottomInset,
+  maxHeight,
+  onRemoved,
+  onClearance,
+}: BannerFrameProps): ReactElement {
   // Said once the banner is in place rather than as it starts: the form that comes back when a
   // sign-in ends takes TalkBack's focus at that moment, and a focus move cuts short what TalkBack
   // is saying, whereas an announcement waits behind it.
@@ -76,11 +82,7 @@ export function BannerFrame({ banner, bottomInset, maxHeight, onRemoved, onClear
   }, [height, bottom, onClearance]);
 
   const translateY = useMemo(
-    () =>
-      Animated.add(
-        motion.arrival.interpolate({ inputRange: [0, 1], outputRange: [hiddenOffset, 0] }),
-        motion.pull,
-      ),
+    () => Animated.add(motion.arrival.interpolate({ inputRange: [0, 1], outputRange: [hiddenOffset, 0] }), motion.pull),
     [motion, hiddenOffset],
   );
 
@@ -93,10 +95,7 @@ export function BannerFrame({ banner, bottomInset, maxHeight, onRemoved, onClear
     color: banner.look.shadowColor,
   };
 
-  const at = (event: GestureResponderEvent): [number, number] => [
-    event.nativeEvent.pageY,
-    event.nativeEvent.timestamp,
-  ];
+  const at = (event: GestureResponderEvent): [number, number] => [event.nativeEvent.pageY, event.nativeEvent.timestamp];
 
   return (
     <Animated.View

@@ -103,20 +103,23 @@ describe('dismissal', () => {
   it.each([
     ['a long slow pull', 60, 600],
     ['a short fast flick', 16, 20],
-  ])('takes the banner away after %s once in place, and the next follows on its removal', async (_what, distance, ms) => {
-    await request('Swiped');
-    await request('Next');
-    await render(<BannerHost />);
-    await advance(1500);
-    await drag(distance, ms);
-    await advance(399);
-    expect(shownTitle()).toBe('Swiped');
-    await advance(1);
-    expect(shownTitle()).toBe('Next');
-    // The next one has its own full time.
-    await advance(3999);
-    expect(shownTitle()).toBe('Next');
-  });
+  ])(
+    'takes the banner away after %s once in place, and the next follows on its removal',
+    async (_what, distance, ms) => {
+      await request('Swiped');
+      await request('Next');
+      await render(<BannerHost />);
+      await advance(1500);
+      await drag(distance, ms);
+      await advance(399);
+      expect(shownTitle()).toBe('Swiped');
+      await advance(1);
+      expect(shownTitle()).toBe('Next');
+      // The next one has its own full time.
+      await advance(3999);
+      expect(shownTitle()).toBe('Next');
+    },
+  );
 });
 
 describe('look', () => {
@@ -196,7 +199,9 @@ describe('screen reader', () => {
     await advance(999);
     expect(services.screenReader.requests).toEqual([]);
     await advance(1);
-    expect(services.screenReader.requests).toEqual(['announce: Opps !!! something went wrong 1. Wrong user ID or password']);
+    expect(services.screenReader.requests).toEqual([
+      'announce: Opps !!! something went wrong 1. Wrong user ID or password',
+    ]);
     // The same words again are a new banner, said again; nothing is said as a banner leaves.
     await advance(4000);
     expect(services.screenReader.requests).toEqual([
@@ -216,7 +221,10 @@ describe('screen reader', () => {
 });
 
 describe('position', () => {
-  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 30 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 24, left: 0, right: 0, bottom: 30 },
+  };
 
   it('tells the screens how far up it reaches, above the keyboard too, until it has gone', async () => {
     await request('Measured');
@@ -226,7 +234,9 @@ describe('position', () => {
       </SafeAreaProvider>,
     );
     expect(services.banners.clearance()).toBe(0);
-    await fireEvent(screen.getByTestId('banner'), 'layout', { nativeEvent: { layout: { x: 12, y: 0, width: 376, height: 120 } } });
+    await fireEvent(screen.getByTestId('banner'), 'layout', {
+      nativeEvent: { layout: { x: 12, y: 0, width: 376, height: 120 } },
+    });
     expect(services.banners.clearance()).toBe(120 + 30 + 12);
     await act(async () => services.keyboard.show(280));
     expect(services.banners.clearance()).toBe(120 + 30 + 280 + 12);

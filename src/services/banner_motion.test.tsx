@@ -7,10 +7,15 @@ type Asked = { kind: 'timing' | 'spring'; value: Animated.Value; toValue: unknow
 /** The animations the banner asks for, in order; each runs to its end at once. */
 function recordAnimations(): Asked[] {
   const asked: Asked[] = [];
-  const record = (kind: Asked['kind']) => (value: Animated.Value | Animated.ValueXY, config: Animated.TimingAnimationConfig) => {
-    asked.push({ kind, value: value as Animated.Value, toValue: config.toValue, duration: config.duration });
-    return { start: () => (value as Animated.Value).setValue(config.toValue as number), stop: () => {}, reset: () => {} };
-  };
+  const record =
+    (kind: Asked['kind']) => (value: Animated.Value | Animated.ValueXY, config: Animated.TimingAnimationConfig) => {
+      asked.push({ kind, value: value as Animated.Value, toValue: config.toValue, duration: config.duration });
+      return {
+        start: () => (value as Animated.Value).setValue(config.toValue as number),
+        stop: () => {},
+        reset: () => {},
+      };
+    };
   jest.spyOn(Animated, 'timing').mockImplementation(record('timing') as unknown as typeof Animated.timing);
   jest.spyOn(Animated, 'spring').mockImplementation(record('spring') as unknown as typeof Animated.spring);
   return asked;

@@ -40,7 +40,7 @@ describe('SplashScreen', () => {
     expect(navigator.opened).toEqual(['/intro', '/intro']);
   });
 
-  it('lays its logo over the native splash\'s, 120 wide at the window\'s centre, with the name and a named spinner below', async () => {
+  it("lays its logo over the native splash's, 120 wide at the window's centre, with the name and a named spinner below", async () => {
     await renderScreen(<SplashScreen />);
     const flat = (testID: string): Record<string, unknown> =>
       StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
@@ -55,7 +55,11 @@ describe('SplashScreen', () => {
     expect(nativeSplash?.[1].imageWidth).toBe(SPLASH_LOGO_SIZE);
     expect(screen.getByTestId('splash-logo').props.resizeMode).toBe('contain');
     // The name and the spinner start where the logo ends, and do not push it about.
-    expect(flat('splash-below-logo')).toMatchObject({ position: 'absolute', top: '50%', marginTop: SPLASH_LOGO_SIZE / 2 });
+    expect(flat('splash-below-logo')).toMatchObject({
+      position: 'absolute',
+      top: '50%',
+      marginTop: SPLASH_LOGO_SIZE / 2,
+    });
     expect(screen.getByTestId('splash-spinner').props.accessibilityLabel).toBe('Loading');
   });
 });

@@ -40,7 +40,11 @@ async function seed(data: string | Uint8Array, backup?: string): Promise<void> {
   if (backup !== undefined) await writeFile(join(root, BACKUP_FILE_NAME), backup);
 }
 
-async function open(secure = new FakeProtectedStorage(), log = new RecordingLog(), files: AppFiles = new NodeAppFiles(root)) {
+async function open(
+  secure = new FakeProtectedStorage(),
+  log = new RecordingLog(),
+  files: AppFiles = new NodeAppFiles(root),
+) {
   const store = await openLocalStore(files, secure, log);
   return { store, log, secure };
 }
@@ -181,38 +185,53 @@ describe('content that JSON cannot write back', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a value nested too deep', `{"user_id":"ann","deep":${DEEP},"note":"x"}`, `{"user_id":"bob","deep":${DEEP},"note":"x"}`],
+    [
+      'a value nested too deep',
+      `{"user_id":"ann","deep":${DEEP},"note":"x"}`,
+      `{"user_id":"bob","deep":${DEEP},"note":"x"}`,
+    ],
     [
       'numbers too large for a double',
       '{"user_id":"ann","big":1e400,"list":[-1E+400,2],"note":"x"}',
       '{"user_id":"bob","big":1e400,"list":[-1E+400,2],"note":"x"}',
     ],
-    ['such a number in a file with white space', '{ "user_id": "ann",\n  "big": [ 1e400, 2 ] }', '{"user_id":"bob","big":[1e400,2]}'],
+    [
+      'such a number in a file with white space',
+      '{ "user_id": "ann",\n  "big": [ 1e400, 2 ] }',
+      '{"user_id":"bob","big":[1e400,2]}',
+    ],
     [
       'such a number beside an integer-like key',
       '{"user_id":"ann","big":1e400,"7":"seven"}',
       '{"user_id":"bob","big":1e400,"7":"seven"}',
     ],
-    ['such a number as the last value of a repeated key', '{"big":1,"user_id":"ann","big":1e400}', '{"big":1e400,"user_id":"bob"}'],
-  ])('in a data file holding %s: that member is kept as the file has it, and every flush goes on', async (_name, text, expected) => {
-    await seed(text, text);
-    const { store, log, secure } = await open();
+    [
+      'such a number as the last value of a repeated key',
+      '{"big":1,"user_id":"ann","big":1e400}',
+      '{"big":1e400,"user_id":"bob"}',
+    ],
+  ])(
+    'in a data file holding %s: that member is kept as the file has it, and every flush goes on',
+    async (_name, text, expected) => {
+      await seed(text, text);
+      const { store, log, secure } = await open();
 
-    store.write('user_id', 'bob');
-    await store.whenIdle();
-    expect([await dataText(), await backupText()]).toEqual([expected, expected]);
-    store.write('user_id', 'cy');
-    await store.whenIdle();
-    expect(await dataText()).toBe(expected.replace('"user_id":"bob"', '"user_id":"cy"'));
-    expect(log.errors).toEqual([]);
+      store.write('user_id', 'bob');
+      await store.whenIdle();
+      expect([await dataText(), await backupText()]).toEqual([expected, expected]);
+      store.write('user_id', 'cy');
+      await store.whenIdle();
+      expect(await dataText()).toBe(expected.replace('"user_id":"bob"', '"user_id":"cy"'));
+      expect(log.errors).toEqual([]);
 
-    // Read back, the kept member gives the same value and is written again as it is.
-    const reopened = (await open(secure)).store;
-    expect(reopened.read('big')).toEqual(store.read('big'));
-    reopened.write('user_id', 'bob');
-    await reopened.whenIdle();
-    expect(await dataText()).toBe(expected);
-  });
+      // Read back, the kept member gives the same value and is written again as it is.
+      const reopened = (await open(secure)).store;
+      expect(reopened.read('big')).toEqual(store.read('big'));
+      reopened.write('user_id', 'bob');
+      await reopened.whenIdle();
+      expect(await dataText()).toBe(expected);
+    },
+  );
 
   it('written by the app is logged by key, the file and protected storage keep the earlier value, and the rest is stored', async () => {
     await seed('{"user_id":"ann","note":"kept"}');
@@ -226,7 +245,11 @@ describe('content that JSON cannot write back', () => {
     await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"bob","note":"kept"}');
     expect(secure.values.get('php_session')).toBe('"s-1"');
-    expect([store.read('note'), store.read('score'), store.read('php_session')]).toEqual([deep, Number.POSITIVE_INFINITY, Number.NaN]);
+    expect([store.read('note'), store.read('score'), store.read('php_session')]).toEqual([
+      deep,
+      Number.POSITIVE_INFINITY,
+      Number.NaN,
+    ]);
     expect(log.errors).toEqual([
       'Local store flush leaves php_session in protected storage as it was: JSON cannot carry its new value',
       'Local store flush leaves note in the file as it was: JSON cannot carry its new value',
@@ -244,7 +267,9 @@ describe('content that JSON cannot write back', () => {
     store.write('user_id', 'cy');
     await store.whenIdle();
     expect(await dataText()).toBe('{"user_id":"cy","note":"fresh"}');
-    expect(log.errors.slice(3)).toEqual(['Local store flush leaves note in the file as it was: JSON cannot carry its new value']);
+    expect(log.errors.slice(3)).toEqual([
+      'Local store flush leaves note in the file as it was: JSON cannot carry its new value',
+    ]);
   });
 });
 
@@ -254,7 +279,11 @@ describe('plain protected entries left by an earlier version', () => {
     await seed(legacy, legacy);
     const { store, secure } = await open(new FakeProtectedStorage({ php_session: '"s-2"' }));
 
-    expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual(['ann', 'old-pw', 's-2']);
+    expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual([
+      'ann',
+      'old-pw',
+      's-2',
+    ]);
 
     store.write('user_id', 'bob');
     await store.whenIdle();
@@ -313,10 +342,17 @@ describe('a damaged data file', () => {
     await seed('{"user_id":"an', '{"user_id":"ann","note":"kept"}');
     const { store } = await open(new FakeProtectedStorage({ password: '"s3cret"', php_session: '"sess-42"' }));
 
-    expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual(['ann', 's3cret', 'sess-42']);
+    expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual([
+      'ann',
+      's3cret',
+      'sess-42',
+    ]);
     await store.whenIdle();
     expect(JSON.parse(await dataText())).toEqual({ user_id: 'ann', note: 'kept' });
-    expect([await dataText(), await backupText()]).toEqual(['{"user_id":"ann","note":"kept"}', '{"user_id":"ann","note":"kept"}']);
+    expect([await dataText(), await backupText()]).toEqual([
+      '{"user_id":"ann","note":"kept"}',
+      '{"user_id":"ann","note":"kept"}',
+    ]);
   });
 
   it.each<[string, string | undefined, string[]]>([
@@ -338,8 +374,22 @@ describe('a damaged data file', () => {
 
 describe('files that exist but cannot be read', () => {
   it.each<[string, string, string, string, Record<string, string>, string[]]>([
-    ['an unreadable data file is recovered from the backup', '{"user_id":"bob"}', '{"user_id":"ann"}', DATA_FILE_NAME, { user_id: 'ann' }, [CORRUPTED_LINE]],
-    ['an empty data file beside an unreadable backup gives an empty store', '', '{"user_id":"ann"}', BACKUP_FILE_NAME, {}, [CORRUPTED_LINE, UNRECOVERABLE_LINE]],
+    [
+      'an unreadable data file is recovered from the backup',
+      '{"user_id":"bob"}',
+      '{"user_id":"ann"}',
+      DATA_FILE_NAME,
+      { user_id: 'ann' },
+      [CORRUPTED_LINE],
+    ],
+    [
+      'an empty data file beside an unreadable backup gives an empty store',
+      '',
+      '{"user_id":"ann"}',
+      BACKUP_FILE_NAME,
+      {},
+      [CORRUPTED_LINE, UNRECOVERABLE_LINE],
+    ],
   ])('%s', async (_name, data, backup, unreadable, content, errors) => {
     const disk = new MemoryDisk();
     disk.put(DATA_FILE_NAME, data);
@@ -363,7 +413,11 @@ describe('protected storage that cannot be read', () => {
     secure.unreadable.add('password');
     const { store, log } = await open(secure);
 
-    expect([store.read('user_id'), store.has('password'), store.read('php_session')]).toEqual(['ann', false, 'sess-42']);
+    expect([store.read('user_id'), store.has('password'), store.read('php_session')]).toEqual([
+      'ann',
+      false,
+      'sess-42',
+    ]);
     expect(log.errors).toHaveLength(1);
     expect(log.errors[0]).toContain('password');
     expect(log.isFreeOf('s3cret', 'sess-42')).toBe(true);
@@ -388,7 +442,11 @@ describe('protected storage that cannot be read', () => {
       if (opened === undefined) throw new Error('The store did not open after the deadline');
 
       // Absent from protected storage: the plain entry of the file stands.
-      expect([opened.read('user_id'), opened.read('password'), opened.read('php_session')]).toEqual(['ann', 'old-pw', 'sess-42']);
+      expect([opened.read('user_id'), opened.read('password'), opened.read('php_session')]).toEqual([
+        'ann',
+        'old-pw',
+        'sess-42',
+      ]);
       expect(log.errors).toEqual(['Can not read password from protected storage, treating it as absent']);
     });
 

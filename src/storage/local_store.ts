@@ -40,7 +40,8 @@ export class LocalStore implements KeyValueStore {
       loadedValue: (key) => entries.loaded(key),
       newKeys: () => entries.newKeys(),
       member: (key) => this.fileMember(key),
-      unwritable: (key) => this.log.error(`Local store flush leaves ${key} in the file as it was: JSON cannot carry its new value`),
+      unwritable: (key) =>
+        this.log.error(`Local store flush leaves ${key} in the file as it was: JSON cannot carry its new value`),
     });
   }
 
@@ -115,7 +116,10 @@ export class LocalStore implements KeyValueStore {
     for (const key of this.unsavedProtected) {
       const text = jsonText(this.entries.get(key) ?? null, true);
       // Such a value would fail every flush again: protected storage keeps the earlier one.
-      if (text === null) this.log.error(`Local store flush leaves ${key} in protected storage as it was: JSON cannot carry its new value`);
+      if (text === null)
+        this.log.error(
+          `Local store flush leaves ${key} in protected storage as it was: JSON cannot carry its new value`,
+        );
       else secrets.push([key, text]);
     }
     this.unsavedProtected.clear();
@@ -150,7 +154,10 @@ export class LocalStore implements KeyValueStore {
 /** Rejects when `work` has not settled within the deadline. */
 function withDeadline<T>(work: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Protected storage did not answer')), PROTECTED_STORAGE_DEADLINE_MS);
+    const timer = setTimeout(
+      () => reject(new Error('Protected storage did not answer')),
+      PROTECTED_STORAGE_DEADLINE_MS,
+    );
     work.then(
       (value) => {
         clearTimeout(timer);

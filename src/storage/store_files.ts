@@ -77,7 +77,11 @@ export class StoreFiles {
   private recover(backupBytes: Uint8Array | null): LoadedFiles {
     this.log.error(CORRUPTED_LINE);
     const decoded: DecodedFile =
-      backupBytes === null ? { kind: 'damaged' } : backupBytes.length === 0 ? { kind: 'null' } : decodeStoreBytes(backupBytes);
+      backupBytes === null
+        ? { kind: 'damaged' }
+        : backupBytes.length === 0
+          ? { kind: 'null' }
+          : decodeStoreBytes(backupBytes);
     if (decoded.kind === 'damaged') this.log.error(UNRECOVERABLE_LINE);
     else this.backupComplete = true;
     return { content: decoded.kind === 'object' ? decoded : null, outcome: 'recovered' };

@@ -25,7 +25,12 @@ export function installMemoryStore(initial: Record<string, JsonValue> = {}): Mem
   const text = JSON.stringify(ordinary);
   const entries = new StoreEntries({ object: ordinary, text });
   const protectedStorage = new FakeProtectedStorage();
-  const store = new MemoryStore(entries, new StoreFiles(new FakeAppFiles(), installed.log), protectedStorage, installed.log);
+  const store = new MemoryStore(
+    entries,
+    new StoreFiles(new FakeAppFiles(), installed.log),
+    protectedStorage,
+    installed.log,
+  );
   // Protected keys come from protected storage, as when the store opens.
   for (const [key, value] of Object.entries(initial)) {
     if (isProtectedKey(key)) {

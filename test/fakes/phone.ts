@@ -100,7 +100,8 @@ export class FakePhone {
   /** The app's place on screen, as the app's own adapter reports it. */
   readonly screen: AppScreen = {
     isActive: () => !this.inBackground,
-    onChange: (listener) => this.appState.addEventListener('change', (state: Status) => listener(state === 'active')).remove,
+    onChange: (listener) =>
+      this.appState.addEventListener('change', (state: Status) => listener(state === 'active')).remove,
     now: () => Date.now(),
   };
 

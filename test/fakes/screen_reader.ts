@@ -28,7 +28,10 @@ export class FakeScreenReader implements ScreenReader {
   heard(): string[] {
     const order = [...this.delivered].sort((a, b) => a.at - b.at);
     return order
-      .filter(({ text }, index) => !(text.startsWith('announce: ') && order.slice(index + 1).some((later) => later.text.startsWith('focus: '))))
+      .filter(
+        ({ text }, index) =>
+          !(text.startsWith('announce: ') && order.slice(index + 1).some((later) => later.text.startsWith('focus: '))),
+      )
       .map(({ text }) => text);
   }
 

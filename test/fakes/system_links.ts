@@ -17,7 +17,9 @@ export class FakeSystemLinks implements SystemLinks {
     this.onAsked(url);
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
     if (scheme === undefined || !this.schemes.has(scheme)) {
-      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`);
+      throw new Error(
+        `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`,
+      );
     }
   }
 }

@@ -2,7 +2,15 @@
 // that jsdom lacks but every browser has (text coding, fetch's classes).
 const { TestEnvironment } = require('jest-environment-jsdom');
 
-const FROM_NODE = ['TextEncoder', 'TextDecoder', 'Response', 'Request', 'Headers', 'AbortController', 'structuredClone'];
+const FROM_NODE = [
+  'TextEncoder',
+  'TextDecoder',
+  'Response',
+  'Request',
+  'Headers',
+  'AbortController',
+  'structuredClone',
+];
 
 class BrowserEnvironment extends TestEnvironment {
   constructor(config, context) {

@@ -29,7 +29,8 @@ describe("the app's place on screen", () => {
   });
 
   it('the AppState stand-in knows only the events React Native has on Android', () => {
-    for (const event of APP_STATE_EVENTS) expect(() => phone.appState.addEventListener(event, () => {}).remove()).not.toThrow();
+    for (const event of APP_STATE_EVENTS)
+      expect(() => phone.appState.addEventListener(event, () => {}).remove()).not.toThrow();
     expect(() => phone.appState.addEventListener('appStateDidChange', () => {})).toThrow(
       'Trying to subscribe to unknown event: appStateDidChange',
     );

@@ -8,7 +8,8 @@ jest.mock('../../../node_modules/@preeternal/react-native-cookie-manager/lib/mod
   __esModule: true,
   default: {
     setFromResponse: jest.fn(async (_url: string, line: string) => {
-      if (/[\r\n\0]/.test(line)) throw Object.assign(new Error('Cookie header must not contain CR, LF, or NUL'), { code: 'invalid_cookie' });
+      if (/[\r\n\0]/.test(line))
+        throw Object.assign(new Error('Cookie header must not contain CR, LF, or NUL'), { code: 'invalid_cookie' });
       return true;
     }),
     setCookie: jest.fn(async () => true),
@@ -42,10 +43,22 @@ describe('the phone cookie store', () => {
     ],
     [
       'every attribute the record can hold',
-      { ...SESSION, path: '/dashboard', secure: false, httpOnly: false, sameSite: 'Lax', maxAge: 60, expires: 'Wed, 21 Oct 2026 07:28:00 GMT' },
+      {
+        ...SESSION,
+        path: '/dashboard',
+        secure: false,
+        httpOnly: false,
+        sameSite: 'Lax',
+        maxAge: 60,
+        expires: 'Wed, 21 Oct 2026 07:28:00 GMT',
+      },
       'PHPSESSID=k3y9,sess-ion; Max-Age=60; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/dashboard; SameSite=Lax',
     ],
-    ['SameSite Strict', { ...SESSION, sameSite: 'Strict' }, 'PHPSESSID=k3y9,sess-ion; Path=/; Secure; HttpOnly; SameSite=Strict'],
+    [
+      'SameSite Strict',
+      { ...SESSION, sameSite: 'Strict' },
+      'PHPSESSID=k3y9,sess-ion; Path=/; Secure; HttpOnly; SameSite=Strict',
+    ],
   ])('hands the cookie manager %s as exactly its line', async (_what, cookie, line) => {
     await expect(nativeCookieStore.set('https://members.example.org/', cookie)).resolves.toBe(true);
     expect(native.setFromResponse).toHaveBeenCalledWith('https://members.example.org/', line);

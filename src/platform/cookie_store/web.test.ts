@@ -21,7 +21,10 @@ describe('the cookie store over document.cookie', () => {
   });
 
   it('places a host-only cookie for the page origin and answers yes', async () => {
-    const placed = await documentCookieStore(document).set('https://127.0.0.1:8443/dashboard/index.php?table=pub_index', cookie);
+    const placed = await documentCookieStore(document).set(
+      'https://127.0.0.1:8443/dashboard/index.php?table=pub_index',
+      cookie,
+    );
     expect(placed).toBe(true);
     expect(document.cookie).toContain('PHPSESSID=sess-123');
     // The phone's line, without the HttpOnly that a script's cookie cannot have.

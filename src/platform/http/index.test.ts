@@ -52,7 +52,10 @@ describe('the phone client reading a body', () => {
     const exchange = answerOf(Number.POSITIVE_INFINITY);
     const client = expoHttpTransport.open();
 
-    await expect(client.send(request)).rejects.toMatchObject({ name: 'AnswerTooLargeError', limitBytes: MAX_ANSWER_BYTES });
+    await expect(client.send(request)).rejects.toMatchObject({
+      name: 'AnswerTooLargeError',
+      limitBytes: MAX_ANSWER_BYTES,
+    });
     expect(exchange.signal()?.aborted).toBe(true);
   });
 });

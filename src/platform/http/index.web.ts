@@ -29,7 +29,9 @@ class FetchHttpClient implements HttpClient {
     if (this.closed) throw new Error('The HTTP client is closed');
     const response = await fetch(request.url, {
       method: request.method,
-      headers: request.headers.filter(([name]) => !FORBIDDEN_HEADERS.has(name.toLowerCase())).map(([n, v]): [string, string] => [n, v]),
+      headers: request.headers
+        .filter(([name]) => !FORBIDDEN_HEADERS.has(name.toLowerCase()))
+        .map(([n, v]): [string, string] => [n, v]),
       body: request.body ?? null,
       redirect: 'follow',
       // As on the phone, the API's cookies stay out of the store the dashboard's page reads.

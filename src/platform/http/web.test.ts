@@ -34,7 +34,12 @@ describe('HTTP over the browser fetch', () => {
     expect(init).toMatchObject({ method: 'POST', credentials: 'omit', redirect: 'follow' });
     expect(init?.headers).toEqual([['content-type', 'application/x-www-form-urlencoded']]);
     expect(response.status).toBe(200);
-    expect(response.headers).toEqual(expect.arrayContaining([['content-type', 'application/json'], ['x-extra', 'yes']]));
+    expect(response.headers).toEqual(
+      expect.arrayContaining([
+        ['content-type', 'application/json'],
+        ['x-extra', 'yes'],
+      ]),
+    );
     expect(new TextDecoder().decode(response.body)).toBe('{"status":"success"}');
   });
 

@@ -34,15 +34,39 @@ describe('the phone local authentication', () => {
   it.each<[string, LocalAuthentication.LocalAuthenticationResult, boolean | string]>([
     ['confirmed', { success: true }, true],
     ['cancelled by the member or the system', { success: false, error: 'user_cancel' }, false],
-    ['another prompt open', { success: false, error: 'app_cancel' }, 'LocalAuthError(app_cancel, Another prompt is already open)'],
-    ['no screen lock', { success: false, error: 'not_enrolled' }, 'LocalAuthError(not_enrolled, No screen lock is set up on the device)'],
-    ['not available', { success: false, error: 'not_available' }, 'LocalAuthError(not_available, Authentication is not available on the device)'],
-    ['a lockout, in the library\'s words', { success: false, error: 'lockout', warning: 'Too many attempts. Try again later.' }, 'LocalAuthError(lockout, Too many attempts. Try again later.)'],
+    [
+      'another prompt open',
+      { success: false, error: 'app_cancel' },
+      'LocalAuthError(app_cancel, Another prompt is already open)',
+    ],
+    [
+      'no screen lock',
+      { success: false, error: 'not_enrolled' },
+      'LocalAuthError(not_enrolled, No screen lock is set up on the device)',
+    ],
+    [
+      'not available',
+      { success: false, error: 'not_available' },
+      'LocalAuthError(not_available, Authentication is not available on the device)',
+    ],
+    [
+      "a lockout, in the library's words",
+      { success: false, error: 'lockout', warning: 'Too many attempts. Try again later.' },
+      'LocalAuthError(lockout, Too many attempts. Try again later.)',
+    ],
     ['a lockout, without words', { success: false, error: 'lockout' }, 'LocalAuthError(lockout, Too many attempts)'],
     ['no space', { success: false, error: 'no_space' }, 'LocalAuthError(no_space, Not enough storage to authenticate)'],
     ['a timeout', { success: false, error: 'timeout' }, 'LocalAuthError(timeout, The prompt timed out)'],
-    ['a sensor that could not read', { success: false, error: 'unable_to_process' }, 'LocalAuthError(unable_to_process, The sensor could not process the input)'],
-    ['an unknown error', { success: false, error: 'unknown' }, 'LocalAuthError(unknown, The service reported an unknown error)'],
+    [
+      'a sensor that could not read',
+      { success: false, error: 'unable_to_process' },
+      'LocalAuthError(unable_to_process, The sensor could not process the input)',
+    ],
+    [
+      'an unknown error',
+      { success: false, error: 'unknown' },
+      'LocalAuthError(unknown, The service reported an unknown error)',
+    ],
   ])('answers a prompt that ended %s', async (_what, result, expected) => {
     authenticate.mockResolvedValue(result);
     const answer = expoLocalAuth.authenticate(PROMPT);
@@ -52,9 +76,21 @@ describe('the phone local authentication', () => {
   });
 
   it.each([
-    ['no activity to show it on', rejection('ERR_MISSING_ACTIVITY', 'The current activity is no longer available'), 'LocalAuthError(ERR_MISSING_ACTIVITY, The current activity is no longer available)'],
-    ['a prompt that could not be shown', rejection('ERR_UNEXPECTED', 'Canceled authentication due to an internal error'), 'LocalAuthError(ERR_UNEXPECTED, Canceled authentication due to an internal error)'],
-    ['another coded rejection', rejection('ERR_UNAVAILABLE', 'The method is unavailable'), 'LocalAuthError(unknown, ERR_UNAVAILABLE: The method is unavailable)'],
+    [
+      'no activity to show it on',
+      rejection('ERR_MISSING_ACTIVITY', 'The current activity is no longer available'),
+      'LocalAuthError(ERR_MISSING_ACTIVITY, The current activity is no longer available)',
+    ],
+    [
+      'a prompt that could not be shown',
+      rejection('ERR_UNEXPECTED', 'Canceled authentication due to an internal error'),
+      'LocalAuthError(ERR_UNEXPECTED, Canceled authentication due to an internal error)',
+    ],
+    [
+      'another coded rejection',
+      rejection('ERR_UNAVAILABLE', 'The method is unavailable'),
+      'LocalAuthError(unknown, ERR_UNAVAILABLE: The method is unavailable)',
+    ],
   ])('turns a rejection for %s into a platform error', async (_what, error, expected) => {
     authenticate.mockRejectedValue(error);
     const failure = await expoLocalAuth.authenticate(PROMPT).catch((caught: unknown) => caught);

@@ -13,7 +13,9 @@ export const CONFIRM_LABEL = 'Confirm';
 
 /** The dialog's message: the prompt's subtitle, then its description. */
 export function promptLines(prompt: LocalAuthPrompt): string {
-  return [prompt.promptSubtitle, prompt.promptDescription].filter((line) => line !== undefined && line !== '').join('\n');
+  return [prompt.promptSubtitle, prompt.promptDescription]
+    .filter((line) => line !== undefined && line !== '')
+    .join('\n');
 }
 
 /** The owner check as an in-app dialog drawn in `look`. */

@@ -41,7 +41,7 @@ describe('the device-owner check in the preview', () => {
     return { confirmed, shown };
   }
 
-  it('shows the prompt\'s own texts', async () => {
+  it("shows the prompt's own texts", async () => {
     const { shown } = await ask((s) => s.close(true));
     expect(shown.dialog.title).toBe('Authentication required');
     expect(shown.dialog.message).toBe('Verify identity\nPlease authenticate to continue');

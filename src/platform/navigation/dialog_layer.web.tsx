@@ -3,7 +3,15 @@
 // alert dialog. Each is a WAI-ARIA alert dialog: named by its title and
 // described by its message, the focus moved in, kept in and given back, the
 // rest of the page inert while it shows, and Escape dismissing it as back does.
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 
 import type { DialogLook, DialogSpec } from './types';

@@ -46,7 +46,9 @@ async function open(onClose: (result: boolean | undefined) => void = () => {}): 
 
 async function press(key: string, shiftKey = false): Promise<void> {
   await act(async () => {
-    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    );
   });
 }
 
@@ -58,7 +60,9 @@ describe('the preview dialog', () => {
     const dialog = document.querySelector('[role="alertdialog"]');
     expect(dialog?.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Exit App');
-    expect(document.getElementById(dialog?.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Do you really want to exit?');
+    expect(document.getElementById(dialog?.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      'Do you really want to exit?',
+    );
     expect(focusedLabel()).toBe('Cancel');
     expect(app.inert).toBe(true);
     await act(async () => shown.hide());

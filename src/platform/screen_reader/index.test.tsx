@@ -19,7 +19,9 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 const nativeModule = jest.requireMock<{ default: { announceForAccessibility: jest.Mock } }>(
   'react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo',
 ).default;
-const renderer = jest.requireMock<{ sendAccessibilityEvent: jest.Mock }>('react-native/Libraries/ReactNative/RendererProxy');
+const renderer = jest.requireMock<{ sendAccessibilityEvent: jest.Mock }>(
+  'react-native/Libraries/ReactNative/RendererProxy',
+);
 
 describe('the phone screen reader', () => {
   it('hands each announcement to the native module as it is, once', () => {

@@ -9,7 +9,9 @@ describe('handing an address on in the preview', () => {
 
   it('rejects an address the browser refuses', async () => {
     const open = jest.fn(() => {
-      throw new SyntaxError("Failed to execute 'open' on 'Window': Unable to open a window with invalid URL 'http://['.");
+      throw new SyntaxError(
+        "Failed to execute 'open' on 'Window': Unable to open a window with invalid URL 'http://['.",
+      );
     });
     await expect(windowLinks({ open }).open('http://[')).rejects.toThrow(SyntaxError);
   });
