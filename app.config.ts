@@ -98,11 +98,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The window runs edge to edge behind a transparent status bar: dark
       // icons on the app's light screens.
       ['expo-status-bar', { style: 'dark' }],
-      './plugins/withDevServiceTrust',
-      './plugins/withSecuritySettingsQuery',
-      './plugins/withActivityConfigChanges',
+      './plugins/with_dev_service_trust',
+      './plugins/with_security_settings_query',
+      './plugins/with_activity_config_changes',
       // WRITE_EXTERNAL_STORAGE up to Android 9, for the web view's downloads.
-      './plugins/withDownloadStoragePermission',
+      './plugins/with_download_storage_permission',
     ],
     extra: {
       baseUrl: settings.baseUrl,

@@ -26,7 +26,7 @@ const platformLibraries = [
   {
     name: 'react-native',
     importNames: ['Keyboard'],
-    message: 'Use useKeyboardHeight() of src/main/keyboard_height, over registry().keyboard.',
+    message: 'Use useKeyboardHeight() of src/shared/keyboard_height, over registry().keyboard.',
   },
   { name: 'react-native', importNames: ['AccessibilityInfo'], message: viaRegistry('screenReader') },
   {
@@ -49,6 +49,44 @@ const APP_FOLDERS = [
   'dashboard',
   'services',
 ];
+
+// Folders whose screens the navigation operations must not import.
+const SCREEN_FOLDERS = ['splash_screen', 'app_intro', 'login', 'dashboard'];
+
+// File names are snake_case, but for the app's own fixed names of screens, classes and their
+// state classes, which keep their own case.
+const OWN_CASE_NAMES = new Set([
+  'MyApp',
+  'SplashScreen',
+  'AppIntro',
+  '_AppIntroState',
+  'LoginScreen',
+  '_LoginScreenState',
+  'Dashboard',
+  '_DashboardState',
+  'HttpApi',
+  'NetworkUtils',
+  'Authentication',
+  'LocalServices',
+]);
+const fileNames = {
+  rules: {
+    'snake-case': {
+      meta: { type: 'suggestion', schema: [], messages: { name: 'File name "{{name}}" is not snake_case.' } },
+      create(context) {
+        const name = require('node:path').basename(context.filename);
+        const stem = name.split('.')[0];
+        return {
+          Program(node) {
+            if (!OWN_CASE_NAMES.has(stem) && !/^[a-z0-9]+(_[a-z0-9]+)*$/.test(stem)) {
+              context.report({ node, messageId: 'name', data: { name } });
+            }
+          },
+        };
+      },
+    },
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -106,11 +144,43 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: APP_FOLDERS.map((folder) => ({
+          zones: [...APP_FOLDERS, 'shared'].map((folder) => ({
             target: './src/platform',
             from: `./src/${folder}`,
             message: 'The platform layer knows no app folder: take what it needs as an argument.',
           })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{js,cjs,mjs,ts,tsx}'],
+    plugins: { 'file-names': fileNames },
+    rules: { 'file-names/snake-case': 'error' },
+  },
+  {
+    // main/ holds start-up and the route table; the rest of the app reaches it only through the
+    // navigation operations, and those know no screen.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...APP_FOLDERS.filter((folder) => folder !== 'main')
+              .concat(['shared', 'platform'])
+              .map((folder) => ({
+                target: `./src/${folder}`,
+                from: './src/main',
+                except: ['./navigation.ts', './routes.ts'],
+                message: 'Outside main/, only its navigation operations are imported.',
+              })),
+            ...SCREEN_FOLDERS.map((folder) => ({
+              target: './src/main/navigation.ts',
+              from: `./src/${folder}`,
+              message: 'The navigation operations know no screen: take it as an argument.',
+            })),
+          ],
         },
       ],
     },

@@ -3,11 +3,11 @@ import * as ExpoSplashScreen from 'expo-splash-screen';
 
 import { main } from './src/main/main';
 import { AppHost } from './src/main/root';
-import { dialogLook } from './src/main/theme';
-import { realServices } from './src/platform/real_services';
+import { realPlatform } from './src/platform/real_platform';
+import { dialogLook } from './src/shared/theme';
 
 // Keep the native splash until the local store is open.
 void ExpoSplashScreen.preventAutoHideAsync();
 registerRootComponent(AppHost);
 
-void main({ services: realServices({ dialogLook }), splash: { hide: () => void ExpoSplashScreen.hideAsync() } });
+void main({ services: realPlatform({ dialogLook }), splash: { hide: () => void ExpoSplashScreen.hideAsync() } });

@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { MAX_BODY_BYTES } from './request_body';
 import { startService, type RunningService } from './server';
 import { DEFAULT_SETTINGS_FILE, loadSettings, type Member } from './settings';
-import { registry } from '../src/main/registry';
 import { HttpApi } from '../src/network_utils/HttpApi';
 import { apiUrl, dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
 import { nodeHttpTransport } from '../src/platform/http/node';
-import { installFakeServices } from '../test/fakes/services';
+import { registry } from '../src/shared/registry';
+import { installFakeRegistry } from '../test/fakes/fake_registry';
 
 const SESSION_MINUTES = 5;
 // The marks that form encoding must carry intact.
@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  installFakeServices({
+  installFakeRegistry({
     http: nodeHttpTransport({ ca: service.caCert }),
     buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
   });

@@ -6,12 +6,12 @@ import { request } from 'node:https';
 import { ensureDevCertificate } from './dev_cert';
 import { timerWait, type RunningService, type ServiceOptions } from './server';
 import { postMap, send, type WireAnswer } from './test_client';
-import { testServices } from './test_services';
+import { testInstances } from './test_instances';
 
 const MEMBER = { user_id: 'amara', password: 'pw-amara', name: 'Amara' };
 const MiB = 1024 * 1024;
 
-const services = testServices();
+const services = testInstances();
 
 afterEach(() => jest.restoreAllMocks());
 

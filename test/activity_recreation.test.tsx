@@ -6,17 +6,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeCookieStore } from './fakes/cookie_store';
+import { installFakeRegistry, type FakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { installMemoryStore, type MemoryStore } from './fakes/memory_store';
 import { phone } from './fakes/phone';
-import { installFakeServices, type FakeRegistry } from './fakes/services';
 import { fakeWebView } from './fakes/web_view';
 import { MyApp } from '../src/main/MyApp';
-import { dialogLook } from '../src/main/theme';
 import { resetSessionCookie } from '../src/network_utils/HttpApi';
 import type { HttpTransport } from '../src/platform/http/types';
 import { ReactNavigator } from '../src/platform/navigation';
 import { NativeWebView } from '../src/platform/web_view';
+import { dialogLook } from '../src/shared/theme';
 
 const SESSION = 'k3y9sessionvalue';
 
@@ -59,7 +59,7 @@ beforeEach(() => {
   api = new HeldApi();
   owner = new FakeLocalAuth();
   owner.holdPrompts = true;
-  services = installFakeServices({
+  services = installFakeRegistry({
     navigator,
     http: api,
     localAuth: owner,

@@ -19,14 +19,14 @@ import { FakeScreenReader } from './fakes/screen_reader';
 import { FakeSystemLinks } from './fakes/system_links';
 import { fakeWebView } from './fakes/web_view';
 import { main } from '../src/main/main';
-import { registry } from '../src/main/registry';
 import { AppHost } from '../src/main/root';
-import { dialogLook } from '../src/main/theme';
 import { NodeAppFiles } from '../src/platform/files/node';
 import { nodeHttpTransport } from '../src/platform/http/node';
 import { ReactNavigator } from '../src/platform/navigation';
-import type { PlatformServices } from '../src/platform/platform_services';
+import type { Platform } from '../src/platform/platform';
 import { NativeWebView } from '../src/platform/web_view';
+import { registry } from '../src/shared/registry';
+import { dialogLook } from '../src/shared/theme';
 import { LocalStore } from '../src/storage/local_store';
 import { DATA_FILE_NAME } from '../src/storage/store_files';
 
@@ -94,7 +94,7 @@ describe('the journey from launch to the dashboard', () => {
   let appNavigator = new ReactNavigator(dialogLook);
 
   /** The phone's services at one start of the app. */
-  function phone(): PlatformServices & { log: RecordingLog; cookies: FakeCookieStore } {
+  function phone(): Platform & { log: RecordingLog; cookies: FakeCookieStore } {
     appNavigator = new ReactNavigator(dialogLook);
     const log = new RecordingLog();
     logs.push(log);

@@ -1,6 +1,6 @@
 // The Node transport under the screens' test environment, which replaces globals
 // (performance among them) that undici's fetch relies on.
-import { installFakeServices, TEST_BUILD_CONFIG } from './fakes/services';
+import { installFakeRegistry, TEST_BUILD_CONFIG } from './fakes/fake_registry';
 import { HttpsTestServer } from './support/https_server';
 import { HttpApi } from '../src/network_utils/HttpApi';
 import { nodeHttpTransport } from '../src/platform/http/node';
@@ -10,7 +10,7 @@ it('gives the failure text for a refused connection', async () => {
   const baseUrl = gone.url;
   const ca = gone.certificate.cert;
   await gone.close();
-  installFakeServices({ http: nodeHttpTransport({ ca }), buildConfig: { ...TEST_BUILD_CONFIG, baseUrl } });
+  installFakeRegistry({ http: nodeHttpTransport({ ca }), buildConfig: { ...TEST_BUILD_CONFIG, baseUrl } });
 
   expect(await HttpApi(new Map([['action', 'login']]))).toMatch(/^error: .*ECONNREFUSED/);
 });

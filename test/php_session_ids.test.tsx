@@ -8,18 +8,18 @@ import { isValidElement } from 'react';
 
 import type { RunningService } from '../service/server';
 import { DEFAULT_SETTINGS_FILE } from '../service/settings';
-import { testServices } from '../service/test_services';
+import { testInstances } from '../service/test_instances';
 import { FakeCookieStore } from './fakes/cookie_store';
+import { installFakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { installMemoryStore } from './fakes/memory_store';
 import { RecordingNavigator } from './fakes/navigator';
-import { installFakeServices } from './fakes/services';
 import { Dashboard } from '../src/dashboard/Dashboard';
 import { _LoginScreenState } from '../src/login/_LoginScreenState';
 import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
 import { nodeHttpTransport } from '../src/platform/http/node';
 
-const services = testServices();
+const services = testInstances();
 let service: RunningService;
 
 beforeAll(async () => {
@@ -52,7 +52,7 @@ it('signs in with a session id that holds a comma, through to the signed-in dash
   if (demo === undefined) throw new Error('The shipped settings name no demo member');
   const cookies = new FakeCookieStore();
   const navigator = new RecordingNavigator();
-  const { log } = installFakeServices({
+  const { log } = installFakeRegistry({
     http: nodeHttpTransport({ ca: service.caCert }),
     cookies,
     navigator,

@@ -6,19 +6,19 @@ import { readFileSync } from 'node:fs';
 
 import type { RunningService } from '../service/server';
 import { DEFAULT_SETTINGS_FILE } from '../service/settings';
-import { testServices } from '../service/test_services';
+import { testInstances } from '../service/test_instances';
 import { FakeCookieStore } from './fakes/cookie_store';
+import { installFakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { installMemoryStore } from './fakes/memory_store';
 import { RecordingNavigator } from './fakes/navigator';
-import { installFakeServices } from './fakes/services';
 import { _LoginScreenState } from '../src/login/_LoginScreenState';
 import { resetSessionCookie } from '../src/network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
 import type { WebCookie } from '../src/platform/cookie_store/types';
 import { nodeHttpTransport } from '../src/platform/http/node';
 
-const services = testServices();
+const services = testInstances();
 
 /** A service with the shipped members and the given settings. */
 function serviceWith(settings: object): Promise<RunningService> {
@@ -40,7 +40,7 @@ async function signIn(service: RunningService, baseUrl: string, cookies: FakeCoo
   const demo = service.settings.members.find((member) => member.demo);
   if (demo === undefined) throw new Error('The shipped settings name no demo member');
   const navigator = new RecordingNavigator();
-  installFakeServices({
+  installFakeRegistry({
     http: nodeHttpTransport({ ca: service.caCert }),
     cookies,
     navigator,

@@ -1,5 +1,6 @@
 import { rootCertificates } from 'node:tls';
 
+import { installCheckRegistry } from './check_registry';
 import { decodedValue, WebViewJar } from './cookie_jar';
 import { fail, ok, warn, type Finding } from './findings';
 import {
@@ -13,7 +14,6 @@ import {
 } from './login_findings';
 import { loadPage, type LoadedPage } from './page_load';
 import { RecordingTransport } from './recording_transport';
-import { installCheckServices } from './services';
 import { cookieFinding, dashboardFinding, renewalFinding, sessionIdFinding } from './session_findings';
 import { judge } from './signed_in';
 import { certificateFinding, http2Finding } from './tls_findings';
@@ -73,7 +73,7 @@ export async function checkService(input: CheckInput): Promise<CheckReport> {
 
   const recorder = new RecordingTransport(nodeHttpTransport({ ca: trusted }));
   const jar = new WebViewJar();
-  installCheckServices(recorder, jar, { baseUrl, clientMarker: input.clientMarker, debugBuild: false });
+  installCheckRegistry(recorder, jar, { baseUrl, clientMarker: input.clientMarker, debugBuild: false });
   recorder.start();
   try {
     const run = await login(input, recorder);

@@ -5,13 +5,13 @@ import crypto from 'node:crypto';
 import { main, type CommandIo } from './main';
 import type { RunningService } from '../../service/server';
 import { SessionStore } from '../../service/sessions';
-import { testServices } from '../../service/test_services';
+import { testInstances } from '../../service/test_instances';
 import { secretFinder } from '../../src/login/secret_forms';
 
 const MEMBER = { user_id: 'amara', password: 'pw-Amara-7', name: 'Amara' };
 
 let now = 0;
-const services = testServices();
+const services = testInstances();
 
 afterEach(() => jest.restoreAllMocks());
 

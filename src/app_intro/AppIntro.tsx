@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { _AppIntroState } from './_AppIntroState';
-import { useScreenState } from '../main/screen_state';
-import { colors, headlineSmall } from '../main/theme';
+import { useScreenState } from '../shared/screen_state';
+import { colors, headlineSmall } from '../shared/theme';
 
 const logo = require('../../assets/1024.png') as number;
 

@@ -4,8 +4,8 @@ import { Animated, Easing } from 'react-native';
 import { easeIn, sampledCurve } from './fade';
 import { LoginScreen } from '../login/LoginScreen';
 import { replaceCurrentScreen } from '../main/navigation';
-import { registry } from '../main/registry';
-import { ScreenState } from '../main/screen_state';
+import { registry } from '../shared/registry';
+import { ScreenState } from '../shared/screen_state';
 
 export const FADE_MS = 1200;
 export const INTRO_DELAY_MS = 3000;

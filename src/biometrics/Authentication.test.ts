@@ -2,10 +2,10 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { Linking } from 'react-native';
 
 import { Authentication } from './Authentication';
+import { installFakeRegistry } from '../../test/fakes/fake_registry';
 import type { RecordingLog } from '../../test/fakes/log';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { phone } from '../../test/fakes/phone';
-import { installFakeServices } from '../../test/fakes/services';
 import { expoLocalAuth } from '../platform/local_auth';
 
 // The real adapter over a scripted library, so the library's own answers and codes are what is tested.
@@ -44,7 +44,7 @@ beforeEach(() => {
   phone.installTimers();
   jest.clearAllMocks();
   navigator = new RecordingNavigator();
-  ({ log } = installFakeServices({ localAuth: expoLocalAuth, navigator }));
+  ({ log } = installFakeRegistry({ localAuth: expoLocalAuth, navigator }));
   hasHardware.mockResolvedValue(true);
   enrolledLevel.mockResolvedValue(3);
   authenticate.mockResolvedValue({ success: true });

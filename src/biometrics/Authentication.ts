@@ -1,10 +1,10 @@
 import { askOwner } from './owner_prompt';
 import { OWNER_PROMPT } from './prompt_texts';
 import { offerSetup, setupDialogFor, type Capabilities } from './setup_dialog';
-import { thisRun } from '../main/journey';
-import { registry, type Registry } from '../main/registry';
 import { LocalAuthError, type LocalAuthErrorCode } from '../platform/local_auth/error';
 import type { LocalAuth } from '../platform/local_auth/types';
+import { registry, type Registry } from '../shared/registry';
+import { thisRun } from '../shared/run_counter';
 
 interface Answers extends Capabilities {
   /** Something the prompt accepts is set up: a screen lock or a biometric. */

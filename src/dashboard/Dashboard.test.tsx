@@ -5,15 +5,15 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { _DashboardState } from './_DashboardState';
 import { Dashboard } from './Dashboard';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 import type { FakeKeyboard } from '../../test/fakes/keyboard';
 import type { RecordingLog } from '../../test/fakes/log';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { phone } from '../../test/fakes/phone';
 import { renderScreen } from '../../test/fakes/render_screen';
-import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
 import { FakeSystemLinks } from '../../test/fakes/system_links';
 import { fakeWebView, type FakeWebViewHandle } from '../../test/fakes/web_view';
-import { registry } from '../main/registry';
+import { registry } from '../shared/registry';
 import type { JsonValue } from '../storage/json_value';
 
 const PAGE = `${TEST_BUILD_CONFIG.baseUrl}dashboard/index.php?table=pub_index&app=android`;
@@ -53,7 +53,7 @@ async function showDashboard({
 beforeEach(() => {
   // For the tests that build the screen's state alone.
   navigator = new RecordingNavigator();
-  installFakeServices({ navigator });
+  installFakeRegistry({ navigator });
 });
 
 async function settle(): Promise<void> {

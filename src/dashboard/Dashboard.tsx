@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _DashboardState } from './_DashboardState';
-import { LinearProgressBar } from './LinearProgressBar';
-import { useKeyboardHeight } from '../main/keyboard_height';
+import { LinearProgressBar } from './linear_progress_bar';
 import { useBackConsult } from '../main/navigation';
-import { registry } from '../main/registry';
-import { useScreenState } from '../main/screen_state';
-import { colors } from '../main/theme';
 import { useBannerClearance } from '../services/banner_clearance';
+import { useKeyboardHeight } from '../shared/keyboard_height';
+import { registry } from '../shared/registry';
+import { useScreenState } from '../shared/screen_state';
+import { colors } from '../shared/theme';
 
 /** The service's web dashboard, signed in through the session cookie. */
 export function Dashboard({ url }: { url: string }): ReactElement {

@@ -1,9 +1,9 @@
 import { EXIT_DIALOG } from './exit_dialog';
 import { showDialog } from '../main/navigation';
-import { registry } from '../main/registry';
-import { ScreenState } from '../main/screen_state';
 import { placeSessionCookieUnlessPlaced, usableSessionId } from '../network_utils/session_cookie';
 import type { WebViewHandle } from '../platform/web_view/types';
+import { registry } from '../shared/registry';
+import { ScreenState } from '../shared/screen_state';
 
 export class _DashboardState extends ScreenState {
   /** Absent until the web view reports its creation; then held until its renderer dies, and

@@ -5,9 +5,9 @@ import { LoginScreen, MIN_TARGET } from './LoginScreen';
 import { PHONE_METRICS, renderScreen } from '../../test/fakes/render_screen';
 import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
 import { contrastRatio } from '../../test/support/contrast';
-import { colors } from '../main/theme';
 import { HttpApi } from '../network_utils/HttpApi';
-import { BannerHost } from '../services/BannerHost';
+import { BannerHost } from '../services/banner_host';
+import { colors } from '../shared/theme';
 
 jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn() }));
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn(async () => false) } }));

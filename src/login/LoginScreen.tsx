@@ -14,12 +14,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _LoginScreenState } from './_LoginScreenState';
-import { useKeyboardHeight } from '../main/keyboard_height';
-import { registry } from '../main/registry';
-import { useScreenState } from '../main/screen_state';
-import { colors } from '../main/theme';
 import type { FocusTarget } from '../platform/screen_reader/types';
 import { useBannerClearance } from '../services/banner_clearance';
+import { useKeyboardHeight } from '../shared/keyboard_height';
+import { registry } from '../shared/registry';
+import { useScreenState } from '../shared/screen_state';
+import { colors } from '../shared/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -3,10 +3,10 @@ import { isValidElement } from 'react';
 import { _LoginScreenState } from './_LoginScreenState';
 import type { RecordingBanners } from '../../test/fakes/banners';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 import type { RecordingLog } from '../../test/fakes/log';
 import { installMemoryStore, type MemoryStore } from '../../test/fakes/memory_store';
 import { RecordingNavigator } from '../../test/fakes/navigator';
-import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
 import type { TimelineEntry } from '../../test/fakes/timeline';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
@@ -46,7 +46,7 @@ interface World {
 function installWorld(stored: Record<string, JsonValue> = { ...EARLIER }): World {
   const cookies = new FakeCookieStore();
   const navigator = new RecordingNavigator();
-  const { log, banners } = installFakeServices({ cookies, navigator });
+  const { log, banners } = installFakeRegistry({ cookies, navigator });
   const store = installMemoryStore(stored);
   return { log, timeline: log.timeline.entries, store, cookies, navigator, banners };
 }

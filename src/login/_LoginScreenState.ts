@@ -13,13 +13,13 @@ import { answerSessionId, errorKind, responseLine } from './response_line';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
 import { clearStackAndPush } from '../main/navigation';
-import { registry } from '../main/registry';
-import { ScreenState } from '../main/screen_state';
 import { HttpApi } from '../network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../network_utils/NetworkUtils';
 import { sessionCookieId } from '../network_utils/php_session';
 import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } from '../network_utils/session_cookie';
 import { LocalServices } from '../services/LocalServices';
+import { registry } from '../shared/registry';
+import { ScreenState } from '../shared/screen_state';
 import type { JsonValue } from '../storage/json_value';
 import type { KeyValueStore } from '../storage/key_value_store';
 

@@ -2,9 +2,7 @@ import { BlurTargetView } from 'expo-blur';
 import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { endRun } from './journey';
 import { useLeaveOnLastBack } from './navigation';
-import { registry } from './registry';
 import { ScreenLayout } from './root';
 import { INITIAL_ROUTE, type RouteName } from './routes';
 import { AppIntro } from '../app_intro/AppIntro';
@@ -12,7 +10,9 @@ import { Dashboard } from '../dashboard/Dashboard';
 import { LoginScreen } from '../login/LoginScreen';
 import type { NamedRoute } from '../platform/navigation/types';
 import { bannerBackdrop } from '../services/banner_backdrop';
-import { BannerHost } from '../services/BannerHost';
+import { BannerHost } from '../services/banner_host';
+import { registry } from '../shared/registry';
+import { endRun } from '../shared/run_counter';
 import { SplashScreen } from '../splash_screen/SplashScreen';
 
 export const APP_TITLE = 'Tolvren';

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { main } from './main';
-import { registry } from './registry';
 import { AppHost } from './root';
-import { dialogLook } from './theme';
+import { installFakeRegistry } from '../../test/fakes/fake_registry';
 import type { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
-import { installFakeServices } from '../../test/fakes/services';
 import { ReactNavigator } from '../platform/navigation';
-import type { PlatformServices } from '../platform/platform_services';
+import type { Platform } from '../platform/platform';
+import { registry } from '../shared/registry';
+import { dialogLook } from '../shared/theme';
 import { LocalStore, openLocalStore } from '../storage/local_store';
 import { DATA_FILE_NAME } from '../storage/store_files';
 
@@ -37,12 +37,12 @@ async function layOut(testID: string): Promise<void> {
 }
 
 /** What start-up is given: files and protected storage in memory, a real navigator. */
-function phoneServices(disk = new MemoryDisk()): PlatformServices & { log: RecordingLog } {
+function phoneServices(disk = new MemoryDisk()): Platform & { log: RecordingLog } {
   const {
     banners: _banners,
     store: _store,
     ...platform
-  } = installFakeServices({
+  } = installFakeRegistry({
     navigator: new ReactNavigator(dialogLook),
     files: new FakeAppFiles(disk),
     protectedStorage: new FakeProtectedStorage(),

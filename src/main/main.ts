@@ -2,11 +2,11 @@ import { createElement } from 'react';
 import { I18nManager } from 'react-native';
 
 import { MyApp } from './MyApp';
-import { installRegistry, unopenedStore } from './registry';
 import { runRoot, ScreenLayout } from './root';
-import { StartupFailed } from './StartupFailed';
-import type { PlatformServices } from '../platform/platform_services';
+import { StartupFailed } from './startup_failed';
+import type { Platform } from '../platform/platform';
 import { BannerQueue } from '../services/banner_queue';
+import { installRegistry, unopenedStore } from '../shared/registry';
 import { openLocalStore } from '../storage/local_store';
 
 /** The native splash that covers the window until the first screen has been laid out. */
@@ -15,7 +15,7 @@ export interface NativeSplash {
 }
 
 export interface Startup {
-  services: PlatformServices;
+  services: Platform;
   splash: NativeSplash;
 }
 

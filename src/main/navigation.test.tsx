@@ -3,16 +3,16 @@ import { Alert, BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { MyApp } from './MyApp';
 import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
-import { dialogLook } from './theme';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import { installFakeRegistry } from '../../test/fakes/fake_registry';
 import { installMemoryStore } from '../../test/fakes/memory_store';
 import { phone } from '../../test/fakes/phone';
-import { installFakeServices } from '../../test/fakes/services';
 import { fakeWebView } from '../../test/fakes/web_view';
 import { HttpApi } from '../network_utils/HttpApi';
 import type { HttpTransport } from '../platform/http/types';
 import { PAGE_ROUTE, ReactNavigator } from '../platform/navigation';
 import { NativeWebView } from '../platform/web_view';
+import { dialogLook } from '../shared/theme';
 
 let appNavigator: ReactNavigator;
 
@@ -31,7 +31,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   fakeWebView.reset();
   appNavigator = new ReactNavigator(dialogLook);
-  installFakeServices({
+  installFakeRegistry({
     navigator: appNavigator,
     packageInfo: { versionName: async () => '1.0.0' },
     cookies: new FakeCookieStore(),
@@ -225,7 +225,7 @@ describe('leaving the app, as Android does it: the process stays', () => {
         close: () => {},
       }),
     };
-    installFakeServices({ navigator: appNavigator, http, packageInfo: { versionName: async () => '1.0.0' } });
+    installFakeRegistry({ navigator: appNavigator, http, packageInfo: { versionName: async () => '1.0.0' } });
     await render(<MyApp />);
     await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
     await act(async () => void (await HttpApi(new Map([['action', 'login']]))));

@@ -1,23 +1,23 @@
 import { useEffect } from 'react';
 
-import { endRun } from './journey';
-import { registry } from './registry';
 import { INITIAL_ROUTE, type RouteName } from './routes';
 import { resetSessionCookie } from '../network_utils/HttpApi';
 import type { DialogSpec, ScreenFactory } from '../platform/navigation/types';
+import { registry } from '../shared/registry';
+import { endRun } from '../shared/run_counter';
 
 // The navigation operations that screens call.
 
 export function openNamedRoute(name: RouteName): void {
-  registry().navigator.openNamed(name);
+  registry().navigator.openNamedRoute(name);
 }
 
 export function replaceCurrentScreen(screen: ScreenFactory): void {
-  registry().navigator.replaceWith(screen);
+  registry().navigator.replaceCurrentScreen(screen);
 }
 
 export function clearStackAndPush(screen: ScreenFactory): void {
-  registry().navigator.clearAndPush(screen);
+  registry().navigator.clearStackAndPush(screen);
 }
 
 export function showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import { HttpApi, resetSessionCookie } from './HttpApi';
 import { sessionCookieDomain } from './php_session';
-import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
+import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../../test/support/https_server';
 import { nodeHttpTransport } from '../platform/http/node';
 import type { HttpTransport } from '../platform/http/types';
@@ -23,7 +23,7 @@ afterAll(() => server.close());
 
 /** The API as a fresh start of the app has it: no session cookie yet. */
 function freshHttpApi(http: HttpTransport = trusting, baseUrl = server.url): HttpApiFn {
-  installFakeServices({ http, buildConfig: { ...TEST_BUILD_CONFIG, baseUrl } });
+  installFakeRegistry({ http, buildConfig: { ...TEST_BUILD_CONFIG, baseUrl } });
   resetSessionCookie();
   return HttpApi;
 }

@@ -3,9 +3,9 @@ import { errorDescription, failureText, type ApiFailure } from './api_failure';
 import { formBody, type ActionMap } from './form_body';
 import { apiUrl } from './NetworkUtils';
 import { capturePhpSession, rememberSession } from './php_session';
-import { registry } from '../main/registry';
 import { AnswerTooLargeError } from '../platform/http/body';
 import type { HeaderList, HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { registry } from '../shared/registry';
 
 /** How long one call may take in all: the platform's client would wait for ever. */
 export const API_DEADLINE_MS = 30_000;

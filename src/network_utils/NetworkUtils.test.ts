@@ -1,8 +1,8 @@
 import { apiUrl, dashboardUrl, NetworkUtils } from './NetworkUtils';
-import { installFakeServices, TEST_BUILD_CONFIG } from '../../test/fakes/services';
+import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 
 it('forms the API and dashboard addresses from the build-time base URL and client marker', () => {
-  installFakeServices({
+  installFakeRegistry({
     buildConfig: { ...TEST_BUILD_CONFIG, baseUrl: 'https://svc.example.test/members/', clientMarker: 'droid' },
   });
   const networkUtils = new NetworkUtils();

@@ -1,6 +1,6 @@
 import { PHP_SESSION_COOKIE, sessionCookieDomain } from './php_session';
-import { registry } from '../main/registry';
 import type { CookieStore } from '../platform/cookie_store/types';
+import { registry } from '../shared/registry';
 import type { JsonValue } from '../storage/json_value';
 
 // The cookie store takes the cookie as one "name=value; attributes" line: a

@@ -1,5 +1,5 @@
 import { bannerLook } from './banner_look';
-import { registry } from '../main/registry';
+import { registry } from '../shared/registry';
 
 /** The app's notices to the member. */
 export class LocalServices {

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import { registry } from '../main/registry';
+import { registry } from '../shared/registry';
 
 /** How far up from the window's bottom edge the banner on screen reaches, else 0. A screen keeps
  * its controls above it, as it does above the keyboard, so that no banner, at any text size,

@@ -1,10 +1,10 @@
 import { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { thisRun } from '../main/journey';
 import { openNamedRoute } from '../main/navigation';
-import { registry } from '../main/registry';
-import { colors, headlineMedium } from '../main/theme';
+import { registry } from '../shared/registry';
+import { thisRun } from '../shared/run_counter';
+import { colors, headlineMedium } from '../shared/theme';
 
 const logo = require('../../assets/1024.png') as number;
 

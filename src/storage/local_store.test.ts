@@ -6,8 +6,8 @@ import { runInNewContext } from 'node:vm';
 
 import type { JsonValue } from './json_value';
 import { openLocalStore, type LocalStore } from './local_store';
-import { fileKeys } from './store_codec';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
+import { fileKeys } from './store_json';
 import { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';

@@ -1,9 +1,9 @@
 import type { JsonValue } from './json_value';
 import type { KeyValueStore } from './key_value_store';
-import { isProtectedKey, jsonText, PROTECTED_KEYS } from './store_codec';
-import { ContentEncoding } from './store_encoding';
+import { ContentEncoding } from './sliced_encoding';
 import { StoreEntries } from './store_entries';
 import { StoreFiles } from './store_files';
+import { isProtectedKey, jsonText, PROTECTED_KEYS } from './store_json';
 import type { DebugLog } from '../platform/debug_log/types';
 import type { AppFiles } from '../platform/files/types';
 import type { ProtectedStorage } from '../platform/protected_storage/types';

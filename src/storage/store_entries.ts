@@ -1,5 +1,5 @@
 import type { JsonValue } from './json_value';
-import { keysInFileOrder, type ParsedObject } from './store_codec';
+import { keysInFileOrder, type ParsedObject } from './store_json';
 
 /**
  * The store's ordered map: the object parsed from the file, left untouched,

@@ -1,4 +1,4 @@
-import { decodeStoreBytes, type DecodedFile, type ParsedObject } from './store_codec';
+import { decodeStoreBytes, type DecodedFile, type ParsedObject } from './store_json';
 import type { DebugLog } from '../platform/debug_log/types';
 import type { AppFile, AppFiles } from '../platform/files/types';
 

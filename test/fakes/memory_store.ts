@@ -1,11 +1,11 @@
 import { FakeAppFiles } from './memory_files';
 import { FakeProtectedStorage } from './protected_storage';
-import { installRegistry, registry } from '../../src/main/registry';
+import { installRegistry, registry } from '../../src/shared/registry';
 import type { JsonValue } from '../../src/storage/json_value';
 import { LocalStore } from '../../src/storage/local_store';
-import { isProtectedKey } from '../../src/storage/store_codec';
 import { StoreEntries } from '../../src/storage/store_entries';
 import { StoreFiles } from '../../src/storage/store_files';
+import { isProtectedKey } from '../../src/storage/store_json';
 
 /** The app's own local store over files and protected storage in memory, opened with
  * `initial` as if an earlier run had left it; it records the writes its users make. */

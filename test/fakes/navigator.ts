@@ -25,15 +25,15 @@ export class RecordingNavigator implements Navigator {
     return this.route;
   }
 
-  openNamed(name: RouteName): void {
+  openNamedRoute(name: RouteName): void {
     this.opened.push(name);
   }
 
-  replaceWith(screen: ScreenFactory): void {
+  replaceCurrentScreen(screen: ScreenFactory): void {
     this.replacedWith.push(screen);
   }
 
-  clearAndPush(screen: ScreenFactory): void {
+  clearStackAndPush(screen: ScreenFactory): void {
     this.pushedAlone.push(screen);
   }
 

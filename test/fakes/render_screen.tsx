@@ -3,13 +3,13 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { FakeCookieStore } from './cookie_store';
+import { installFakeRegistry, type FakeRegistry } from './fake_registry';
 import { installMemoryStore, type MemoryStore } from './memory_store';
 import { RecordingNavigator } from './navigator';
-import { installFakeServices, type FakeRegistry } from './services';
 import { FakeSystemLinks } from './system_links';
 import { fakeWebView } from './web_view';
-import type { Registry } from '../../src/main/registry';
 import { NativeWebView } from '../../src/platform/web_view';
+import type { Registry } from '../../src/shared/registry';
 import type { JsonValue } from '../../src/storage/json_value';
 
 /** A phone's window: 360 × 640 with a status bar and a gesture bar. */
@@ -38,7 +38,7 @@ export interface RenderedScreen {
  * local store over files in memory, then draws `screen` in a phone's window. */
 export async function renderScreen(screen: ReactElement, setup: ScreenSetup = {}): Promise<RenderedScreen> {
   fakeWebView.reset();
-  const services = installFakeServices({
+  const services = installFakeRegistry({
     navigator: new RecordingNavigator(),
     cookies: new FakeCookieStore(),
     webView: NativeWebView,

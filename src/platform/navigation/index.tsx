@@ -28,7 +28,7 @@ export const PAGE_ROUTE = 'page';
 type StackParams = Record<string, { pageId: number; still?: boolean } | undefined>;
 
 /** Screens of plain pages, by the id their route carries. */
-class PageRegistry {
+class PageTable {
   private nextId = 1;
   private readonly pages = new Map<number, ScreenFactory>();
 
@@ -66,7 +66,7 @@ const screenOptions: StackNavigationOptions = {
 /** The navigator over React Navigation's JS stack, the platform's dialogs and its back button. */
 export class ReactNavigator implements Navigator {
   readonly container: NavigationContainerRefWithCurrent<StackParams> = createNavigationContainerRef();
-  private readonly pages = new PageRegistry();
+  private readonly pages = new PageTable();
   private readonly openDialogs: OpenDialog[] = [];
   private readonly Stack = createStackNavigator<StackParams>();
   /** The stack as it last stood, for a root that is put up again in the same process. */
@@ -123,18 +123,18 @@ export class ReactNavigator implements Navigator {
     return name === PAGE_ROUTE ? '' : name;
   }
 
-  openNamed(name: string): void {
+  openNamedRoute(name: string): void {
     if (!this.container.isReady()) return;
     if (this.currentRouteName() === name) return;
     this.container.dispatch(StackActions.replace(name));
   }
 
-  replaceWith(screen: ScreenFactory): void {
+  replaceCurrentScreen(screen: ScreenFactory): void {
     const pageId = this.pages.add(screen);
     this.container.dispatch(StackActions.replace(PAGE_ROUTE, { pageId }));
   }
 
-  clearAndPush(screen: ScreenFactory): void {
+  clearStackAndPush(screen: ScreenFactory): void {
     const pageId = this.pages.add(screen);
     this.container.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId } }] });
   }

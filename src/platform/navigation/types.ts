@@ -38,11 +38,11 @@ export interface Navigator {
   /** The current route name ("" for a plain page), or undefined before the stack exists. */
   currentRouteName(): string | undefined;
   /** Puts the named route's screen in place of the current one; no-op when already current or before the stack exists. */
-  openNamed(name: string): void;
+  openNamedRoute(name: string): void;
   /** Puts a plain page holding `screen` in place of the current screen. */
-  replaceWith(screen: ScreenFactory): void;
+  replaceCurrentScreen(screen: ScreenFactory): void;
   /** Leaves a plain page holding `screen` as the only screen. */
-  clearAndPush(screen: ScreenFactory): void;
+  clearStackAndPush(screen: ScreenFactory): void;
   /** Leaves the named route alone on the stack. */
   resetTo(name: string): void;
   /** Shows a modal dialog; completes with the result it is closed with, or undefined when dismissed. */

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json_value';
-import { compactJson, encodeMember, firstMember, memberAt, utf8Bytes, type MemberSpan } from './store_codec';
+import { compactJson, encodeMember, firstMember, memberAt, utf8Bytes, type MemberSpan } from './store_json';
 
 /** A run of neighbouring keys whose members are encoded together. */
 interface Chunk {

@@ -1,7 +1,7 @@
-import { installRegistry, type Registry } from '../../src/main/registry';
 import type { BuildConfig } from '../../src/platform/build_config/types';
 import type { CookieStore } from '../../src/platform/cookie_store/types';
 import type { HttpTransport } from '../../src/platform/http/types';
+import { installRegistry, type Registry } from '../../src/shared/registry';
 
 /** A service the check has no use for: any use of it fails loudly, so nothing is stored or shown. */
 function unused<T extends object>(name: string): T {
@@ -16,7 +16,7 @@ function unused<T extends object>(name: string): T {
 /** Installs the services the app's API call and cookie placing reach: Node's HTTP, the check's
  * cookie jar, the build's settings and a log that says nothing (its lines are the app's, for a
  * phone's log). Files, protected storage and the local store are loud stand-ins. */
-export function installCheckServices(http: HttpTransport, cookies: CookieStore, buildConfig: BuildConfig): void {
+export function installCheckRegistry(http: HttpTransport, cookies: CookieStore, buildConfig: BuildConfig): void {
   const services: Registry = {
     log: { log: () => undefined, error: () => undefined },
     http,

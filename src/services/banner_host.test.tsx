@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BannerHost } from './BannerHost';
+import { BannerHost } from './banner_host';
 import { LocalServices } from './LocalServices';
 import { androidBlur, type BlurProps } from '../../test/fakes/android_blur';
-import { installFakeServices, type FakeRegistry } from '../../test/fakes/services';
+import { installFakeRegistry, type FakeRegistry } from '../../test/fakes/fake_registry';
 
 const RED = 0xffef5350;
 const notices = new LocalServices();
@@ -42,7 +42,7 @@ let services: FakeRegistry;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  services = installFakeServices();
+  services = installFakeRegistry();
 });
 
 afterEach(async () => {

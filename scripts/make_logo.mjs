@@ -1,6 +1,6 @@
 // Draws the Tolvren logo (assets/1024.png) and the adaptive icon foreground
 // (assets/adaptive-icon.png): a blue rounded tile with a white "T" whose stem
-// ends in a ring, like a key's bow. Run: node scripts/make-logo.mjs
+// ends in a ring, like a key's bow. Run: node scripts/make_logo.mjs
 import { writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';

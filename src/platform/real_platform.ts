@@ -8,14 +8,14 @@ import { reactNativeKeyboard } from './keyboard';
 import { expoLocalAuth } from './local_auth';
 import { ReactNavigator } from './navigation';
 import { expoPackageInfo } from './package_info';
-import type { PlatformServices, RealServicesOptions } from './platform_services';
+import type { Platform, RealPlatformOptions } from './platform';
 import { expoProtectedStorage } from './protected_storage';
 import { reactNativeScreenReader } from './screen_reader';
 import { reactNativeLinks } from './system_links';
 import { NativeWebView } from './web_view';
 
 /** The adapters over the real libraries, as the phone runs them. */
-export function realServices({ dialogLook }: RealServicesOptions): PlatformServices {
+export function realPlatform({ dialogLook }: RealPlatformOptions): Platform {
   return {
     log: consoleDebugLog,
     http: expoHttpTransport,

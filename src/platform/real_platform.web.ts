@@ -8,14 +8,14 @@ import { reactNativeKeyboard } from './keyboard';
 import { dialogLocalAuth } from './local_auth/index.web';
 import { ReactNavigator } from './navigation';
 import { configPackageInfo } from './package_info/index.web';
-import type { PlatformServices, RealServicesOptions } from './platform_services';
+import type { Platform, RealPlatformOptions } from './platform';
 import { sessionProtectedStorage } from './protected_storage/index.web';
 import { documentScreenReader } from './screen_reader/index.web';
 import { windowLinks } from './system_links/index.web';
 import { WebFrame } from './web_view/index.web';
 
 /** The adapters over the browser, for the preview. */
-export function realServices({ dialogLook }: RealServicesOptions): PlatformServices {
+export function realPlatform({ dialogLook }: RealPlatformOptions): Platform {
   return {
     log: consoleDebugLog,
     http: fetchHttpTransport,

@@ -3,7 +3,7 @@ import { FakeKeyboard } from './keyboard';
 import { RecordingLog } from './log';
 import { phone } from './phone';
 import { FakeScreenReader } from './screen_reader';
-import { installRegistry, type Registry } from '../../src/main/registry';
+import { installRegistry, type Registry } from '../../src/shared/registry';
 
 /** A stand-in that fails loudly when a test uses a service it did not provide. */
 function notProvided<T extends object>(name: string): T {
@@ -32,7 +32,7 @@ export type FakeRegistry = Registry & {
  * fake phone's place on screen, a keyboard under the test's hand and a recording screen reader
  * unless given; loud stand-ins
  * for the rest. Every call is a new start of the app. */
-export function installFakeServices(given: Partial<Registry> = {}): FakeRegistry {
+export function installFakeRegistry(given: Partial<Registry> = {}): FakeRegistry {
   const log = given.log instanceof RecordingLog ? given.log : new RecordingLog();
   const all = {
     http: notProvided('HTTP transport'),

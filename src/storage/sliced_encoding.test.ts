@@ -1,7 +1,7 @@
 import type { JsonValue } from './json_value';
-import { decodeStoreBytes } from './store_codec';
-import { ContentEncoding, type EncodingSource } from './store_encoding';
+import { ContentEncoding, type EncodingSource } from './sliced_encoding';
 import { StoreEntries } from './store_entries';
+import { decodeStoreBytes } from './store_json';
 import { installReactNativeImmediate } from '../../test/fakes/react_native_immediate';
 
 // The flush's bytes must always be the compact JSON of the whole map in its

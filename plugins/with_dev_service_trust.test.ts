@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { ensureDevCertificate } from '../service/dev_cert';
 
-const PLUGIN = join(__dirname, 'withDevServiceTrust.js');
+const PLUGIN = join(__dirname, 'with_dev_service_trust.js');
 const CONFIG_PLUGINS = require.resolve('expo/config-plugins');
 
 // Runs the plugin's Android changes as a prebuild does, in a Node process of

@@ -15,7 +15,7 @@ import type { WebViewComponent } from './web_view/types';
 
 /** Every platform service the app uses, each behind its own small interface.
  * Start-up installs the real adapters; tests install fakes or Node adapters. */
-export interface PlatformServices {
+export interface Platform {
   log: DebugLog;
   http: HttpTransport;
   files: AppFiles;
@@ -37,7 +37,7 @@ export interface PlatformServices {
   buildConfig: BuildConfig;
 }
 
-export interface RealServicesOptions {
+export interface RealPlatformOptions {
   /** The colours of dialogs that the app draws itself (the preview's); Android draws its own. */
   dialogLook: DialogLook;
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { startService, type RunningService, type ServiceOptions } from './server';
 
-export interface TestServices {
+export interface TestInstances {
   /** Starts a service whose settings are `settings` (members among them). */
   start(settings: object, options?: Partial<ServiceOptions>): Promise<RunningService>;
   /** Where the services keep their certificates. */
@@ -14,7 +14,7 @@ export interface TestServices {
 }
 
 /** Registers the file's set-up and tear-down. */
-export function testServices(): TestServices {
+export function testInstances(): TestInstances {
   let dir = '';
   let count = 0;
   const started: RunningService[] = [];

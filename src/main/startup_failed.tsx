@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../shared/theme';
 
 /** Shown in place of the app when its storage cannot be opened. */
 export function StartupFailed(): ReactElement {
