@@ -73,10 +73,10 @@ describe('the app config embedded by the Android build', () => {
   });
 });
 
-describe("the README's release recipe", () => {
-  /** The shell lines of the recipe, as the README gives them. */
+describe('the release recipe in docs/building.md', () => {
+  /** The shell lines of the recipe, as docs/building.md gives them. */
   function recipe(): string[] {
-    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const readme = readFileSync(join(root, 'docs', 'building.md'), 'utf8');
     const start = readme.indexOf('# A release APK');
     const end = readme.indexOf('```', start);
     expect(start).toBeGreaterThan(-1);
