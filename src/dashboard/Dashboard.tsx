@@ -1,12 +1,10 @@
 import { memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { _DashboardState } from './_DashboardState';
 import { LinearProgressBar } from './linear_progress_bar';
 import { useBackConsult } from '../main/navigation';
-import { useBannerClearance } from '../services/banner_clearance';
-import { useKeyboardHeight } from '../shared/keyboard_height';
+import { useClearPadding } from '../shared/clear_padding';
 import { registry } from '../shared/registry';
 import { useScreenState } from '../shared/screen_state';
 import { colors } from '../shared/theme';
@@ -15,20 +13,10 @@ import { colors } from '../shared/theme';
 export function Dashboard({ url }: { url: string }): ReactElement {
   const state = useScreenState(() => new _DashboardState(url));
   useBackConsult(state._onWillPop);
-  // The page keeps clear of the system bars, so the bar above it stays in
-  // sight, and of the keyboard while it is open: the window is not resized
-  // for it, and the web view scrolls a focused field into what is left. In landscape the side
-  // insets (a camera cut-out, the navigation bar) are kept clear too, and a banner's area while
-  // one shows, so that it lies over none of the page's controls.
-  const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
-  const banner = useBannerClearance();
-  const padding = {
-    paddingTop: insets.top,
-    paddingLeft: insets.left,
-    paddingRight: insets.right,
-    paddingBottom: Math.max(insets.bottom + keyboard, banner),
-  };
+  // The page keeps clear of the system bars, so the bar above it stays in sight, of the keyboard
+  // (the web view scrolls a focused field into what is left) and of a banner's area while one
+  // shows, so that it lies over none of the page's controls.
+  const padding = useClearPadding();
   return (
     <View style={[styles.page, padding]} testID="dashboard-screen">
       {state.progress < 1 ? <LinearProgressBar value={state.progress} /> : null}

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LoginScreen, MIN_TARGET } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
 import { PHONE_METRICS, renderScreen } from '../../test/fakes/render_screen';
 import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
 import { contrastRatio } from '../../test/support/contrast';
 import { HttpApi } from '../network_utils/HttpApi';
 import { BannerHost } from '../services/banner_host';
-import { colors } from '../shared/theme';
+import { colors, MIN_TARGET } from '../shared/theme';
 
 jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn() }));
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn(async () => false) } }));

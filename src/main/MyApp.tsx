@@ -11,11 +11,10 @@ import { LoginScreen } from '../login/LoginScreen';
 import type { NamedRoute } from '../platform/navigation/types';
 import { bannerBackdrop } from '../services/banner_backdrop';
 import { BannerHost } from '../services/banner_host';
+import { APP_TITLE } from '../shared/app_name';
 import { registry } from '../shared/registry';
 import { endRun } from '../shared/run_counter';
 import { SplashScreen } from '../splash_screen/SplashScreen';
-
-export const APP_TITLE = 'Tolvren';
 
 function EmptyDashboard(): ReactElement {
   return <Dashboard url="" />;

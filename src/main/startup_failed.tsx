@@ -1,13 +1,14 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { APP_TITLE } from '../shared/app_name';
 import { colors } from '../shared/theme';
 
 /** Shown in place of the app when its storage cannot be opened. */
 export function StartupFailed(): ReactElement {
   return (
     <View style={styles.page} testID="startup-failed">
-      <Text style={styles.title}>Tolvren could not start</Text>
+      <Text style={styles.title}>{APP_TITLE} could not start</Text>
       <Text style={styles.message}>The app could not open its storage. Please close the app and open it again.</Text>
     </View>
   );

@@ -4,6 +4,9 @@ import type { TextStyle } from 'react-native';
 export const headlineMedium: TextStyle = { fontSize: 28, lineHeight: 36, fontWeight: '400' };
 export const headlineSmall: TextStyle = { fontSize: 24, lineHeight: 32, fontWeight: '400' };
 
+/** The smallest touch target, in logical pixels (Material's and Android's accessibility guide's). */
+export const MIN_TARGET = 48;
+
 export const colors = {
   background: '#FFFFFF',
   text: '#1C1B1F',

@@ -1,12 +1,13 @@
 import { useEffect, type ReactElement } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { openNamedRoute } from '../main/navigation';
+import { AppLogo } from '../shared/app_logo';
+import { AppName } from '../shared/app_name';
 import { registry } from '../shared/registry';
 import { thisRun } from '../shared/run_counter';
+import { Spinner } from '../shared/spinner';
 import { colors, headlineMedium } from '../shared/theme';
-
-const logo = require('../../assets/1024.png') as number;
 
 export const SPLASH_DELAY_MS = 2000;
 /** The logo's box, as wide as the native splash's (the app config's splash imageWidth). */
@@ -31,27 +32,11 @@ export function SplashScreen(): ReactElement {
       {/* The native splash draws the logo centred in the window, which runs edge to edge: this
           one lies exactly over it, so nothing moves when the native splash goes. */}
       <View style={styles.centre} pointerEvents="none" testID="splash-logo-box">
-        <Image
-          testID="splash-logo"
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          // The name below says what the logo shows.
-          accessible={false}
-          importantForAccessibility="no"
-        />
+        <AppLogo testID="splash-logo" size={SPLASH_LOGO_SIZE} fit="contain" />
       </View>
       <View style={styles.below} testID="splash-below-logo">
-        <Text style={styles.name}>Tolvren</Text>
-        <ActivityIndicator
-          testID="splash-spinner"
-          size="large"
-          color={colors.primary}
-          style={styles.spinner}
-          accessible
-          accessibilityLabel="Loading"
-        />
+        <AppName style={styles.name} />
+        <Spinner testID="splash-spinner" label="Loading" style={styles.spinner} />
       </View>
     </View>
   );
@@ -60,7 +45,6 @@ export function SplashScreen(): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: SPLASH_LOGO_SIZE, height: SPLASH_LOGO_SIZE },
   // Starts where the logo ends: half the logo below the window's centre.
   below: { position: 'absolute', left: 0, right: 0, top: '50%', marginTop: SPLASH_LOGO_SIZE / 2, alignItems: 'center' },
   name: { ...headlineMedium, fontWeight: '700', color: colors.text },
