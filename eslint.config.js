@@ -33,7 +33,7 @@ const platformLibraries = [
     name: 'react-native',
     importNames: ['Linking'],
     message:
-      "Use registry().links to hand an address to the phone's apps (its adapter lives in src/platform/system_links/); local authentication opens the settings itself.",
+      "The app hands no address to another app: the dashboard's pages stay in the web view, and local authentication opens the security settings itself (src/platform/local_auth/).",
   },
 ];
 

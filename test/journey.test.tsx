@@ -16,7 +16,6 @@ import { RecordingLog } from './fakes/log';
 import { phone as fakePhone } from './fakes/phone';
 import { FakeProtectedStorage } from './fakes/protected_storage';
 import { FakeScreenReader } from './fakes/screen_reader';
-import { FakeSystemLinks } from './fakes/system_links';
 import { fakeWebView } from './fakes/web_view';
 import { main } from '../src/main/main';
 import { AppHost } from '../src/main/root';
@@ -112,7 +111,6 @@ describe('the journey from launch to the dashboard', () => {
       packageInfo: { versionName: async () => '1.0.0' },
       navigator: appNavigator,
       webView: NativeWebView,
-      links: new FakeSystemLinks(),
       buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
     };
   }

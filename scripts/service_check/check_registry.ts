@@ -31,7 +31,6 @@ export function installCheckRegistry(http: HttpTransport, cookies: CookieStore, 
     packageInfo: unused('package information'),
     navigator: unused('navigator'),
     webView: unused('web view'),
-    links: unused('system links'),
     screenReader: unused('screen reader'),
     banners: unused('banner queue'),
   };

@@ -11,8 +11,7 @@ import type { RecordingLog } from '../../test/fakes/log';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { phone } from '../../test/fakes/phone';
 import { renderScreen } from '../../test/fakes/render_screen';
-import { FakeSystemLinks } from '../../test/fakes/system_links';
-import { fakeWebView, type FakeWebViewHandle } from '../../test/fakes/web_view';
+import { fakeWebView, type FakeWebViewHandle, type FollowOptions } from '../../test/fakes/web_view';
 import { registry } from '../shared/registry';
 import type { JsonValue } from '../storage/json_value';
 
@@ -22,7 +21,6 @@ let navigator: RecordingNavigator;
 let cookies: FakeCookieStore;
 let log: RecordingLog;
 let keyboard: FakeKeyboard;
-let links: FakeSystemLinks;
 
 interface Opening {
   url?: string;
@@ -40,9 +38,8 @@ async function showDashboard({
   navigator = new RecordingNavigator();
   navigator.route = '';
   cookies = new FakeCookieStore();
-  links = new FakeSystemLinks();
   const { services } = await renderScreen(<Dashboard url={url} />, {
-    services: { navigator, cookies, links, buildConfig: { ...TEST_BUILD_CONFIG, debugBuild } },
+    services: { navigator, cookies, buildConfig: { ...TEST_BUILD_CONFIG, debugBuild } },
     stored,
     metrics,
   });
@@ -251,10 +248,10 @@ describe('web view', () => {
     return { url: history[history.length - 1], pages: history.length };
   }
 
-  async function follow(url: string): Promise<boolean> {
+  async function follow(url: string, options?: FollowOptions): Promise<boolean> {
     let followed = false;
     await drive(() => {
-      followed = fakeWebView.follow(url);
+      followed = fakeWebView.follow(url, options);
     });
     return followed;
   }
@@ -266,69 +263,52 @@ describe('web view', () => {
     await drive(() => fakeWebView.reportProgress(100));
   }
 
-  it.each([
-    'https://elsewhere.example.org/news',
-    'http://members.example.test/plain',
-    'HTTPS://MEMBERS.EXAMPLE.TEST/NOTICES',
-    'about:blank',
-    'data:text/html,<p>Receipt</p>',
-    'blob:https://members.example.test/5b2c7e4a-13f0-4c8e-9d1a-2f6b7c8d9e0f',
-    'javascript:void(0)',
-    'file:///sdcard/report.html',
-    'not an address',
-  ])('follows %s inside the web view and hands nothing on', async (url) => {
-    const openURL = jest.spyOn(Linking, 'openURL');
-    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-    await onTheFirstPage();
-    expect(await follow(url)).toBe(true);
-    expect(place()).toEqual({ url, pages: 2 });
-    expect(links.asked).toEqual([]);
-    expect(canOpenURL).not.toHaveBeenCalled();
-    expect(openURL).not.toHaveBeenCalled();
-  });
+  // Every address a page opens, to any host and with any scheme, stays in the web view; one the
+  // engine cannot load gets its own error page there.
+  const ADDRESSES: [string, 'its page' | 'its error page'][] = [
+    ['tel:+15550100', 'its error page'],
+    ['TEL:+15550100', 'its error page'],
+    ['mailto:office@example.org?subject=Dues', 'its error page'],
+    ['intent://scan/#Intent;scheme=zxing;package=app.example.scanner;end', 'its error page'],
+    ['content://media/external/images/media/17', 'its page'],
+    ['market://details?id=app.example', 'its error page'],
+    ['geo:52.3702,4.8952?q=Town+hall', 'its error page'],
+    ['https://elsewhere.example.org/news', 'its page'],
+    ['http://members.example.test/plain', 'its page'],
+    ['HTTPS://MEMBERS.EXAMPLE.TEST/NOTICES', 'its page'],
+    ['about:blank', 'its page'],
+    ['data:text/html,<p>Receipt</p>', 'its page'],
+    ['blob:https://members.example.test/5b2c7e4a-13f0-4c8e-9d1a-2f6b7c8d9e0f', 'its page'],
+    ['javascript:void(0)', 'its page'],
+    ['file:///sdcard/report.html', 'its page'],
+  ];
 
-  it.each([
-    'tel:+15550100',
-    'TEL:+15550100',
-    'mailto:office@example.org?subject=Dues',
-    'geo:52.3702,4.8952?q=Town+hall',
-    'market://details?id=app.example',
-    'intent://scan/#Intent;scheme=zxing;package=app.example.scanner;end',
-    'content://media/external/images/media/17',
-  ])('hands %s to the phone’s apps and stays on the page', async (url) => {
-    const openURL = jest.spyOn(Linking, 'openURL');
-    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-    await onTheFirstPage();
-    expect(await follow(url)).toBe(false);
-    expect(links.asked).toEqual([url]);
-    expect(place()).toEqual({ url: PAGE, pages: 1 });
-    expect(rows()).toEqual(['dashboard-web-view']);
-    // Not the library's own hand-off, which asks canOpenURL first.
-    expect(canOpenURL).not.toHaveBeenCalled();
-    expect(openURL).not.toHaveBeenCalled();
-  });
+  describe.each([
+    ['JS is free', 0],
+    ['JS is busy past the web view’s wait', 400],
+  ])('when %s', (_case, jsBusyMs) => {
+    afterEach(() => jest.restoreAllMocks());
 
-  it('answers the web view, whose UI thread waits for it, before handing the address on', async () => {
-    await onTheFirstPage();
-    const answeredFirst: boolean[] = [];
-    links.onAsked = (url) => answeredFirst.push(fakeWebView.decisions.at(-1)?.url === url);
-    await follow('tel:+15550100');
-    expect(answeredFirst).toEqual([true]);
-    expect(fakeWebView.decisions.at(-1)).toEqual({ url: 'tel:+15550100', shouldStart: false });
-  });
-
-  it('writes to the debug log when no app takes the link, and the page stays as it was', async () => {
-    await onTheFirstPage();
-    links.schemes.delete('mailto');
-    const intent = 'intent://scan/#Intent;scheme=zxing;end';
-    await follow(intent);
-    await follow('mailto:office@example.org');
-    await settle();
-    // By its kind alone: the address may name the member or carry a token.
-    expect(log.errors).toEqual(["No app took the page's intent: link", "No app took the page's mailto: link"]);
-    expect(place()).toEqual({ url: PAGE, pages: 1 });
-    expect(navigator.dialogs).toEqual([]);
-    expect(await follow(`${TEST_BUILD_CONFIG.baseUrl}members/list.php`)).toBe(true);
+    it.each(ADDRESSES)('%s stays in the web view, which shows %s; nothing reaches another app', async (url, shows) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const handOffs = [
+        jest.spyOn(Linking, 'openURL'),
+        jest.spyOn(Linking, 'canOpenURL'),
+        jest.spyOn(Linking, 'sendIntent'),
+      ];
+      await onTheFirstPage();
+      expect(await follow(url, { jsBusyMs })).toBe(true);
+      expect(place()).toEqual({ url, pages: 2 });
+      // Allowed, and in time whenever JS was free to answer.
+      expect(fakeWebView.decisions).toEqual([{ url, shouldStart: true, inTime: jsBusyMs === 0 }]);
+      for (const handOff of handOffs) expect(handOff).not.toHaveBeenCalled();
+      // The engine's own error page, with nothing of the library's laid over it.
+      expect(screen.queryByTestId('web-view-library-error')).toBeNull();
+      expect(fakeWebView.view.loadErrors).toBe(shows === 'its error page' ? 1 : 0);
+      expect(warn).not.toHaveBeenCalled();
+      expect(log.lines).toEqual([]);
+      expect(navigator.dialogs).toEqual([]);
+    });
   });
 
   it('leaves a failed page to the web view’s own error page', async () => {

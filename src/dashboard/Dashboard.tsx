@@ -46,7 +46,6 @@ const DashboardWebView = memo(function DashboardWebView({
       onCreated={state.onWebViewCreated}
       onLoadProgress={state.onLoadProgress}
       onHistoryKnown={state.onHistoryKnown}
-      onOutsideAddress={state.onOutsideAddress}
       onRendererGone={state.onRendererGone}
     />
   );

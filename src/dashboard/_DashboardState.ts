@@ -56,15 +56,6 @@ export class _DashboardState extends ScreenState {
     this._canGoBack = canGoBack;
   };
 
-  /** An address the web view does not load: the phone's apps get it, and the page stays. */
-  readonly onOutsideAddress = (url: string): void => {
-    const { links, log } = registry();
-    links.open(url).catch(() => {
-      // The address is the page's, and may carry what the member would not have in a log.
-      log.error(`No app took the page's ${schemeOf(url)} link`);
-    });
-  };
-
   /** The dead web view can show nothing again: a new one opens the dashboard's page afresh, as
    * the screen first did, with nothing of the old one's history, progress or handle. */
   readonly onRendererGone = (): void => {
@@ -89,10 +80,4 @@ export class _DashboardState extends ScreenState {
     const leave = await showDialog(EXIT_DIALOG);
     return leave === true;
   };
-}
-
-/** The address's scheme with its ":", or "unnamed" when it has none. */
-function schemeOf(url: string): string {
-  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0];
-  return scheme === undefined ? 'unnamed' : scheme.toLowerCase();
 }

@@ -10,7 +10,6 @@ import type { DialogLook, Navigator } from './navigation/types';
 import type { PackageInfo } from './package_info/types';
 import type { ProtectedStorage } from './protected_storage/types';
 import type { ScreenReader } from './screen_reader/types';
-import type { SystemLinks } from './system_links/types';
 import type { WebViewComponent } from './web_view/types';
 
 /** Every platform service the app uses, each behind its own small interface.
@@ -31,8 +30,6 @@ export interface Platform {
   navigator: Navigator;
   /** The dashboard's embedded web view. */
   webView: WebViewComponent;
-  /** Addresses the web view does not load itself, handed to the phone's apps. */
-  links: SystemLinks;
   /** Settings fixed when the app was built. */
   buildConfig: BuildConfig;
 }

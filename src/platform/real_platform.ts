@@ -11,7 +11,6 @@ import { expoPackageInfo } from './package_info';
 import type { Platform, RealPlatformOptions } from './platform';
 import { expoProtectedStorage } from './protected_storage';
 import { reactNativeScreenReader } from './screen_reader';
-import { reactNativeLinks } from './system_links';
 import { NativeWebView } from './web_view';
 
 /** The adapters over the real libraries, as the phone runs them. */
@@ -29,7 +28,6 @@ export function realPlatform({ dialogLook }: RealPlatformOptions): Platform {
     packageInfo: expoPackageInfo,
     navigator: new ReactNavigator(dialogLook),
     webView: NativeWebView,
-    links: reactNativeLinks,
     buildConfig: embeddedBuildConfig(),
   };
 }

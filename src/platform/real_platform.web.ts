@@ -11,7 +11,6 @@ import { configPackageInfo } from './package_info/index.web';
 import type { Platform, RealPlatformOptions } from './platform';
 import { sessionProtectedStorage } from './protected_storage/index.web';
 import { documentScreenReader } from './screen_reader/index.web';
-import { windowLinks } from './system_links/index.web';
 import { WebFrame } from './web_view/index.web';
 
 /** The adapters over the browser, for the preview. */
@@ -29,7 +28,6 @@ export function realPlatform({ dialogLook }: RealPlatformOptions): Platform {
     packageInfo: configPackageInfo,
     navigator: new ReactNavigator(dialogLook),
     webView: WebFrame,
-    links: windowLinks(window),
     buildConfig: embeddedBuildConfig(),
   };
 }

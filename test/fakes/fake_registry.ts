@@ -43,7 +43,6 @@ export function installFakeRegistry(given: Partial<Registry> = {}): FakeRegistry
     packageInfo: notProvided('package information'),
     navigator: notProvided('navigator'),
     webView: notProvided('web view'),
-    links: notProvided('system links'),
     store: notProvided('local store'),
     buildConfig: TEST_BUILD_CONFIG,
     appScreen: phone.screen,

@@ -6,7 +6,6 @@ import { FakeCookieStore } from './cookie_store';
 import { installFakeRegistry, type FakeRegistry } from './fake_registry';
 import { installMemoryStore, type MemoryStore } from './memory_store';
 import { RecordingNavigator } from './navigator';
-import { FakeSystemLinks } from './system_links';
 import { fakeWebView } from './web_view';
 import { NativeWebView } from '../../src/platform/web_view';
 import type { Registry } from '../../src/shared/registry';
@@ -34,15 +33,14 @@ export interface RenderedScreen {
 }
 
 /** Installs the fakes (a recording navigator, a cookie store in memory, the phone's web view
- * adapter over the library's own JS layer, the phone's apps for handed-on links) and the app's
- * local store over files in memory, then draws `screen` in a phone's window. */
+ * adapter over the library's own JS layer) and the app's local store over files in memory,
+ * then draws `screen` in a phone's window. */
 export async function renderScreen(screen: ReactElement, setup: ScreenSetup = {}): Promise<RenderedScreen> {
   fakeWebView.reset();
   const services = installFakeRegistry({
     navigator: new RecordingNavigator(),
     cookies: new FakeCookieStore(),
     webView: NativeWebView,
-    links: new FakeSystemLinks(),
     ...setup.services,
   });
   const store = installMemoryStore(setup.stored);

@@ -15,6 +15,11 @@ import type { ShouldStartLoadRequest, WebViewNavigation } from 'react-native-web
 // the library keeps the app alive and sends one event; the view stays on screen
 // showing nothing, reports nothing more, and its handle's commands do nothing.
 //
+// A navigation the page starts waits on JS as RNCWebViewClient.shouldOverrideUrlLoading does:
+// Android's UI thread stands still until JS answers, 250 ms at most; an answer that comes later
+// counts for nothing, and the view follows the navigation. A followed address whose scheme the
+// engine does not load (`tel:`, `intent:`, `market:`) gets the engine's own error page.
+//
 //   jest.mock('react-native-webview', () => require('<path>/test/fakes/web_view').webViewModule);
 
 export type FakeWebViewProps = WebViewProps & { ref?: Ref<FakeWebViewHandle | null> };
@@ -26,6 +31,40 @@ export interface FakeWebViewHandle {
 }
 
 type LibraryLayer = ReturnType<typeof useWebViewLogic>;
+
+/** How long RNCWebViewClient waits for JS to answer a navigation (SHOULD_OVERRIDE_URL_LOADING_TIMEOUT). */
+export const NAVIGATION_ANSWER_WAIT_MS = 250;
+
+// What Chromium loads itself: the web's schemes, those a page makes within itself, files, and
+// content providers' addresses (which the patched library lets the view read).
+const ENGINE_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'javascript',
+  'file',
+  'content',
+]);
+
+function engineLoads(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
+  return scheme !== undefined && ENGINE_SCHEMES.has(scheme.toLowerCase());
+}
+
+/** JS's answer to one navigation, as the native side saw it. */
+export interface NavigationDecision {
+  url: string;
+  shouldStart: boolean;
+  /** Within the native side's wait: only then does the answer count. */
+  inTime: boolean;
+}
+
+export interface FollowOptions {
+  /** The JS thread is busy this long before it takes the navigation's event. */
+  jsBusyMs?: number;
+}
 
 /** A native event as React Native hands it to JS, with a working preventDefault. */
 function synthetic<T>(nativeEvent: T): NativeSyntheticEvent<T> {
@@ -52,6 +91,8 @@ export class FakeNativeView {
   mounted = true;
   /** The handle has reached the ref. */
   created = false;
+  /** Main-frame loads that failed: the engine showed its error page. */
+  loadErrors = 0;
   /** Steps back the handle asked for that the view has not carried out yet. */
   backsAsked = 0;
   /** Calls are recorded; a dead or removed view carries none out. */
@@ -91,8 +132,9 @@ export class FakeWebViewDriver {
   readonly renders: FakeWebViewProps[] = [];
   /** Every web view mounted since the test began, the newest last. */
   readonly views: FakeNativeView[] = [];
-  /** The library's answers to navigation requests, in order. */
-  readonly decisions: { url: string; shouldStart: boolean }[] = [];
+  /** JS's answers to navigation requests, in order. */
+  readonly decisions: NavigationDecision[] = [];
+  private answer: { shouldStart: boolean; url: string } | undefined;
 
   reset(): void {
     this.renders.length = 0;
@@ -153,22 +195,40 @@ export class FakeWebViewDriver {
     layer(view).onLoadingFinish(synthetic({ ...nativeState(view), loading: false }));
   }
 
-  /** The page starts a navigation to `url`; the library decides and the view follows when allowed.
-   * A dead view starts nothing. */
-  follow(url: string): boolean {
+  /** The page starts a navigation to `url`. The UI thread waits for JS's answer: a refusal in
+   * time cancels it; an allowance, or no answer in time, lets the view follow it. True when the
+   * view followed it. A dead view starts nothing. */
+  follow(url: string, { jsBusyMs = 0 }: FollowOptions = {}): boolean {
     const view = this.view;
     if (!view.live) return false;
     const request: ShouldStartLoadRequest = { ...nativeState(view), url, lockIdentifier: 7, isTopFrame: true };
+    this.answer = undefined;
+    const started = performance.now();
     layer(view).onShouldStartLoadWithRequest(synthetic(request));
-    const decision = this.decisions[this.decisions.length - 1];
-    const followed = decision?.url === url && decision.shouldStart;
-    if (followed) {
-      view.history.push(url);
-      this.reportLoadStart();
+    // Whatever JS does before it answers keeps the UI thread waiting too.
+    const waited = jsBusyMs + (performance.now() - started);
+    const answer = this.answer as { shouldStart: boolean; url: string } | undefined;
+    this.answer = undefined;
+    const inTime = answer !== undefined && waited <= NAVIGATION_ANSWER_WAIT_MS;
+    if (answer !== undefined) this.decisions.push({ ...answer, inTime });
+    if (inTime && !answer.shouldStart) return false;
+    this.load(url);
+    return true;
+  }
+
+  /** The view loads `url` as the page's next history entry. */
+  private load(url: string): void {
+    const view = this.view;
+    view.history.push(url);
+    this.reportLoadStart();
+    if (!engineLoads(url)) {
+      // RNCWebViewClient.onReceivedError: a finish event, then the error; the engine shows its page.
+      this.failLoad({ code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
       this.reportProgress(100);
-      this.reportLoadFinish();
+      return;
     }
-    return followed;
+    this.reportProgress(100);
+    this.reportLoadFinish();
   }
 
   /** The view completes one step back that its handle asked for. */
@@ -184,10 +244,12 @@ export class FakeWebViewDriver {
   }
 
   /** The main page fails to load; true when the library then lays its own error view over it. */
-  failLoad(): boolean {
+  failLoad({ code = -2, description = 'net::ERR_NAME_NOT_RESOLVED' } = {}): boolean {
     const view = this.view;
     if (!view.live) return false;
-    const event = synthetic({ ...nativeState(view), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    view.loadErrors++;
+    const event = synthetic({ ...nativeState(view), code, description });
+    layer(view).onLoadingFinish(synthetic({ ...nativeState(view), loading: false }));
     layer(view).onLoadingError(event);
     return !event.isDefaultPrevented();
   }
@@ -202,9 +264,11 @@ export class FakeWebViewDriver {
     layer(view).onRenderProcessGone(event);
   }
 
-  /** @internal the library's answer for the native side. */
-  readonly loadRequest = (shouldStart: boolean, url: string): void => {
-    this.decisions.push({ url, shouldStart });
+  /** @internal the library's answer for the native side (RNCWebViewModule.shouldStartLoadWithLockIdentifier). */
+  readonly loadRequest = (shouldStart: unknown, url: string): void => {
+    // The native module takes a boolean; a Promise, say, fails the call.
+    if (typeof shouldStart !== 'boolean') throw new TypeError(`Expected a boolean answer, got ${typeof shouldStart}`);
+    this.answer = { shouldStart, url };
   };
 
   /** @internal a WebView mounts. */

@@ -14,7 +14,6 @@ function handlers(): WebViewProps {
     onCreated: jest.fn(),
     onLoadProgress: jest.fn(),
     onHistoryKnown: jest.fn(),
-    onOutsideAddress: jest.fn(),
     onRendererGone: jest.fn(),
   };
 }
@@ -43,7 +42,6 @@ describe('the phone web view', () => {
     });
     expect(props.onLoadProgress).not.toHaveBeenCalled();
     expect(props.onHistoryKnown).not.toHaveBeenCalled();
-    expect(props.onOutsideAddress).not.toHaveBeenCalled();
     expect(fakeWebView.view.history).toHaveLength(2);
     expect(props.onRendererGone).toHaveBeenCalledTimes(1);
   });

@@ -1,14 +1,8 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type {
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewNavigation,
-  WebViewProgressEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewErrorEvent, WebViewNavigation, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { loadsInWebView } from './addresses';
 import { WEB_VIEW_SETTINGS } from './settings';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
 
@@ -16,6 +10,13 @@ export type { WebViewComponent, WebViewHandle, WebViewProps };
 
 // Without this the library lays its own error text over the web view's error page.
 const keepOwnErrorPage = (event: WebViewErrorEvent): void => event.preventDefault();
+
+// Every navigation the page starts stays in the web view, whatever its host or scheme: one the
+// engine cannot load (`tel:`, `intent:`, `market:`) gets its own error page, and nothing is
+// handed to another app. Android's UI thread stands still until this answer arrives (250 ms at
+// most, then the web view follows the navigation anyway), so it is given at once, with no work
+// before it.
+const allowEveryNavigation = (): boolean => true;
 
 /** react-native-webview with the app's settings. Created once with the first props' page and
  * handlers; the parent's later drawings pass it by. */
@@ -30,14 +31,6 @@ export const NativeWebView: WebViewComponent = memo(function NativeWebView(props
       props.onLoadProgress(Math.round(event.nativeEvent.progress * 100));
     },
     onNavigationStateChange: (navigation: WebViewNavigation) => props.onHistoryKnown(navigation.canGoBack === true),
-    // Every web address loads here, whatever its host. Android's UI thread waits for this
-    // answer (250 ms at most, then it loads the address and shows its error page), so the
-    // answer is synchronous and the address is handed on only after it.
-    onShouldStartLoadWithRequest: ({ url }: ShouldStartLoadRequest): boolean => {
-      if (loadsInWebView(url)) return true;
-      queueMicrotask(() => props.onOutsideAddress(url));
-      return false;
-    },
     // The library keeps the app alive and sends only this; the dead view stays until replaced.
     onRenderProcessGone: () => props.onRendererGone(),
     onCreated: props.onCreated,
@@ -55,7 +48,7 @@ export const NativeWebView: WebViewComponent = memo(function NativeWebView(props
       source={fixed.source}
       {...WEB_VIEW_SETTINGS}
       {...fixed.debugging}
-      onShouldStartLoadWithRequest={fixed.onShouldStartLoadWithRequest}
+      onShouldStartLoadWithRequest={allowEveryNavigation}
       onLoadProgress={fixed.onLoadProgress}
       onNavigationStateChange={fixed.onNavigationStateChange}
       onRenderProcessGone={fixed.onRenderProcessGone}

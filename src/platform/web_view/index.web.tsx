@@ -36,9 +36,8 @@ function readyState(frame: HTMLIFrameElement): DocumentReadyState | undefined {
 }
 
 /** A full-size frame on `url`, created once; later renders change nothing. Remote debugging is the browser's own.
- * It reports no outside address and no lost renderer: the browser hands a frame's `tel:` or
- * `mailto:` link to the computer's own program itself; a frame of the app's origin shares the
- * tab's renderer, and a browser tells a page nothing of the process behind any other frame. */
+ * It reports no lost renderer: a frame of the app's origin shares the tab's renderer, and a
+ * browser tells a page nothing of the process behind any other frame. */
 export const WebFrame: WebViewComponent = memo(function WebFrame({
   url,
   onCreated,

@@ -17,9 +17,6 @@ export interface WebViewProps {
   onLoadProgress(percent: number): void;
   /** The view's latest word on its history: true when it holds an earlier page. */
   onHistoryKnown(canGoBack: boolean): void;
-  /** The page asked to go to an address that the view does not load itself (`tel:`, `mailto:`,
-   * `geo:`, an app's own scheme). The view stays on its page; the address is the app's to hand on. */
-  onOutsideAddress(url: string): void;
   /** The view's renderer is gone: the system ended it to take back memory (mostly while the app
    * is away), or it crashed. The view shows nothing more, reports nothing more and its handle
    * does nothing; only a new view shows a page again. */
