@@ -1,13 +1,22 @@
 // Will the app work with this members' service? Tries it the way the app would, from any
 // computer, with the app's own code over Node's adapters, and prints what it found.
 // Run: npm run check:service -- https://members.example.org/ --user <id> [--ca FILE] [--marker WORD] [--json]
-import { main } from './service_check/main';
+import { EXIT_TOOL_FAULT, main } from './service_check/main';
+import { serviceText } from './service_check/service_text';
 
-void main(process.argv.slice(2), {
+main(process.argv.slice(2), {
   env: process.env,
   stdin: process.stdin,
   stdout: process.stdout,
   stderr: process.stderr,
-}).then((status) => {
-  process.exitCode = status;
-});
+}).then(
+  (status) => {
+    process.exitCode = status;
+  },
+  (error: unknown) => {
+    // A fault of the check's own before it had any finding to print.
+    const trace = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    process.stderr.write(`${serviceText(trace, Infinity)}\n`);
+    process.exitCode = EXIT_TOOL_FAULT;
+  },
+);

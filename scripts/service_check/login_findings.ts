@@ -1,6 +1,6 @@
 import { fail, ok, warn, type Finding } from './findings';
-import type { Exchange } from './recording_transport';
-import { capped } from '../../src/login/capped';
+import { NOT_AN_ADDRESS, type Exchange } from './recording_transport';
+import { serviceText } from './service_text';
 import { readLoginAnswer, type ParsedAnswer } from '../../src/login/login_answer';
 import {
   FAILED_TITLE,
@@ -50,33 +50,58 @@ export function redirectsFinding(run: LoginRun): Finding | null {
   const first = exchanges[0];
   if (last === undefined || first === undefined || last.status === undefined) return null;
   const topic = 'Login redirects';
-  if (last.method === 'POST' && FOLLOWED.has(last.status) && last.location !== undefined) {
-    return fail(
-      'login-redirects',
-      topic,
-      `the service answers the POST with HTTP ${last.status} to ${last.location}, which the app does not follow (only a 303 turns it into a GET), so it reads the redirect's own body as the answer: build the app with the address the service redirects to.`,
-    );
-  }
-  if (FOLLOWED.has(last.status) && last.location !== undefined && isFailureText(run.text)) {
-    return fail(
-      'login-redirects',
-      topic,
-      `the app gives up on the redirect chain (${run.text}) after ${exchanges.length - 1} redirects, and ${GENERIC_NOTICE}.`,
-    );
+  if (FOLLOWED.has(last.status) && last.location !== undefined) {
+    const answered = `the service answers ${last.method === 'POST' ? 'the POST' : `the GET of ${serviceText(last.url)}`} with HTTP ${last.status}`;
+    const followedHere = last.method === 'GET' || last.status === 303;
+    if (followedHere && last.location === NOT_AN_ADDRESS) {
+      return fail(
+        'login-redirects',
+        topic,
+        `${answered} to a Location that is no address, which the app cannot follow, and ${GENERIC_NOTICE}.`,
+      );
+    }
+    if (followedHere && last.location.startsWith('http:')) {
+      return fail(
+        'login-redirects',
+        topic,
+        `${answered} to ${serviceText(last.location)}, down from https to plain http, which the app never follows (the member's password and session would cross the network in the clear), and ${GENERIC_NOTICE}: redirect to https, or build the app with the address the service answers at.`,
+      );
+    }
+    if (followedHere && !last.location.startsWith('https:')) {
+      return fail(
+        'login-redirects',
+        topic,
+        `${answered} to a ${serviceText(last.location)} address, which is not on the web and which the app does not follow, and ${GENERIC_NOTICE}.`,
+      );
+    }
+    if (!followedHere) {
+      return fail(
+        'login-redirects',
+        topic,
+        `${answered} to ${serviceText(last.location)}, which the app does not follow (only a 303 turns it into a GET), so it reads the redirect's own body as the answer: build the app with the address the service redirects to.`,
+      );
+    }
+    if (isFailureText(run.text)) {
+      return fail(
+        'login-redirects',
+        topic,
+        `the app gives up on the redirect chain (${serviceText(run.text)}) after ${exchanges.length - 1} redirects, and ${GENERIC_NOTICE}.`,
+      );
+    }
   }
   const hops = exchanges.slice(1);
   if (hops.length === 0) return ok('login-redirects', topic, 'none: the service answers at api/api.php itself.');
   const origin = new URL(first.url).origin;
   const chain = `${hops.length} redirect${hops.length === 1 ? '' : 's'} (${exchanges
     .slice(0, -1)
-    .map((hop) => `${hop.status ?? '?'} to ${hop.location ?? '?'}`)
+    .map((hop) => `${hop.status ?? '?'} to ${serviceText(hop.location ?? '?', 200)}`)
     .join(', ')})`;
   const elsewhere = hops.filter((hop) => new URL(hop.url).origin !== origin);
   if (elsewhere.length > 0) {
     return warn(
       'login-redirects',
       topic,
-      `${chain} lead away from ${origin}; the app follows them but sends the API's session cookie to the service's own origin alone.`,
+      `${chain} lead away from ${serviceText(origin)}; the app follows them but sends the API's session cookie to the service's own origin alone.`,
     );
   }
   return ok('login-redirects', topic, `${chain}, all https on the service's own origin, which the app follows.`);
@@ -85,7 +110,7 @@ export function redirectsFinding(run: LoginRun): Finding | null {
 export function typeFinding(last: Exchange): Finding | null {
   const topic = 'Login media type';
   if (last.charset === undefined) return null;
-  const given = last.contentType === undefined ? 'no content type' : `"${last.contentType}"`;
+  const given = last.contentType === undefined ? 'no content type' : `"${serviceText(last.contentType, 200)}"`;
   if (last.charset.kind === 'unreadable') {
     return fail(
       'login-type',
@@ -98,7 +123,7 @@ export function typeFinding(last: Exchange): Finding | null {
     return fail(
       'login-type',
       topic,
-      `${given} makes the app read the body as ${charset}, which rejects it (${last.decodingFailure}), and ${GENERIC_NOTICE}: send valid UTF-8 with "charset=utf-8".`,
+      `${given} makes the app read the body as ${charset}, which rejects it (${serviceText(last.decodingFailure)}), and ${GENERIC_NOTICE}: send valid UTF-8 with "charset=utf-8".`,
     );
   }
   const media = last.contentType === undefined ? undefined : parseMediaType(last.contentType);
@@ -152,30 +177,38 @@ export function timeFinding(run: LoginRun, slowMs: number): Finding {
   return ok('login-time', topic, `the answer took ${seconds(run.elapsedMs)}.`);
 }
 
-/** What the app does with the answer: sign in, which banner, or the generic notice. */
-export function answerFinding(run: LoginRun): Finding {
+/** What the app does with the answer: sign in, which banner, or the generic notice.
+ * `holdsSecret` tells a refusal message that would show the password or a session id. */
+export function answerFinding(run: LoginRun, holdsSecret: (text: string) => boolean): Finding {
   const topic = 'Login answer';
+  // The shape names the answer's keys, which are the service's words.
+  const shape = serviceText(run.shape, Infinity);
   if (run.elapsedMs >= run.deadlineMs)
     return fail('login-answer', topic, `the answer comes after the app has given up, and ${GENERIC_NOTICE}.`);
   if (isFailureText(run.text))
-    return fail('login-answer', topic, `no answer reaches the app (${capped(run.text)}), and ${GENERIC_NOTICE}.`);
+    return fail('login-answer', topic, `no answer reaches the app (${serviceText(run.text)}), and ${GENERIC_NOTICE}.`);
   const answer = readLoginAnswer(run.parsed);
   switch (answer.kind) {
     case 'malformed':
-      return fail('login-answer', topic, `${answer.problem} (${run.shape}), and ${GENERIC_NOTICE}.`);
-    case 'refused':
+      return fail('login-answer', topic, `${answer.problem} (${shape}), and ${GENERIC_NOTICE}.`);
+    case 'refused': {
+      // The one text of the service's shown whole, since the member's banner shows it.
+      const words = holdsSecret(answer.message)
+        ? '(not shown, since it would hold the password or a session id)'
+        : `«${serviceText(answer.message)}»`;
       return fail(
         'login-answer',
         topic,
-        `the service refused the login (${run.shape}): the app shows "${REFUSED_TITLE}" with the service's message "${capped(answer.message)}".`,
+        `the service refused the login (${shape}): the app shows "${REFUSED_TITLE}" with the service's message, here in the service's own words with control characters escaped: ${words}.`,
       );
+    }
     case 'signed-in': {
       const id = sessionIdText(answer.sessionId);
       if (answer.sessionId === undefined || id === '') {
         return fail(
           'login-answer',
           topic,
-          `"success" without a usable "session_id" (${run.shape}): the app logs "${EMPTY_SESSION_LINE}" and the member stays at the login screen with no notice.`,
+          `"success" without a usable "session_id" (${shape}): the app logs "${EMPTY_SESSION_LINE}" and the member stays at the login screen with no notice.`,
         );
       }
       if (!fitsCookieValue(id)) {
@@ -188,7 +221,7 @@ export function answerFinding(run: LoginRun): Finding {
       return ok(
         'login-answer',
         topic,
-        `${run.shape}: the app signs the member in, keeps the session id and asks for the device owner.`,
+        `${shape}: the app signs the member in, keeps the session id and asks for the device owner.`,
       );
     }
   }

@@ -80,7 +80,14 @@ function commaFirstIds(): void {
   }) as typeof crypto.randomBytes);
 }
 
-const SIGNED_IN = { 'login-answer': '✅', 'session-cookie': '✅', 'session-id': '✅', dashboard: '✅', renewal: '✅' };
+const SIGNED_IN = {
+  'login-answer': '✅',
+  'session-cookie': '✅',
+  'session-id': '✅',
+  dashboard: '✅',
+  'renewed-cookie': '✅',
+  renewal: '✅',
+};
 
 describe('against the local service in each of its settings', () => {
   it.each<[string, object, RunOptions, Record<string, string>, Record<string, RegExp>]>([
@@ -113,7 +120,10 @@ describe('against the local service in each of its settings', () => {
       { regenerate_id_on_pages: true },
       {},
       SIGNED_IN,
-      { renewal: /renews the session id/ },
+      {
+        'renewed-cookie': /replaces the app's cookie: the web view sends the new id alone/,
+        renewal: /renews the session id/,
+      },
     ],
     [
       'a cookie domain, at its host name',
@@ -126,7 +136,7 @@ describe('against the local service in each of its settings', () => {
       'a cookie domain that does not take in the host',
       { cookie_domain: 'localhost', regenerate_id_on_pages: true },
       {},
-      { 'session-cookie': '⚠️', dashboard: '✅', renewal: '❌' },
+      { 'session-cookie': '⚠️', dashboard: '✅', 'renewed-cookie': '⚠️', renewal: '❌' },
       { renewal: /refuses that cookie.*signed out/ },
     ],
     [
@@ -169,7 +179,10 @@ describe('against the local service in each of its settings', () => {
       {},
       { password: 'not-Amara' },
       { 'login-status': '✅', 'login-answer': '❌', session: '⚠️' },
-      { 'login-answer': /"Opps !!! something went wrong 1" with the service's message "Wrong user ID or password"/ },
+      {
+        'login-answer':
+          /"Opps !!! something went wrong 1" with the service's message, .*service's own words.*: «Wrong user ID or password»/,
+      },
     ],
   ])('%s', async (_setting, settings, options, marks, sentences) => {
     if ('sid_bits_per_character' in settings && settings.sid_bits_per_character === 6) commaFirstIds();
@@ -200,7 +213,7 @@ it('prints neither the password nor any session id the service issued, in text o
   expect(issued.every((id) => id.startsWith(','))).toBe(true);
   const holdsSecret = secretFinder([MEMBER.password, ...issued]);
   expect(lines.filter(holdsSecret)).toEqual([]);
-  expect(lines.filter((line) => line.startsWith('✅'))).toHaveLength(12);
+  expect(lines.filter((line) => line.startsWith('✅'))).toHaveLength(13);
 });
 
 describe('the command line', () => {

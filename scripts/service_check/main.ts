@@ -4,13 +4,15 @@ import { checkService, type CheckInput } from './check';
 import { jsonText, passed, textLines, withoutSecrets } from './findings';
 import { parseOptions, USAGE } from './options';
 import { askPassword, type QuestionOutput, type Terminal } from './password';
+import { serviceText } from './service_text';
 import { secretFinder } from '../../src/login/secret_forms';
 
 export interface CommandIo {
   env: Readonly<Record<string, string | undefined>>;
   stdin: Terminal;
   stdout: QuestionOutput;
-  /** The password's question alone goes here, and a word on options that cannot be read. */
+  /** The password's question alone goes here, a word on options that cannot be read, and the
+   * stack trace of an error of the check's own. */
   stderr: QuestionOutput;
 }
 
@@ -21,6 +23,8 @@ export type Tuning = Pick<CheckInput, 'slowMs' | 'deadlineMs' | 'clock'>;
 export const EXIT_PASSED = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
+/** The check itself broke: its findings so far are printed, its stack trace after them. */
+export const EXIT_TOOL_FAULT = 3;
 
 /** Runs the check for the command line and gives its exit status. */
 export async function main(argv: readonly string[], io: CommandIo, tuning: Tuning = {}): Promise<number> {
@@ -49,14 +53,32 @@ export async function main(argv: readonly string[], io: CommandIo, tuning: Tunin
     ...(extraCa === undefined ? {} : { extraCa }),
     ...tuning,
   });
-  const findings = withoutSecrets(report.findings, report.secrets);
+  // Every sentence once more through the escaping, whatever its parts went through.
+  const findings = withoutSecrets(report.findings, report.secrets).map((finding) => ({
+    ...finding,
+    sentence: serviceText(finding.sentence, Infinity),
+  }));
   const lines = options.json
-    ? jsonText(report.baseUrl, options.userId, findings).split('\n')
-    : [`Tolvren service check of ${report.baseUrl} as ${options.userId}`, ...textLines(findings)];
+    ? jsonText(serviceText(report.baseUrl), serviceText(options.userId), findings).split('\n')
+    : [
+        `Tolvren service check of ${serviceText(report.baseUrl)} as ${serviceText(options.userId)}`,
+        ...textLines(findings),
+      ];
   // Whatever slipped past the findings' own guard is not printed either.
   const holdsSecret = secretFinder(report.secrets);
-  io.stdout.write(
-    `${lines.map((line) => (holdsSecret(line) ? '(a line not shown: it would hold the password or a session id)' : line)).join('\n')}\n`,
-  );
+  const guarded = (line: string): string =>
+    holdsSecret(line) ? '(a line not shown: it would hold the password or a session id)' : line;
+  io.stdout.write(`${lines.map(guarded).join('\n')}\n`);
+  if (report.toolFault !== undefined) {
+    const fault = report.toolFault;
+    const trace = fault instanceof Error ? (fault.stack ?? `${fault.name}: ${fault.message}`) : String(fault);
+    io.stderr.write(
+      `The check stopped on a fault of its own, not of the service; the findings above are those it made before.\n${trace
+        .split('\n')
+        .map((line) => guarded(serviceText(line, Infinity)))
+        .join('\n')}\n`,
+    );
+    return EXIT_TOOL_FAULT;
+  }
   return passed(findings) ? EXIT_PASSED : EXIT_FAILED;
 }

@@ -40,6 +40,9 @@ export interface Exchange {
 
 const SEND_HEADERS = 'undici:client:sendHeaders';
 
+/** The `location` of a redirect whose Location header is no address. */
+export const NOT_AN_ADDRESS = '(not an address)';
+
 /** Wraps the platform's transport and keeps what the findings need of each exchange. */
 export class RecordingTransport implements HttpTransport {
   readonly exchanges: Exchange[] = [];
@@ -130,7 +133,7 @@ function withoutQuery(location: string, base: string): string {
     const url = new URL(location, base);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin + url.pathname : `${url.protocol}…`;
   } catch {
-    return '(not an address)';
+    return NOT_AN_ADDRESS;
   }
 }
 

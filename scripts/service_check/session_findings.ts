@@ -1,6 +1,7 @@
 import { decodedValue } from './cookie_jar';
 import { fail, ok, warn, type Finding } from './findings';
 import type { Exchange, SetCookieFacts } from './recording_transport';
+import { serviceText } from './service_text';
 import type { Verdict } from './signed_in';
 import { PHP_SESSION_COOKIE } from '../../src/network_utils/php_session';
 import { sessionCookieDomainFor } from '../../src/network_utils/session_cookie';
@@ -19,19 +20,23 @@ export function cookieFinding(last: Exchange | undefined, host: string, serviceD
   const cookie = sessionSetCookie(last);
   if (cookie === undefined) {
     const others = [...new Set(last?.setCookies.map((other) => other.name) ?? [])];
-    const named = others.length === 0 ? '' : ` (only ${others.join(', ')})`;
+    const named = others.length === 0 ? '' : ` (only ${namesOf(others)})`;
     return warn(
       'session-cookie',
       topic,
       `the login answer sets no PHPSESSID cookie${named}; the app places the answer's session_id as PHPSESSID all the same, which signs in only where the service's sessions go by PHP's default name.`,
     );
   }
+  const given = (name: string): string | undefined => {
+    const value = attribute(cookie, name);
+    return value === undefined ? undefined : serviceText(value, 100);
+  };
   const path = attribute(cookie, 'path');
-  const sameSite = attribute(cookie, 'samesite');
+  const sameSite = given('samesite');
   const present: string[] = [];
   const absent: string[] = [];
   for (const [name, shown] of [
-    ['path', path === undefined ? undefined : `path=${path}`],
+    ['path', path === undefined ? undefined : `path=${given('path') ?? ''}`],
     ['Secure', attribute(cookie, 'secure') === undefined ? undefined : 'Secure'],
     ['HttpOnly', attribute(cookie, 'httponly') === undefined ? undefined : 'HttpOnly'],
     ['SameSite', sameSite === undefined ? undefined : `SameSite=${sameSite}`],
@@ -39,13 +44,13 @@ export function cookieFinding(last: Exchange | undefined, host: string, serviceD
     if (shown === undefined) absent.push(name);
     else present.push(shown);
   }
-  const scope = serviceDomain === undefined ? 'host-only' : `for Domain=${serviceDomain}`;
+  const scope = serviceDomain === undefined ? 'host-only' : `for Domain=${serviceText(serviceDomain, 100)}`;
   const theirs = [
     present.length === 0 ? scope : `${scope} with ${listed(present, 'and')}`,
     absent.length === 0 ? '' : `${present.length === 0 ? ' with' : ' and'} no ${listed(absent, 'or')}`,
   ].join('');
   const placed = sessionCookieDomainFor(host, serviceDomain);
-  const ours = `the app places its own ${placed === undefined ? `host-only for ${host}` : `for Domain=${placed}`} with path=/, Secure, HttpOnly and SameSite=None`;
+  const ours = `the app places its own ${placed === undefined ? `host-only for ${host}` : `for Domain=${serviceText(placed, 100)}`} with path=/, Secure, HttpOnly and SameSite=None`;
   if (serviceDomain !== undefined && placed === undefined) {
     return warn(
       'session-cookie',
@@ -67,6 +72,15 @@ export function cookieFinding(last: Exchange | undefined, host: string, serviceD
   );
 }
 
+const NAMED_COOKIES = 5;
+
+/** Cookie names as the service sent them, the first few of a long list. */
+function namesOf(names: readonly string[]): string {
+  const shown = names.slice(0, NAMED_COOKIES).map((name) => serviceText(name, 40));
+  const more = names.length - shown.length;
+  return more > 0 ? `${shown.join(', ')} and ${more} more` : listed(shown, 'and');
+}
+
 function listed(parts: readonly string[], last: 'and' | 'or'): string {
   return parts.length < 2 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} ${last} ${parts.at(-1) ?? ''}`;
 }
@@ -78,7 +92,7 @@ export function characters(id: string): string {
   if (/[0-9]/.test(id)) kinds.push('0-9');
   if (/[a-z]/.test(id)) kinds.push(/^[0-9a-v,-]+$/.test(id) && !/[A-Z]/.test(id) ? 'a-v' : 'a-z');
   if (/[A-Z]/.test(id)) kinds.push('A-Z');
-  const others = [...new Set(id.replace(/[0-9a-zA-Z]/g, ''))].map((mark) => JSON.stringify(mark));
+  const others = [...new Set(id.replace(/[0-9a-zA-Z]/g, ''))].map((mark) => serviceText(JSON.stringify(mark)));
   return listed([...kinds, ...others.slice(0, 6), ...(others.length > 6 ? ['others'] : [])], 'and');
 }
 
@@ -120,6 +134,12 @@ export function dashboardFinding(verdict: Verdict): Finding {
         topic,
         `the check cannot tell whether the member is signed in: ${verdict.why}; open the page on a phone.`,
       );
+    case 'no-page':
+      return fail(
+        'dashboard',
+        topic,
+        `with the cookie as the app places it, the member sees no dashboard: ${verdict.why}.`,
+      );
   }
 }
 
@@ -133,6 +153,10 @@ export interface Renewal {
   sentAfter: number;
   /** True when the first of them is still the one the app placed. */
   placedFirst: boolean;
+  /** True when the one the app placed is among them. */
+  placedSent: boolean;
+  /** True when a renewed one is among them. */
+  renewedSent: boolean;
 }
 
 export function renewalFinding(first: Verdict, second: Verdict, renewal: Renewal): Finding {
@@ -164,5 +188,48 @@ export function renewalFinding(first: Verdict, second: Verdict, renewal: Renewal
         topic,
         `${told}${sideBySide}, and the check cannot tell whether the second page still signs the member in: ${second.why}.`,
       );
+    case 'no-page':
+      return fail('renewal', topic, `${told}${sideBySide}, and after it the member sees no page: ${second.why}.`);
   }
+}
+
+/** Whether a new PHPSESSID that the first page set takes the place of the app's cookie. */
+export function renewedCookieFinding(renewal: Renewal, host: string): Finding {
+  const topic = 'Renewed session id';
+  const id = 'renewed-cookie';
+  if (renewal.refused) {
+    return warn(
+      id,
+      topic,
+      `the first page sets a new PHPSESSID, but the web view refuses it (its Domain does not take in ${host}), so it goes on sending the app's old id, which a service renewing with session_regenerate_id(true) has just ended: set session.cookie_domain to the service's host or leave it empty.`,
+    );
+  }
+  if (!renewal.renewed) {
+    return renewal.sentAfter === 0
+      ? warn(
+          id,
+          topic,
+          "the first page removes the app's cookie and sets no new PHPSESSID, so the web view sends no session id after it.",
+        )
+      : ok(id, topic, "the dashboard sets no new PHPSESSID, so the app's cookie stays the one the web view sends.");
+  }
+  if (!renewal.renewedSent) {
+    return warn(
+      id,
+      topic,
+      `the first page sets a new PHPSESSID that the web view does not send back to the dashboard (its path does not take in the page)${renewal.placedSent ? ", so it goes on sending the app's old id" : ''}: set session.cookie_path to "/".`,
+    );
+  }
+  if (renewal.placedSent) {
+    return warn(
+      id,
+      topic,
+      `the first page sets a new PHPSESSID that lies beside the app's cookie rather than replacing it (another Domain or path), and the web view sends both, ${renewal.placedFirst ? "the app's old one first, which is the one PHP reads" : 'the renewed one first'}: give the renewed cookie the app's cookie's name, domain and path=/.`,
+    );
+  }
+  return ok(
+    id,
+    topic,
+    "the first page renews the session id, and its new PHPSESSID replaces the app's cookie: the web view sends the new id alone.",
+  );
 }

@@ -63,8 +63,15 @@ describe('telling from the dashboard page whether the cookie signed the member i
       'no page at all',
       { ...page(null, ''), failure: 'connection reset' },
       page(403, ''),
-      'cannot-tell',
+      'no-page',
       /did not load \(connection reset\)/,
+    ],
+    [
+      'a page with the cookie, none without it',
+      page(200, html('Dashboard', 'Welcome back')),
+      { ...page(null, ''), failure: 'no answer within 30 seconds' },
+      'cannot-tell',
+      /without the cookie it did not load \(no answer within 30 seconds\)/,
     ],
   ])('%s', (_case, withCookie, without, kind, why) => {
     const verdict = judge(withCookie, without);

@@ -1,42 +1,46 @@
 import { fail, ok, warn, type Finding } from './findings';
+import { serviceText } from './service_text';
 import type { TlsFacts } from './tls_probe';
 
 const TOPIC = 'Certificate';
 
 /** The certificate's finding: `system` trusted the system's authorities alone, `withCa` those and the --ca one. */
 export function certificateFinding(system: TlsFacts, withCa: TlsFacts | undefined): Finding {
-  if (system.kind === 'no-handshake')
+  if (system.kind === 'no-handshake') {
     return fail(
       'certificate',
       TOPIC,
-      `no TLS connection could be made (${system.reason}), so the app cannot reach the service either.`,
+      `no TLS connection could be made (${serviceText(system.reason)}), so the app cannot reach the service either.`,
     );
+  }
+  // The issuer's name is the certificate's, which whoever made it chose.
+  const issuer = serviceText(system.issuer, 200);
   if (system.selfSigned) {
     return fail(
       'certificate',
       TOPIC,
-      `the server certificate is self-signed (${system.issuer}), which no build of the app trusts: release builds take the system's certificates alone and debug builds only the development authority besides.`,
+      `the server certificate is self-signed (${issuer}), which no build of the app trusts: release builds take the system's certificates alone and debug builds only the development authority besides.`,
     );
   }
   if (system.valid) {
     return ok(
       'certificate',
       TOPIC,
-      `the chain verifies against the system's certificates and names the host; issued by ${system.issuer}.`,
+      `the chain verifies against the system's certificates and names the host; issued by ${issuer}.`,
     );
   }
-  const why = system.problem ?? 'unverified';
+  const why = serviceText(system.problem ?? 'unverified');
   if (withCa?.kind === 'handshake' && withCa.valid) {
     return warn(
       'certificate',
       TOPIC,
-      `issued by ${system.issuer}, it verifies only through --ca (${why} against the system's certificates): a debug build that trusts that authority works, a release build refuses the service.`,
+      `issued by ${issuer}, it verifies only through --ca (${why} against the system's certificates): a debug build that trusts that authority works, a release build refuses the service.`,
     );
   }
   return fail(
     'certificate',
     TOPIC,
-    `issued by ${system.issuer}, it does not verify against the system's certificates (${why}): a private authority, a missing intermediate certificate or another host's name, which release builds refuse.`,
+    `issued by ${issuer}, it does not verify against the system's certificates (${why}): a private authority, a missing intermediate certificate or another host's name, which release builds refuse.`,
   );
 }
 

@@ -2,6 +2,8 @@ import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 import { connect, type PeerCertificate } from 'node:tls';
 
+import { API_DEADLINE_MS } from '../../src/network_utils/HttpApi';
+
 /** What one TLS handshake showed: no HTTP request is sent on it. */
 export type TlsFacts =
   | {
@@ -19,11 +21,10 @@ export type TlsFacts =
     }
   | { kind: 'no-handshake'; reason: string };
 
-const HANDSHAKE_MS = 30_000;
-
 /** Opens a TLS connection to the service trusting `ca` alone, offering HTTP/2 as the phone's
- * client does, reads the certificate and the protocol, and closes it again. */
-export function probeTls(url: URL, ca: readonly string[]): Promise<TlsFacts> {
+ * client does, reads the certificate and the protocol, and closes it again. Gives up after
+ * `deadlineMs` in all, however the service spaces out its bytes. */
+export function probeTls(url: URL, ca: readonly string[], deadlineMs: number = API_DEADLINE_MS): Promise<TlsFacts> {
   return new Promise((resolve) => {
     const host = url.hostname.replace(/^\[|\]$/g, '');
     const socket = connect({
@@ -35,10 +36,13 @@ export function probeTls(url: URL, ca: readonly string[]): Promise<TlsFacts> {
       // Verified below, so that an untrusted certificate can still be named.
       rejectUnauthorized: false,
     });
-    socket.setTimeout(HANDSHAKE_MS, () =>
-      socket.destroy(new Error(`no TLS handshake within ${HANDSHAKE_MS / 1000} seconds`)),
+    const timer = setTimeout(
+      () => socket.destroy(new Error(`no TLS handshake within ${deadlineMs / 1000} seconds`)),
+      deadlineMs,
     );
+    socket.once('close', () => clearTimeout(timer));
     socket.once('secureConnect', () => {
+      clearTimeout(timer);
       const peer = socket.getPeerCertificate();
       const problem = socket.authorizationError;
       resolve({
@@ -51,7 +55,8 @@ export function probeTls(url: URL, ca: readonly string[]): Promise<TlsFacts> {
       });
       socket.end();
     });
-    socket.once('error', (error: NodeJS.ErrnoException) =>
+    // Kept for the socket's life: an error after the handshake must not go unheard.
+    socket.on('error', (error: NodeJS.ErrnoException) =>
       resolve({ kind: 'no-handshake', reason: error.code ?? error.message }),
     );
   });
@@ -70,7 +75,12 @@ function nameOf(name: PeerCertificate['issuer'] | undefined): string {
 
 function isSelfSigned(peer: PeerCertificate): boolean {
   if (peer.raw === undefined) return false;
-  const certificate = new X509Certificate(peer.raw);
-  // By name and signature: checkIssued would also ask for a key usage that a self-signed server certificate lacks.
-  return certificate.issuer === certificate.subject && certificate.verify(certificate.publicKey);
+  try {
+    const certificate = new X509Certificate(peer.raw);
+    // By name and signature: checkIssued would also ask for a key usage that a self-signed server certificate lacks.
+    return certificate.issuer === certificate.subject && certificate.verify(certificate.publicKey);
+  } catch {
+    // A certificate Node cannot read back is at least not one it can tell to be self-signed.
+    return false;
+  }
 }
