@@ -1,0 +1,423 @@
+// The service check against services that mean it harm: one small HTTPS server on loopback for
+// each case, written byte by byte, so that it can send what no well-behaved server library
+// would (control characters in headers, a Location that is no address, a page that never ends).
+// Whatever the service does, the command prints findings, escapes what the service wrote, keeps
+// to its deadline and never ends in a stack trace.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type Server } from 'node:tls';
+
+import { generate } from 'selfsigned';
+
+import { main, type CommandIo } from './main';
+import { holdsUnshown } from './service_text';
+import * as sessionFindings from './session_findings';
+import { ensureDevCertificate } from '../../service/dev_cert';
+
+const PASSWORD = 'pw-Hostile-3';
+/** The check's deadline in these tests, short so that the silent cases take seconds. */
+const DEADLINE_MS = 1500;
+/** What a run may take beyond the one deadline a silent page costs. */
+const MARGIN_MS = 1000;
+
+// Each goes first to the terminal, then through the JSON output.
+const TITLE_AND_CLEAR = '\u001b]0;owned\u0007\u001b[2J';
+const CSI = '\u009b';
+const RIGHT_TO_LEFT = '\u202e';
+const HOSTILE = `${TITLE_AND_CLEAR}${CSI}31m${RIGHT_TO_LEFT}txt.exe`;
+
+interface Request {
+  method: string;
+  path: string;
+  /** The PHPSESSID values of the Cookie header, in order. */
+  sessionIds: string[];
+}
+
+/** What the server does with a request: bytes to send and close, or the socket to keep. */
+type Answer = string | Buffer | ((socket: Socket) => void);
+
+/** The service's behaviour: its login and its dashboard page, each given the sessions it opened. */
+interface Behaviour {
+  login?: (sessions: Set<string>, request: Request) => Answer;
+  page?: (sessions: Set<string>, request: Request) => Answer;
+  /** A certificate of the case's own (PEM), trusted by --ca. */
+  certificate?: { key: string; cert: string };
+}
+
+/** An HTTP/1.1 answer; header values are written byte for byte, as Latin-1. */
+function http(status: number, headers: readonly (readonly [string, string])[], body: string | Buffer = ''): Buffer {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  const head = [
+    `HTTP/1.1 ${status} Whatever`,
+    ...headers.map(([name, value]) => `${name}: ${value}`),
+    `content-length: ${bytes.length}`,
+    'connection: close',
+    '',
+    '',
+  ].join('\r\n');
+  return Buffer.concat([Buffer.from(head, 'latin1'), bytes]);
+}
+
+const json = (value: object, headers: readonly (readonly [string, string])[] = []): Buffer =>
+  http(200, [['content-type', 'application/json; charset=utf-8'], ...headers], JSON.stringify(value));
+
+const newId = (): string => randomBytes(16).toString('hex');
+
+/** A login that opens a session, as PHP's does. */
+function signIn(sessions: Set<string>, extraCookies: readonly string[] = []): Buffer {
+  const id = newId();
+  sessions.add(id);
+  return json({ status: 'success', session_id: id }, [
+    ['set-cookie', `PHPSESSID=${id}; path=/; secure; HttpOnly`],
+    ...extraCookies.map((line) => ['set-cookie', line] as const),
+  ]);
+}
+
+const SIGNED_IN_PAGE = '<html><head><title>Dashboard</title></head><body>Your notices</body></html>';
+const LOGIN_PAGE =
+  '<html><head><title>Sign in</title></head><body><form><input type=password name=pw></form></body></html>';
+
+/** The dashboard as PHP reads the Cookie header: the first PHPSESSID counts. */
+function dashboard(sessions: Set<string>, request: Request, headers: readonly (readonly [string, string])[] = []) {
+  const id = request.sessionIds[0];
+  return id !== undefined && sessions.has(id)
+    ? http(200, [['content-type', 'text/html; charset=utf-8'], ...headers], SIGNED_IN_PAGE)
+    : http(200, [['content-type', 'text/html; charset=utf-8']], LOGIN_PAGE);
+}
+
+let dir = '';
+let authority = { key: '', cert: '', caFile: '' };
+const servers: Server[] = [];
+const sockets = new Set<Socket>();
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tolvren-hostile-'));
+  const certificate = await ensureDevCertificate(join(dir, 'cert'));
+  authority = { key: certificate.key, cert: certificate.certChain, caFile: certificate.caFile };
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Starts the case's server on 127.0.0.1; gives its base URL and the --ca file. */
+async function serve(behaviour: Behaviour): Promise<{ url: string; caFile: string }> {
+  const sessions = new Set<string>();
+  let caFile = authority.caFile;
+  let credentials = { key: authority.key, cert: authority.cert };
+  if (behaviour.certificate !== undefined) {
+    credentials = behaviour.certificate;
+    caFile = join(dir, `case-${servers.length}.pem`);
+    writeFileSync(caFile, behaviour.certificate.cert);
+  }
+  const server = createServer(credentials, (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    let received = Buffer.alloc(0);
+    const onData = (chunk: Buffer): void => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = received.subarray(0, end).toString('latin1').split('\r\n');
+      const length = Number(/^content-length:\s*(\d+)/im.exec(head.join('\n'))?.[1] ?? 0);
+      if (received.length < end + 4 + length) return;
+      socket.off('data', onData);
+      const [method = '', target = ''] = (head[0] ?? '').split(' ');
+      const cookie = head.find((line) => /^cookie:/i.test(line))?.replace(/^cookie:\s*/i, '') ?? '';
+      const request: Request = {
+        method,
+        path: target.split('?')[0] ?? '',
+        sessionIds: cookie
+          .split(/;\s*/)
+          .filter((pair) => pair.startsWith('PHPSESSID='))
+          .map((pair) => pair.slice('PHPSESSID='.length)),
+      };
+      const answer =
+        request.path === '/api/api.php'
+          ? (behaviour.login ?? ((opened) => signIn(opened)))(sessions, request)
+          : request.path === '/dashboard/index.php'
+            ? (behaviour.page ?? dashboard)(sessions, request)
+            : http(404, [], 'Not found');
+      if (typeof answer === 'function') answer(socket);
+      else socket.end(answer);
+    };
+    socket.on('data', onData);
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `https://127.0.0.1:${(server.address() as AddressInfo).port}/`, caFile };
+}
+
+interface Run {
+  status: number;
+  /** Everything written, in order, each piece with its stream. */
+  written: { stream: 'stdout' | 'stderr'; text: string }[];
+  elapsedMs: number;
+}
+
+async function check(target: { url: string; caFile: string }, asJson: boolean): Promise<Run> {
+  const written: Run['written'] = [];
+  const io: CommandIo = {
+    env: { TOLVREN_CHECK_PASSWORD: PASSWORD },
+    stdin: { on: () => undefined, off: () => undefined, resume: () => undefined, pause: () => undefined },
+    stdout: { write: (text: string) => written.push({ stream: 'stdout', text }) },
+    stderr: { write: (text: string) => written.push({ stream: 'stderr', text }) },
+  };
+  const started = performance.now();
+  const argv = [target.url, '--user', 'amara', '--ca', target.caFile, ...(asJson ? ['--json'] : [])];
+  const status = await main(argv, io, { deadlineMs: DEADLINE_MS });
+  return { status, written, elapsedMs: performance.now() - started };
+}
+
+const stdoutOf = (run: Run): string =>
+  run.written
+    .filter((piece) => piece.stream === 'stdout')
+    .map((piece) => piece.text)
+    .join('');
+
+/** A certificate whose issuer (itself) is named by `commonName`, for 127.0.0.1. */
+async function certificateNamed(commonName: string): Promise<{ key: string; cert: string }> {
+  const pems = await generate([{ name: 'commonName', value: commonName }], {
+    extensions: [
+      { name: 'basicConstraints', cA: false, critical: true },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/** Headers, then a byte of the page every 100 ms, for ever: no idle limit ever fires. */
+function trickle(socket: Socket): void {
+  socket.write('HTTP/1.1 200 OK\r\ncontent-type: text/html\r\ntransfer-encoding: chunked\r\n\r\n');
+  const timer = setInterval(() => socket.write('1\r\n.\r\n'), 100);
+  socket.on('close', () => clearInterval(timer));
+}
+
+const UNCLOSED_TAGS = Buffer.from('<html><title'.padEnd(1024 * 1024 - 100, ' <input <title'), 'latin1');
+
+type Case = [
+  name: string,
+  behaviour: () => Promise<Behaviour> | Behaviour,
+  /** The findings each fault must give, by id: the mark and what the sentence must say. */
+  findings: Record<string, [string, RegExp]>,
+];
+
+describe('a hostile service gets findings, escaped, within the deadline, and no stack trace', () => {
+  it.each<Case>([
+    [
+      'a refusal message that retitles the window and clears the screen',
+      () => ({ login: () => json({ status: 'failed', message: HOSTILE }) }),
+      { 'login-answer': ['❌', /service's own words.*«.*\\x1b\]0;owned\\x07\\x1b\[2J\\x9b31m\\u202etxt\.exe»/] },
+    ],
+    [
+      'a refusal message that quotes the password',
+      () => ({ login: () => json({ status: 'failed', message: `Wrong password ${PASSWORD}` }) }),
+      { 'login-answer': ['❌', /refused the login.*\(not shown, since it would hold the password/] },
+    ],
+    [
+      'control characters in the answer’s keys',
+      (): Behaviour => ({
+        login: (sessions) => {
+          const id = newId();
+          sessions.add(id);
+          return json({ [HOSTILE]: 1, status: 'success', session_id: id }, [['set-cookie', `PHPSESSID=${id}; path=/`]]);
+        },
+      }),
+      { 'login-answer': ['✅', /\\u001b\]0;owned\\u0007\\u001b\[2J\\x9b31m\\u202etxt\.exe/] },
+    ],
+    [
+      'a C1 byte and a right-to-left override in the content type',
+      () => ({
+        login: () =>
+          http(
+            200,
+            [['content-type', 'text/plain; x=\x9b31m\xe2\x80\xae']],
+            JSON.stringify({ status: 'failed', message: 'no' }),
+          ),
+      }),
+      { 'login-type': ['❌', /"text\/plain; x=\\x9b31mâ\\x80®" cannot be parsed/] },
+    ],
+    [
+      'a certificate issuer named with escape sequences',
+      async () => ({ certificate: await certificateNamed(`Evil ${HOSTILE}`) }),
+      { certificate: ['❌', /self-signed \(Evil \\x1b\]0;owned\\x07\\x1b\[2J\\x9b31m\\u202etxt\.exe\)/] },
+    ],
+    [
+      'control characters in the session cookie’s attributes and in cookie names',
+      (): Behaviour => ({
+        login: (sessions) => {
+          const id = newId();
+          sessions.add(id);
+          return json({ status: 'success', session_id: id }, [
+            ['set-cookie', `PHPSESSID=${id}; path=/x\x9b31m; SameSite=\xe2\x80\xaeLax`],
+          ]);
+        },
+      }),
+      { 'session-cookie': ['⚠️', /path=\/x%C2%9B31m|path=\/x\\x9b31m.*SameSite=â\\x80®Lax/] },
+    ],
+    [
+      'another session cookie name, written with controls',
+      () => ({
+        login: () =>
+          json({ status: 'success', session_id: newId() }, [['set-cookie', `SID\x9b\xe2\x80\xae=1; path=/`]]),
+      }),
+      { 'session-cookie': ['⚠️', /no PHPSESSID cookie \(only SID\\x9bâ\\x80®\)/] },
+    ],
+    [
+      'an https→http redirect of the login',
+      () => ({
+        login: () => http(303, [['location', 'http://127.0.0.1:9/api/api.php']]),
+      }),
+      {
+        'login-redirects': ['❌', /303 to http:\/\/127\.0\.0\.1:9\/api\/api\.php, down from https to plain http/],
+        'login-answer': ['❌', /Redirect from https to http refused/],
+      },
+    ],
+    [
+      'a Location that is no address, on the login',
+      () => ({ login: () => http(303, [['location', 'https://[::1']]) }),
+      { 'login-redirects': ['❌', /Location that is no address/] },
+    ],
+    [
+      'a Location that is no address, on the dashboard',
+      () => ({ page: () => http(302, [['location', 'https://[::1']]) }),
+      { dashboard: ['❌', /sees no dashboard: .*Location is no address/] },
+    ],
+    [
+      'a dashboard redirect to plain http',
+      () => ({ page: () => http(302, [['location', 'http://127.0.0.1:9/']]) }),
+      { dashboard: ['❌', /http: address, which release builds do not load/] },
+    ],
+    [
+      'a dashboard that never answers',
+      () => ({ page: () => () => undefined }),
+      {
+        dashboard: ['❌', /no answer within 1.5 seconds/],
+        'renewed-cookie': ['⚠️', /ran past the deadline/],
+        renewal: ['⚠️', /ran past the deadline/],
+      },
+    ],
+    [
+      'a dashboard that trickles for ever',
+      () => ({ page: () => trickle }),
+      { dashboard: ['❌', /no answer within 1.5 seconds/], renewal: ['⚠️', /ran past the deadline/] },
+    ],
+    [
+      'a dashboard of a million unclosed tags',
+      () => ({ page: () => http(200, [['content-type', 'text/html']], UNCLOSED_TAGS) }),
+      { dashboard: ['❌', /is the very page served without the cookie/] },
+    ],
+    [
+      '500 cookies on the login and on the dashboard',
+      (): Behaviour => {
+        const many = Array.from({ length: 500 }, (_, at) => `c${at}=${at}`);
+        return {
+          login: (sessions) => signIn(sessions, many),
+          page: (sessions, request) =>
+            dashboard(
+              sessions,
+              request,
+              many.map((line) => ['set-cookie', line] as const),
+            ),
+        };
+      },
+      {
+        'login-size': ['✅', /bytes, sent without gzip/],
+        'session-cookie': ['✅', /the service sets PHPSESSID host-only with path=\/, Secure and HttpOnly/],
+        'session-id': ['✅', /32 characters of 0-9 and a-f/],
+        dashboard: ['✅', /signed in/],
+      },
+    ],
+    [
+      '500 cookies and none of them PHPSESSID',
+      () => {
+        const many = Array.from({ length: 500 }, (_, at) => ['set-cookie', `c${at}=${at}`] as const);
+        return { login: () => json({ status: 'success', session_id: newId() }, many) };
+      },
+      { 'session-cookie': ['⚠️', /\(only c0, c1, c2, c3, c4 and 495 more\)/] },
+    ],
+    [
+      'a dashboard that renews the id with a cookie like the app’s',
+      (): Behaviour => ({
+        page: (sessions, request) => {
+          const old = request.sessionIds[0];
+          if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
+          const id = newId();
+          sessions.delete(old);
+          sessions.add(id);
+          return dashboard(sessions, { ...request, sessionIds: [id] }, [['set-cookie', `PHPSESSID=${id}; path=/`]]);
+        },
+      }),
+      {
+        'renewed-cookie': ['✅', /replaces the app's cookie: the web view sends the new id alone/],
+        renewal: ['✅', /renews the session id.*still shows the member signed in/],
+      },
+    ],
+    [
+      'a dashboard that renews the id with a cookie that lies beside the app’s',
+      (): Behaviour => ({
+        page: (sessions, request) => {
+          const old = request.sessionIds[0];
+          if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
+          const id = newId();
+          sessions.delete(old);
+          sessions.add(id);
+          return dashboard(sessions, { ...request, sessionIds: [id] }, [
+            ['set-cookie', `PHPSESSID=${id}; path=/; Domain=127.0.0.1`],
+          ]);
+        },
+      }),
+      {
+        'renewed-cookie': ['⚠️', /lies beside the app's cookie.*the app's old one first, which is the one PHP reads/],
+        renewal: ['❌', /sends 2 PHPSESSID cookies.*signed out/],
+      },
+    ],
+  ])('%s', async (_name, behaviour, findings) => {
+    const target = await serve(await behaviour());
+    for (const asJson of [false, true]) {
+      const run = await check(target, asJson);
+      const output = run.written.map((piece) => piece.text).join('');
+      expect(output.split('\n').filter(holdsUnshown)).toEqual([]);
+      expect(output).not.toMatch(/^\s+at /m);
+      expect(run.status).not.toBe(3);
+      expect(run.elapsedMs).toBeLessThan(DEADLINE_MS + MARGIN_MS);
+      if (!asJson) continue;
+      const report = JSON.parse(stdoutOf(run)) as { findings: { id: string; mark: string; sentence: string }[] };
+      for (const [id, [mark, sentence]] of Object.entries(findings)) {
+        const finding = report.findings.find((candidate) => candidate.id === id);
+        expect({ id, mark: finding?.mark, sentence: finding?.sentence }).toEqual({
+          id,
+          mark,
+          sentence: expect.stringMatching(sentence),
+        });
+      }
+      // Nothing blanked beyond what holds a secret.
+      const withheld = report.findings.filter((finding) => finding.sentence.startsWith('not shown'));
+      expect(withheld).toEqual([]);
+      expect(run.status).toBe(report.findings.some((finding) => finding.mark === '❌') ? 1 : 0);
+    }
+  });
+});
+
+it('prints the findings made so far before the stack trace of a fault of its own, and exits with 3', async () => {
+  jest.spyOn(sessionFindings, 'dashboardFinding').mockImplementation(() => {
+    throw new Error(`a bug of the check's own ${CSI}`);
+  });
+  const run = await check(await serve({}), false);
+  expect(run.status).toBe(3);
+  const streams = run.written.map((piece) => piece.stream);
+  expect(streams.indexOf('stderr')).toBeGreaterThan(streams.lastIndexOf('stdout'));
+  expect(stdoutOf(run)).toMatch(/^✅ Session id: /m);
+  const trace = run.written.filter((piece) => piece.stream === 'stderr').map((piece) => piece.text);
+  expect(trace.join('')).toMatch(/fault of its own[\s\S]*a bug of the check's own \\x9b\n\s+at /);
+});
