@@ -487,7 +487,8 @@ describe('a web view whose renderer dies', () => {
     expect(fakeWebView.handle.goBack).not.toHaveBeenCalled();
 
     await expectLivePageAgain(dead);
-    expect(log.lines).toEqual([]);
+    const how = didCrash ? 'crashed' : 'was ended by the system';
+    expect(log.lines).toEqual([`The dashboard's web renderer ${how} (1 in a row); a new web view now`]);
   });
 
   it("leaves the id that the service's pages renewed: the sign-in's id is not put back over it", async () => {
@@ -501,7 +502,7 @@ describe('a web view whose renderer dies', () => {
     expect(cookies.count('PHPSESSID')).toBe(1);
   });
 
-  describe('while the app is away', () => {
+  describe('again and again', () => {
     beforeEach(() => {
       jest.useFakeTimers();
       phone.reset();
@@ -513,21 +514,92 @@ describe('a web view whose renderer dies', () => {
       jest.useRealTimers();
     });
 
-    it('is replaced as the event arrives, so the member comes back to a live page', async () => {
+    /** The newest web view is created and starts its page, and its renderer dies at `percent`;
+     * then the phone's time passes until a new web view is up: the seconds that took. */
+    async function loseOnLoad({ percent = 60, upMs = 0 } = {}): Promise<number> {
+      const before = fakeWebView.views.length;
+      await drive(() => fakeWebView.create());
+      await drive(() => fakeWebView.loadInitialPage());
+      await drive(() => fakeWebView.reportProgress(percent));
+      if (upMs > 0) await act(() => phone.wait(upMs));
+      await drive(() => fakeWebView.loseRenderer({ didCrash: true }));
+      const diedAt = Date.now();
+      while (fakeWebView.views.length === before) {
+        if (Date.now() - diedAt > 10 * 60_000) throw new Error('No new web view in ten minutes');
+        await act(() => phone.wait(100));
+      }
+      return (Date.now() - diedAt) / 1000;
+    }
+
+    it('gives a renderer that dies on every load a bounded number of web views a minute', async () => {
+      await showDashboard();
+      const waits: number[] = [];
+      const upAt: number[] = [Date.now()];
+      for (let death = 1; death <= 10; death++) {
+        waits.push(await loseOnLoad());
+        upAt.push(Date.now());
+      }
+      // At once, then twice as long after each death, up to a minute.
+      expect(waits).toEqual([0, 1, 2, 4, 8, 16, 32, 60, 60, 60]);
+      const mostInAMinute = Math.max(
+        ...upAt.map((start) => upAt.filter((at) => at >= start && at < start + 60_000).length),
+      );
+      expect(mostInAMinute).toBe(7);
+      // The dead view goes at once; its place stays empty until the next one is up.
+      await drive(() => fakeWebView.create());
+      await drive(() => fakeWebView.loseRenderer({ didCrash: true }));
+      expect(fakeWebView.view.mounted).toBe(false);
+      expect(rows()).toEqual(['dashboard-progress', 'dashboard-web-view-awaited']);
+      // Each death once in the debug log, with nothing of the page.
+      expect(log.lines).toHaveLength(11);
+      expect(log.lines.slice(0, 3)).toEqual([
+        "The dashboard's web renderer crashed (1 in a row); a new web view now",
+        "The dashboard's web renderer crashed (2 in a row); a new web view in 1 s",
+        "The dashboard's web renderer crashed (3 in a row); a new web view in 2 s",
+      ]);
+    });
+
+    it('puts up no web view while the app is away, and the one that is due on its return', async () => {
       await showDashboard();
       await openDeep([LIST, MEMBER]);
       const dead = fakeWebView.handle;
       await act(() => phone.leave());
-      // The system reclaims the renderer's memory; the event reaches JS, the timers stand still.
+      // The system takes the renderer's memory back; the event reaches JS, the timers stand still.
       await drive(() => fakeWebView.loseRenderer());
-      expect(phone.inBackground).toBe(true);
-      expect(fakeWebView.views).toHaveLength(2);
-      expect(fakeWebView.props.source).toEqual({ uri: PAGE });
-      expect(cookies.placed).toHaveLength(1);
+      await act(() => phone.wait(10 * 60_000));
+      expect(fakeWebView.views).toHaveLength(1);
+      expect(fakeWebView.view.mounted).toBe(false);
+      expect(log.lines).toEqual([
+        "The dashboard's web renderer was ended by the system (1 in a row); a new web view now, once the app is back",
+      ]);
 
       await act(() => phone.open());
+      expect(fakeWebView.views).toHaveLength(2);
+      expect(fakeWebView.props.source).toEqual({ uri: PAGE });
+
+      // The new one dies as it loads, and the member leaves before its successor is due: it
+      // waits for the return too, and comes at once then, the wait long past on the clock.
+      await drive(() => fakeWebView.create());
+      await drive(() => fakeWebView.loadInitialPage());
+      await drive(() => fakeWebView.loseRenderer({ didCrash: true }));
+      await act(() => phone.leave());
+      await act(() => phone.wait(5 * 60_000));
+      expect(fakeWebView.views).toHaveLength(2);
+      await act(() => phone.open());
+      expect(fakeWebView.views).toHaveLength(3);
       await drive(() => fakeWebView.create());
       await expectLivePageAgain(dead);
+    });
+
+    it.each([
+      ['loads fully and stays up 30 s', 0, 30_000],
+      ['loads fully but dies 5 s later', 8, 5_000],
+    ])('a page that %s, after four deaths on load, waits %d s for the next web view', async (_case, wait, upMs) => {
+      await showDashboard();
+      expect([await loseOnLoad(), await loseOnLoad(), await loseOnLoad(), await loseOnLoad()]).toEqual([0, 1, 2, 4]);
+      expect(await loseOnLoad({ percent: 100, upMs })).toBe(wait);
+      // After a reset the count starts again: the next death on load waits a second.
+      if (wait === 0) expect(await loseOnLoad()).toBe(1);
     });
   });
 });

@@ -20,13 +20,18 @@ export function Dashboard({ url }: { url: string }): ReactElement {
   return (
     <View style={[styles.page, padding]} testID="dashboard-screen">
       {state.progress < 1 ? <LinearProgressBar value={state.progress} /> : null}
-      <DashboardWebView state={state} generation={state.webViewGeneration} />
+      {state.webViewShown ? (
+        <DashboardWebView state={state} generation={state.webViewGeneration} />
+      ) : (
+        // The dead web view's place, until the new one is put up.
+        <View style={styles.webViewPlace} testID="dashboard-web-view-awaited" />
+      )}
     </View>
   );
 }
 
 /** Created once with the page and the handlers; the screen's redraws on each progress report
- * pass it by. A new generation, after a renderer's death, puts a new web view in its place. */
+ * pass it by. A new generation, after a renderer's death, is a new web view. */
 const DashboardWebView = memo(function DashboardWebView({
   state,
   generation,
@@ -46,11 +51,12 @@ const DashboardWebView = memo(function DashboardWebView({
       onCreated={state.onWebViewCreated}
       onLoadProgress={state.onLoadProgress}
       onHistoryKnown={state.onHistoryKnown}
-      onRendererGone={state.onRendererGone}
+      onRendererGone={(crashed) => state.onRendererGone(generation, crashed)}
     />
   );
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  webViewPlace: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import { EXIT_DIALOG } from './exit_dialog';
+import { RendererRetry } from './renderer_retry';
 import { showDialog } from '../main/navigation';
 import { placeSessionCookieUnlessPlaced, usableSessionId } from '../network_utils/session_cookie';
 import type { WebViewHandle } from '../platform/web_view/types';
@@ -13,8 +14,15 @@ export class _DashboardState extends ScreenState {
   progress = 0;
   /** Counts the web views of this screen: each one after the first replaces a dead one. */
   webViewGeneration = 0;
+  /** False from a renderer's death until the new web view is put up in the dead one's place. */
+  webViewShown = true;
   /** The web view's latest word on its history; it has no query to ask. */
   private _canGoBack = false;
+  private readonly _retry = new RendererRetry();
+  /** When the next web view is due, on the app screen's clock, while none is shown. */
+  private _webViewDue = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _stopWatchingScreen: (() => void) | undefined;
 
   constructor(readonly url: string) {
     super();
@@ -22,6 +30,15 @@ export class _DashboardState extends ScreenState {
 
   protected override initState(): void {
     this._startSession();
+    // JS timers stand still while the app is away: a web view due meanwhile is put up on return.
+    this._stopWatchingScreen = registry().appScreen.onChange((active) => {
+      if (active) this._showWebViewWhenDue();
+    });
+  }
+
+  protected override dispose(): void {
+    this._stopWatchingScreen?.();
+    clearTimeout(this._retryTimer);
   }
 
   private _startSession(): void {
@@ -47,6 +64,7 @@ export class _DashboardState extends ScreenState {
 
   /** A progress report, as a whole percent. */
   readonly onLoadProgress = (percent: number): void => {
+    if (percent >= 100) this._retry.pageLoaded(registry().appScreen.now());
     this.setState(() => {
       this.progress = percent / 100;
     });
@@ -56,19 +74,49 @@ export class _DashboardState extends ScreenState {
     this._canGoBack = canGoBack;
   };
 
-  /** The dead web view can show nothing again: a new one opens the dashboard's page afresh, as
-   * the screen first did, with nothing of the old one's history, progress or handle. */
-  readonly onRendererGone = (): void => {
+  /** The renderer of the web view of `generation` is gone. The dead view can show nothing again
+   * and goes at once; a new one opens the dashboard's page afresh, as the screen first did, with
+   * nothing of the old one's history, progress or handle: at once after a first death, later
+   * after each further one (RendererRetry), and never while the app is away. */
+  readonly onRendererGone = (generation: number, crashed: boolean): void => {
+    // A second word of the same death, or one from a view already replaced.
+    if (generation !== this.webViewGeneration || !this.webViewShown) return;
+    const { appScreen, log } = registry();
+    const wait = this._retry.died(appScreen.now());
+    this._webViewDue = appScreen.now() + wait;
+    const when = wait === 0 ? 'now' : `in ${Math.round(wait / 1000)} s`;
+    const away = appScreen.isActive() ? '' : ', once the app is back';
+    const next = `(${this._retry.deaths} in a row); a new web view ${when}${away}`;
+    if (crashed) log.error(`The dashboard's web renderer crashed ${next}`);
+    else log.log(`The dashboard's web renderer was ended by the system ${next}`);
     this.setState(() => {
-      this.webViewGeneration++;
+      this.webViewShown = false;
       this.webViewController = undefined;
       this._canGoBack = false;
       this.progress = 0;
     });
+    this._showWebViewWhenDue();
+  };
+
+  private _showWebViewWhenDue(): void {
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    if (this.webViewShown || !this.mounted) return;
+    const { appScreen } = registry();
+    if (!appScreen.isActive()) return;
+    const left = this._webViewDue - appScreen.now();
+    if (left > 0) {
+      this._retryTimer = setTimeout(() => this._showWebViewWhenDue(), left);
+      return;
+    }
+    this.setState(() => {
+      this.webViewGeneration++;
+      this.webViewShown = true;
+    });
     // As at the screen's first show. The cookie store outlives the renderer, so a cookie the
     // app has placed already stays as the service's pages left it.
     this._startSession();
-  };
+  }
 
   /** The system back button: one page back while there is one, else ask before leaving. */
   readonly _onWillPop = async (): Promise<boolean> => {

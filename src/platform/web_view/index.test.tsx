@@ -31,8 +31,9 @@ describe('the phone web view', () => {
     });
     jest.clearAllMocks();
 
-    await act(async () => fakeWebView.loseRenderer());
+    await act(async () => fakeWebView.loseRenderer({ didCrash: true }));
     expect(props.onRendererGone).toHaveBeenCalledTimes(1);
+    expect(props.onRendererGone).toHaveBeenCalledWith(true);
 
     await act(async () => {
       fakeWebView.handle.goBack();

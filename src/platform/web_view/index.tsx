@@ -1,7 +1,12 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { WebViewErrorEvent, WebViewNavigation, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { WEB_VIEW_SETTINGS } from './settings';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
@@ -31,8 +36,8 @@ export const NativeWebView: WebViewComponent = memo(function NativeWebView(props
       props.onLoadProgress(Math.round(event.nativeEvent.progress * 100));
     },
     onNavigationStateChange: (navigation: WebViewNavigation) => props.onHistoryKnown(navigation.canGoBack === true),
-    // The library keeps the app alive and sends only this; the dead view stays until replaced.
-    onRenderProcessGone: () => props.onRendererGone(),
+    // The library keeps the app alive and sends only this; the dead view stays until removed.
+    onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => props.onRendererGone(event.nativeEvent.didCrash),
     onCreated: props.onCreated,
   }));
   // React hands null when the view goes; only its creation is reported.

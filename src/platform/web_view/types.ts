@@ -17,10 +17,11 @@ export interface WebViewProps {
   onLoadProgress(percent: number): void;
   /** The view's latest word on its history: true when it holds an earlier page. */
   onHistoryKnown(canGoBack: boolean): void;
-  /** The view's renderer is gone: the system ended it to take back memory (mostly while the app
-   * is away), or it crashed. The view shows nothing more, reports nothing more and its handle
-   * does nothing; only a new view shows a page again. */
-  onRendererGone(): void;
+  /** The view's renderer is gone: it `crashed`, or the system ended it to take back memory
+   * (mostly while the app is away). The view shows nothing more, reports nothing more and its
+   * handle does nothing; Android wants it out of the view hierarchy, and only a new view shows a
+   * page again. */
+  onRendererGone(crashed: boolean): void;
 }
 
 /** The embedded web view that fills its area, sharing the app's one cookie store. */
