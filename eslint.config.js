@@ -188,6 +188,18 @@ module.exports = defineConfig([
   {
     // jest.mock factories must load their modules lazily.
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      // The network is faked one way, at the registry's HTTP transport (test/fakes/api.ts or a
+      // local service): a test that mocks the app's own modules for it tests around them.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='jest'][callee.property.name=/^(mock|doMock)$/][arguments.0.value=/network_utils/]",
+          message: 'Fake the network through registry().http (FakeApi or a local service), not by mocking the app.',
+        },
+      ],
+    },
   },
 ]);

@@ -3,71 +3,31 @@
 // so module state survives and component state does not. The member must find the screen
 // they were on, and the work of the old screens (timers, a hand-off waiting for the owner)
 // must not act on the new ones.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeCookieStore } from './fakes/cookie_store';
-import { installFakeRegistry, type FakeRegistry } from './fakes/fake_registry';
+import { FakeApi } from './fakes/api';
+import type { FakeCookieStore } from './fakes/cookie_store';
 import { FakeLocalAuth } from './fakes/local_auth';
-import { installMemoryStore, type MemoryStore } from './fakes/memory_store';
 import { phone } from './fakes/phone';
+import { renderApp, type DrawnApp } from './fakes/render_screen';
 import { fakeWebView } from './fakes/web_view';
-import { MyApp } from '../src/main/MyApp';
 import { resetSessionCookie } from '../src/network_utils/HttpApi';
-import type { HttpTransport } from '../src/platform/http/types';
-import { ReactNavigator } from '../src/platform/navigation';
-import { NativeWebView } from '../src/platform/web_view';
-import { dialogLook } from '../src/shared/theme';
 
 const SESSION = 'k3y9sessionvalue';
+const SIGNED_IN = `{"status":"success","session_id":"${SESSION}"}`;
 
-/** The service's API: every login accepted, each answer held until the test lets it go. */
-class HeldApi implements HttpTransport {
-  private readonly waiting: (() => void)[] = [];
-  hold = false;
-  calls = 0;
-
-  open(): ReturnType<HttpTransport['open']> {
-    return {
-      send: async () => {
-        this.calls++;
-        if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
-        const body = new TextEncoder().encode(`{"status":"success","session_id":"${SESSION}"}`);
-        return { status: 200, headers: [['content-type', 'application/json']], body };
-      },
-      close: () => {},
-    };
-  }
-
-  release(): void {
-    for (const resolve of this.waiting.splice(0)) resolve();
-  }
-}
-
-let navigator: ReactNavigator;
-let services: FakeRegistry;
-let store: MemoryStore;
-let api: HeldApi;
+let app: DrawnApp;
+let api: FakeApi;
 let owner: FakeLocalAuth;
 
 beforeEach(() => {
   jest.useFakeTimers();
   phone.reset();
   phone.installTimers();
-  fakeWebView.reset();
   resetSessionCookie();
-  navigator = new ReactNavigator(dialogLook);
-  api = new HeldApi();
+  api = new FakeApi().answerAlways(SIGNED_IN);
   owner = new FakeLocalAuth();
   owner.holdPrompts = true;
-  services = installFakeRegistry({
-    navigator,
-    http: api,
-    localAuth: owner,
-    cookies: new FakeCookieStore(),
-    webView: NativeWebView,
-    packageInfo: { versionName: async () => '1.0.0' },
-  });
-  store = installMemoryStore();
 });
 
 afterEach(() => {
@@ -75,13 +35,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** Draws the app over a store in memory, with every login accepted and the owner prompt held. */
+async function drawApp(): Promise<void> {
+  app = await renderApp({ services: { http: api, localAuth: owner } });
+}
+
 async function wait(ms: number): Promise<void> {
   await act(() => phone.wait(ms));
 }
 
 /** What the member sees: the current route and the screen drawn. */
 function seen(): string {
-  const route = navigator.currentRouteName();
+  const route = app.navigator.currentRouteName();
   for (const [testID, name] of [
     ['splash-screen', 'splash'],
     ['intro-screen', 'intro'],
@@ -102,7 +67,7 @@ async function recreateActivity(awayMs = 0): Promise<void> {
     await screen.unmount();
   });
   await wait(awayMs);
-  await render(<MyApp />);
+  await app.drawAgain();
   await act(() => phone.open());
   await wait(400);
 }
@@ -114,8 +79,8 @@ async function toLogin(): Promise<void> {
 
 /** A remembered member: the login screen signs in by itself and the owner prompt opens. */
 async function toOwnerPrompt(): Promise<void> {
-  store.write('user_id', 'member');
-  store.write('password', 'pw');
+  app.store.write('user_id', 'member');
+  app.store.write('password', 'pw');
   await toLogin();
   expect(owner.openPrompts).toBe(1);
 }
@@ -159,16 +124,16 @@ describe('the activity recreated', () => {
       on: 'the login screen while signing in',
       reach: async () => {
         await toLogin();
-        api.hold = true;
+        api.hold();
         await fireEvent.press(screen.getByLabelText('Login'));
         expect(seen()).toBe('login, busy (page)');
       },
       after: 'login form (page)',
       // The old sign-in's answer is kept, and opens no prompt over the new screens.
       then: async () => {
-        await act(async () => api.release());
+        await act(async () => api.releaseAll(SIGNED_IN));
         await wait(1_000);
-        expect(store.read('php_session')).toBe(SESSION);
+        expect(app.store.read('php_session')).toBe(SESSION);
         expect(owner.prompts).toHaveLength(0);
       },
       finally: 'login form (page)',
@@ -183,7 +148,7 @@ describe('the activity recreated', () => {
         await act(async () => owner.finishPrompt(true));
         await wait(400);
         expect(owner.prompts).toHaveLength(2);
-        expect(services.banners.asked).toEqual([]);
+        expect(app.services.banners.asked).toEqual([]);
       },
       finally: 'dashboard (page)',
     },
@@ -210,19 +175,19 @@ describe('the activity recreated', () => {
       finally: 'dashboard (page)',
     },
   ])('on $on: the member sees $after, then $finally', async ({ away, reach, after, then, finally: last }) => {
-    await render(<MyApp />);
+    await drawApp();
     await reach();
     await recreateActivity(away);
     expect(seen()).toBe(after);
     await then?.();
     expect(seen()).toBe(last);
-    expect(navigator.stackDepth()).toBe(1);
+    expect(app.navigator.stackDepth()).toBe(1);
   });
 
   it("gives the recreated dashboard its page, and leaves the cookie as the service's pages left it", async () => {
-    await render(<MyApp />);
+    await drawApp();
     await toDashboard();
-    const cookies = services.cookies as FakeCookieStore;
+    const cookies = app.services.cookies as FakeCookieStore;
     const pageBefore = fakeWebView.props.source;
     const page = pageBefore !== undefined && 'uri' in pageBefore ? (pageBefore.uri ?? '') : '';
     cookies.takeSetCookie(page, 'PHPSESSID=renewed-by-the-page; path=/; secure; HttpOnly');
@@ -230,6 +195,6 @@ describe('the activity recreated', () => {
     await recreateActivity();
     expect(fakeWebView.props.source).toEqual(pageBefore);
     expect(cookies.sentFirst('PHPSESSID', page)).toBe('renewed-by-the-page');
-    expect(api.calls).toBe(1);
+    expect(api.maps).toHaveLength(1);
   });
 });

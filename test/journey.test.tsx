@@ -6,51 +6,21 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startService, type RunningService } from '../service/server';
 import { FakeCookieStore } from './fakes/cookie_store';
-import { FakeKeyboard } from './fakes/keyboard';
 import { FakeLocalAuth } from './fakes/local_auth';
-import { RecordingLog } from './fakes/log';
-import { phone as fakePhone } from './fakes/phone';
+import type { RecordingLog } from './fakes/log';
 import { FakeProtectedStorage } from './fakes/protected_storage';
-import { FakeScreenReader } from './fakes/screen_reader';
+import { renderApp, type StartedApp } from './fakes/render_screen';
 import { fakeWebView } from './fakes/web_view';
-import { main } from '../src/main/main';
-import { AppHost } from '../src/main/root';
+import { advanceClock, until } from './support/waiting';
 import { NodeAppFiles } from '../src/platform/files/node';
 import { nodeHttpTransport } from '../src/platform/http/node';
-import { ReactNavigator } from '../src/platform/navigation';
-import type { Platform } from '../src/platform/platform';
-import { NativeWebView } from '../src/platform/web_view';
 import { registry } from '../src/shared/registry';
-import { dialogLook } from '../src/shared/theme';
 import { LocalStore } from '../src/storage/local_store';
 import { DATA_FILE_NAME } from '../src/storage/store_files';
-
-const realSetTimeout = globalThis.setTimeout;
-
-/** The log lines so far, told when a wait gives up. */
-let debugLines: () => string[] = () => [];
-
-/** Lets real I/O run while fake time moves on, until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let round = 0; round < 1000; round++) {
-    if (done()) return;
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 5));
-      jest.advanceTimersByTime(10);
-    });
-  }
-  throw new Error(`Gave up waiting for ${what}: ${JSON.stringify(debugLines())}`);
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 let service: RunningService;
 let folder: string;
@@ -80,7 +50,6 @@ function openedStore(): LocalStore | null {
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  fakeWebView.reset();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -90,64 +59,57 @@ describe('the journey from launch to the dashboard', () => {
   const protectedStorage = new FakeProtectedStorage();
   const logs: RecordingLog[] = [];
 
-  let appNavigator = new ReactNavigator(dialogLook);
+  let app: StartedApp | undefined;
 
-  /** The phone's services at one start of the app. */
-  function phone(): Platform & { log: RecordingLog; cookies: FakeCookieStore } {
-    appNavigator = new ReactNavigator(dialogLook);
-    const log = new RecordingLog();
-    logs.push(log);
-    debugLines = () => [...log.lines, ...serviceLog];
-    return {
-      log,
-      http: nodeHttpTransport({ ca: service.caCert }),
-      files: new NodeAppFiles(join(folder, 'documents')),
-      protectedStorage,
-      cookies: new FakeCookieStore(),
-      localAuth: new FakeLocalAuth(),
-      appScreen: fakePhone.screen,
-      keyboard: new FakeKeyboard(),
-      screenReader: new FakeScreenReader(),
-      packageInfo: { versionName: async () => '1.0.0' },
-      navigator: appNavigator,
-      webView: NativeWebView,
-      buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
-    };
+  /** One start of the app on the phone: real files in the test's folder, the local service. */
+  async function startApp(cookies: FakeCookieStore): Promise<StartedApp> {
+    app = await renderApp({
+      startUp: {},
+      services: {
+        http: nodeHttpTransport({ ca: service.caCert }),
+        files: new NodeAppFiles(join(folder, 'documents')),
+        protectedStorage,
+        cookies,
+        localAuth: new FakeLocalAuth(),
+        buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
+      },
+    });
+    logs.push(app.services.log);
+    return app;
   }
 
-  const dashboardUrl = (): string => `${service.url}dashboard/index.php?table=pub_index&app=android`;
+  /** The log lines so far, told when a wait gives up. */
+  const explain = (): string[] => [...(logs.at(-1)?.lines ?? []), ...serviceLog];
   const onlyTheDashboard = (): boolean =>
-    screen.queryByTestId('dashboard-screen') !== null && appNavigator.stackDepth() === 1;
+    screen.queryByTestId('dashboard-screen') !== null && app?.navigator.stackDepth() === 1;
+  const dashboardUrl = (): string => `${service.url}dashboard/index.php?table=pub_index&app=android`;
 
   it('signs in by typing, then by itself on the next start', async () => {
     const demo = service.settings.members[0];
     if (demo === undefined) throw new Error('The service has no demo member');
 
     // First start: splash, intro, login, typed credentials, prompt, dashboard.
-    const first = phone();
-    await render(<AppHost />);
-    await act(async () => {
-      await main({ services: first, splash: { hide: () => undefined } });
-    });
+    const firstCookies = new FakeCookieStore();
+    const first = await startApp(firstCookies);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(first.log.lines).toContain('✅ SplashScreen loaded.');
+    expect(first.services.log.lines).toContain('✅ SplashScreen loaded.');
 
-    await advance(2000 + 400);
+    await advanceClock(2000 + 400);
     expect(screen.getByTestId('intro-screen')).toBeTruthy();
     expect(screen.getByText('v1.0.0')).toBeTruthy();
 
-    await advance(3000 + 400);
+    await advanceClock(3000 + 400);
     expect(screen.getByText('Login')).toBeTruthy();
-    expect(appNavigator.stackDepth()).toBe(1);
+    expect(first.navigator.stackDepth()).toBe(1);
 
     await fireEvent.changeText(screen.getByLabelText('Username'), demo.userId);
     await fireEvent.changeText(screen.getByLabelText('Password'), demo.password);
     await fireEvent.press(screen.getByLabelText('Login'));
-    await until(onlyTheDashboard, 'the dashboard');
+    await until(onlyTheDashboard, 'the dashboard', { explain });
 
     expect(fakeWebView.props.source).toEqual({ uri: dashboardUrl() });
     const firstSession = String(registry().store.read('php_session'));
-    expect(first.cookies.placed[0]).toMatchObject({
+    expect(firstCookies.placed[0]).toMatchObject({
       url: service.url,
       cookie: { name: 'PHPSESSID', value: firstSession, path: '/' },
     });
@@ -168,20 +130,19 @@ describe('the journey from launch to the dashboard', () => {
     await screen.unmount();
 
     // Second start from the same folder: no typing.
-    const second = phone();
-    await act(async () => {
-      await main({ services: second, splash: { hide: () => undefined } });
-    });
-    await render(<AppHost />);
-    await advance(2000 + 400);
-    await advance(3000 + 400);
-    await until(onlyTheDashboard, 'the dashboard on the second start');
+    const secondCookies = new FakeCookieStore();
+    const second = await startApp(secondCookies);
+    await advanceClock(2000 + 400);
+    await advanceClock(3000 + 400);
+    await until(onlyTheDashboard, 'the dashboard on the second start', { explain });
 
-    expect(second.log.lines).toContain(`✅ User ID and password found in storage.${demo.userId}`);
+    expect(second.services.log.lines).toContain(`✅ User ID and password found in storage.${demo.userId}`);
     const secondSession = String(registry().store.read('php_session'));
     expect(secondSession).not.toBe(firstSession);
-    expect(second.cookies.placed.map((placed) => placed.cookie.value)).toContain(secondSession);
+    expect(secondCookies.placed.map((placed) => placed.cookie.value)).toContain(secondSession);
 
+    // The second sign-in's flush may still be writing.
+    await act(() => (registry().store as LocalStore).whenIdle());
     const dataFile = await readFile(join(folder, 'documents', DATA_FILE_NAME), 'utf8');
     expect(JSON.parse(dataFile)).toEqual({ user_id: demo.userId });
 

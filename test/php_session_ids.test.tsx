@@ -14,6 +14,7 @@ import { installFakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { installMemoryStore } from './fakes/memory_store';
 import { RecordingNavigator } from './fakes/navigator';
+import { until } from './support/waiting';
 import { Dashboard } from '../src/dashboard/Dashboard';
 import { _LoginScreenState } from '../src/login/_LoginScreenState';
 import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
@@ -28,15 +29,6 @@ beforeAll(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-/** Lets real I/O run until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let round = 0; round < 2000; round++) {
-    if (done()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Gave up waiting for ${what}`);
-}
 
 it('signs in with a session id that holds a comma, through to the signed-in dashboard', async () => {
   // 32 characters of 6 bits take 24 random bytes; 0xfe first makes the id begin with ",".

@@ -12,6 +12,7 @@ import { installFakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { installMemoryStore } from './fakes/memory_store';
 import { RecordingNavigator } from './fakes/navigator';
+import { until } from './support/waiting';
 import { _LoginScreenState } from '../src/login/_LoginScreenState';
 import { resetSessionCookie } from '../src/network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
@@ -24,15 +25,6 @@ const services = testInstances();
 function serviceWith(settings: object): Promise<RunningService> {
   const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
   return services.start({ members: shipped.members, ...settings });
-}
-
-/** Lets real I/O run until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let round = 0; round < 2000; round++) {
-    if (done()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Gave up waiting for ${what}`);
 }
 
 /** Signs the demo member in through the app against `baseUrl`, as far as the dashboard. */

@@ -12,6 +12,7 @@ import { RecordingNavigator } from '../../test/fakes/navigator';
 import { phone } from '../../test/fakes/phone';
 import { renderScreen } from '../../test/fakes/render_screen';
 import { fakeWebView, type FakeWebViewHandle, type FollowOptions } from '../../test/fakes/web_view';
+import { flushPromises } from '../../test/support/waiting';
 import { registry } from '../shared/registry';
 import type { JsonValue } from '../storage/json_value';
 
@@ -44,7 +45,7 @@ async function showDashboard({
     metrics,
   });
   ({ log, keyboard } = services);
-  await settle();
+  await flushPromises();
 }
 
 beforeEach(() => {
@@ -52,10 +53,6 @@ beforeEach(() => {
   navigator = new RecordingNavigator();
   installFakeRegistry({ navigator });
 });
-
-async function settle(): Promise<void> {
-  await act(async () => {});
-}
 
 async function drive(step: () => void): Promise<void> {
   await act(async () => step());
@@ -175,7 +172,7 @@ describe('session cookie', () => {
       services: { navigator, cookies: failing },
       stored: { php_session: 'k3y9sessionvalue' },
     });
-    await settle();
+    await flushPromises();
     log = services.log;
     expect(log.lines).toEqual([]);
     expect(rows()).toEqual(['dashboard-progress', 'dashboard-web-view']);
@@ -332,7 +329,7 @@ async function pressBack(): Promise<void> {
     handled = navigator.pressBack();
   });
   expect(handled).toBe(true);
-  await settle();
+  await flushPromises();
 }
 
 describe('back button', () => {
@@ -404,7 +401,7 @@ describe('back button', () => {
     await drive(() => fakeWebView.create());
     await pressBack();
     await drive(() => answerExitDialog(answer));
-    await settle();
+    await flushPromises();
     expect(navigator.exited).toBe(exits);
     expect(navigator.popped).toBe(0);
     expect(fakeWebView.handle.goBack).not.toHaveBeenCalled();
@@ -470,7 +467,7 @@ describe('a web view whose renderer dies', () => {
     expect(fakeWebView.props.source).toEqual({ uri: PAGE });
     expect(rows()).toEqual(['dashboard-progress', 'dashboard-web-view']);
     expect(barShare()).toBe(0);
-    await settle();
+    await flushPromises();
     // The cookie store outlives the renderer: the cookie placed at the first show is still there.
     expect(cookies.placed.map((placed) => [placed.url, placed.cookie.value])).toEqual([[PAGE, 'k3y9sessionvalue']]);
 
@@ -481,7 +478,7 @@ describe('a web view whose renderer dies', () => {
       await pressBack();
       expect(navigator.dialogs).toHaveLength(1);
       navigator.closeDialog(false);
-      await settle();
+      await flushPromises();
     }
     expect(dead.goBack).not.toHaveBeenCalled();
     expect(fakeWebView.handle.goBack).not.toHaveBeenCalled();
@@ -494,10 +491,10 @@ describe('a web view whose renderer dies', () => {
   it("leaves the id that the service's pages renewed: the sign-in's id is not put back over it", async () => {
     await showDashboard();
     await openDeep([]);
-    await settle();
+    await flushPromises();
     cookies.takeSetCookie(PAGE, 'PHPSESSID=renewed-by-the-page; path=/; secure; HttpOnly');
     await drive(() => fakeWebView.loseRenderer());
-    await settle();
+    await flushPromises();
     expect(cookies.sentFirst('PHPSESSID', PAGE)).toBe('renewed-by-the-page');
     expect(cookies.count('PHPSESSID')).toBe(1);
   });

@@ -1,37 +1,46 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
-import { PHONE_METRICS, renderScreen } from '../../test/fakes/render_screen';
+import { FakeApi } from '../../test/fakes/api';
+import { PHONE_METRICS, renderScreen, type ScreenSetup } from '../../test/fakes/render_screen';
 import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
 import { contrastRatio } from '../../test/support/contrast';
-import { HttpApi } from '../network_utils/HttpApi';
+import { resetSessionCookie } from '../network_utils/HttpApi';
 import { BannerHost } from '../services/banner_host';
 import { colors, MIN_TARGET } from '../shared/theme';
 
-jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn() }));
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn(async () => false) } }));
 
-const httpApi = jest.mocked(HttpApi);
+/** The API the screens meet: each answer held until the test releases it. */
+let api: FakeApi;
 
-/** An API answer that the test releases when it wants. */
+/** Holds the API's answers; returns the function that releases the oldest with a text. */
 function pendingAnswer(): (text: string) => void {
-  let release: (text: string) => void = () => {};
-  httpApi.mockImplementation(() => new Promise((resolve) => (release = resolve)));
-  return (text) => release(text);
+  return api.hold();
 }
 
 function sentCredentials(call = 0): [string | undefined, string | undefined] {
-  const map = httpApi.mock.calls[call]?.[0];
+  const map = api.map(call);
   return [map?.get('user_id'), map?.get('password')];
 }
 
-beforeEach(() => jest.clearAllMocks());
+/** Draws `screen` as renderScreen() does, with the test's API as the network. */
+function renderWithApi(screen: ReactElement, setup: ScreenSetup = {}): ReturnType<typeof renderScreen> {
+  return renderScreen(screen, { ...setup, services: { http: api, ...setup.services } });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetSessionCookie();
+  api = new FakeApi();
+});
 
 describe('LoginScreen', () => {
   it('signs in by itself from the remembered credentials, with empty fields and no spinner', async () => {
     pendingAnswer();
-    const { services } = await renderScreen(<LoginScreen />, {
+    const { services } = await renderWithApi(<LoginScreen />, {
       stored: { user_id: 'remembered', password: ' kept as is ' },
     });
     const { log } = services;
@@ -48,14 +57,14 @@ describe('LoginScreen', () => {
     ['only a password', { password: 'secret' }],
     ['a user ID held as null', { user_id: null, password: 'secret' }],
   ])('waits for the member when the store holds %s', async (_name, stored) => {
-    await renderScreen(<LoginScreen />, { stored });
-    expect(httpApi).not.toHaveBeenCalled();
+    await renderWithApi(<LoginScreen />, { stored });
+    expect(api.maps).toEqual([]);
     expect(screen.getByText('Login')).toBeTruthy();
   });
 
   it('shows only a spinner while the check runs, sends trimmed texts, and keeps what was typed', async () => {
     const answer = pendingAnswer();
-    await renderScreen(<LoginScreen />);
+    await renderWithApi(<LoginScreen />);
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
 
     await fireEvent.changeText(screen.getByLabelText('Username'), '  member \t');
@@ -74,7 +83,7 @@ describe('LoginScreen', () => {
 
   it('moves on from the user ID with "next", keeping the keyboard open, and signs in with the password\'s "go"', async () => {
     pendingAnswer();
-    await renderScreen(<LoginScreen />);
+    await renderWithApi(<LoginScreen />);
     const userId = screen.getByLabelText('Username');
     const password = screen.getByLabelText('Password');
     expect([userId.props.returnKeyType, password.props.returnKeyType]).toEqual(['next', 'go']);
@@ -83,7 +92,7 @@ describe('LoginScreen', () => {
 
     expect(await pressReturnKey(userId)).toEqual({ submitted: true, keyboardClosed: false });
     expect(focusRequests()).toEqual(['Password']);
-    expect(httpApi).not.toHaveBeenCalled();
+    expect(api.maps).toEqual([]);
 
     expect(await pressReturnKey(password)).toEqual({ submitted: true, keyboardClosed: true });
     expect(sentCredentials()).toEqual(['member', 'secret']);
@@ -92,7 +101,7 @@ describe('LoginScreen', () => {
 
   it('names the spinner, keeps the reading focus on it while busy and gives it to "Login" when the form returns', async () => {
     const answer = pendingAnswer();
-    const { services } = await renderScreen(<LoginScreen />);
+    const { services } = await renderWithApi(<LoginScreen />);
     await fireEvent.press(screen.getByLabelText('Login'));
     const spinner = screen.getByTestId('login-spinner');
     expect([spinner.props.accessibilityLabel, spinner.props.accessibilityState]).toEqual([
@@ -109,7 +118,7 @@ describe('LoginScreen', () => {
     jest.useFakeTimers();
     try {
       const answer = pendingAnswer();
-      const { services } = await renderScreen(
+      const { services } = await renderWithApi(
         <>
           <LoginScreen />
           <BannerHost />
@@ -132,7 +141,7 @@ describe('LoginScreen', () => {
   it.each(['Username', 'Password'])(
     'puts the cursor in the %s field on a tap anywhere on its box, icon included',
     async (label) => {
-      await renderScreen(<LoginScreen />);
+      await renderWithApi(<LoginScreen />);
       const box = screen.getByTestId(`${label}-field`);
       await fireEvent.press(box);
       expect(focusRequests()).toEqual([label]);
@@ -141,7 +150,7 @@ describe('LoginScreen', () => {
   );
 
   it('gives every control a target of at least 48 and its hints, icons and edges the contrast they need on white', async () => {
-    await renderScreen(<LoginScreen />);
+    await renderWithApi(<LoginScreen />);
     const login = screen.getByLabelText('Login');
     expect(StyleSheet.flatten(login.props.style).minHeight).toBeGreaterThanOrEqual(MIN_TARGET);
     const userId = screen.getByLabelText('Username');
@@ -155,7 +164,7 @@ describe('LoginScreen', () => {
     ['a banner reaching 200 up', 200, 0, 200],
     ['the keyboard above a lower banner', 200, 280, 24 + 280],
   ])('keeps its form clear of %s', async (_what, clearance, keyboard, bottom) => {
-    const { services } = await renderScreen(<LoginScreen />);
+    const { services } = await renderWithApi(<LoginScreen />);
     await act(async () => {
       services.keyboard.show(keyboard);
       if (clearance > 0) {
@@ -168,7 +177,7 @@ describe('LoginScreen', () => {
   });
 
   it('keeps a readable width and clear of the side insets in landscape', async () => {
-    await renderScreen(<LoginScreen />, {
+    await renderWithApi(<LoginScreen />, {
       metrics: { frame: { x: 0, y: 0, width: 915, height: 412 }, insets: { top: 0, left: 48, right: 48, bottom: 0 } },
     });
     const page = StyleSheet.flatten(screen.getByTestId('login-form-page').props.style);
@@ -177,7 +186,7 @@ describe('LoginScreen', () => {
   });
 
   it('scrolls its form below the status bar under edge to edge', async () => {
-    await renderScreen(<LoginScreen />);
+    await renderWithApi(<LoginScreen />);
     const page = screen.getByTestId('login-form-page');
     expect(StyleSheet.flatten(page.props.style).paddingTop).toBe(PHONE_METRICS.insets.top);
     // The scrolling form, card and all, sits inside that padding.

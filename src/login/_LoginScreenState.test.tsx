@@ -1,6 +1,8 @@
 import { isValidElement } from 'react';
 
 import { _LoginScreenState } from './_LoginScreenState';
+import * as loginAnswer from './login_answer';
+import { FakeApi, type FakeAnswer } from '../../test/fakes/api';
 import type { RecordingBanners } from '../../test/fakes/banners';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
@@ -10,19 +12,16 @@ import { RecordingNavigator } from '../../test/fakes/navigator';
 import type { TimelineEntry } from '../../test/fakes/timeline';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
-import { failureText } from '../network_utils/api_failure';
-import { HttpApi } from '../network_utils/HttpApi';
+import { resetSessionCookie } from '../network_utils/HttpApi';
 import { rememberSession } from '../network_utils/php_session';
 import { bannerLook, type BannerLook } from '../services/banner_look';
 import type { JsonValue } from '../storage/json_value';
 
-jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn() }));
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn() } }));
 
 type Banner = BannerLook;
 /** The banners the last check asked for, in order. */
 let banners: Banner[] = [];
-const httpApi = jest.mocked(HttpApi);
 const authentication = jest.mocked(Authentication.authentication);
 
 const USER = 'member-7';
@@ -41,22 +40,25 @@ interface World {
   cookies: FakeCookieStore;
   navigator: RecordingNavigator;
   banners: RecordingBanners;
+  /** The members' API the check calls. */
+  api: FakeApi;
 }
 
 function installWorld(stored: Record<string, JsonValue> = { ...EARLIER }): World {
   const cookies = new FakeCookieStore();
   const navigator = new RecordingNavigator();
-  const { log, banners } = installFakeRegistry({ cookies, navigator });
+  const api = new FakeApi();
+  const { log, banners } = installFakeRegistry({ cookies, navigator, http: api });
   const store = installMemoryStore(stored);
-  return { log, timeline: log.timeline.entries, store, cookies, navigator, banners };
+  return { log, timeline: log.timeline.entries, store, cookies, navigator, banners, api };
 }
 
 /** Lets the hand-off, which checkLogin does not wait for, run to its end. */
 const handOffDone = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function runCheck(answer: string, ownerConfirmed = true, password = PASSWORD): Promise<World> {
+async function runCheck(answer: FakeAnswer, ownerConfirmed = true, password = PASSWORD): Promise<World> {
   const world = installWorld();
-  httpApi.mockResolvedValue(answer);
+  world.api.answerAlways(answer);
   authentication.mockResolvedValue(ownerConfirmed);
   await new _LoginScreenState().checkLogin(USER, password);
   await handOffDone();
@@ -70,13 +72,15 @@ const refusal = (message: string): Banner => bannerLook('Opps !!! something went
 
 beforeEach(() => {
   jest.clearAllMocks();
-  rememberSession(null);
+  resetSessionCookie();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('checkLogin', () => {
   it('sends the login action with the credentials as given, in order', async () => {
-    await runCheck('{"status":"failed","message":"no"}');
-    const map = httpApi.mock.calls[0]?.[0];
+    const { api } = await runCheck('{"status":"failed","message":"no"}');
+    const map = api.map(0);
     expect([...(map ?? [])]).toEqual([
       ['action', 'login'],
       ['user_id', USER],
@@ -85,7 +89,7 @@ describe('checkLogin', () => {
   });
 
   const BROKEN = [{ log: '' }, { banner: GENERIC }];
-  describe.each<[string, string, TimelineEntry[]]>([
+  describe.each<[string, FakeAnswer, TimelineEntry[]]>([
     [
       'a refusal with a text message',
       '{"status":"failed","message":"Wrong password"}',
@@ -96,7 +100,7 @@ describe('checkLogin', () => {
     ['a refusal with a numeric message', '{"status":"failed","message":42}', BROKEN],
     ['an HTML page', '<html><body>500 Internal Server Error</body></html>', BROKEN],
     ['an empty answer', '', BROKEN],
-    ['the failure text', 'error: Connection refused', BROKEN],
+    ['no connection', new Error('Connection refused'), BROKEN],
     ['a JSON array', '[{"status":"success"}]', BROKEN],
     ['a JSON number', '200', BROKEN],
     ['a JSON text', '"success"', BROKEN],
@@ -124,7 +128,7 @@ describe('checkLogin', () => {
     name: string;
     password?: string;
     cookieId?: string;
-    answer: string | (() => string);
+    answer: FakeAnswer;
     response: string;
     error?: string;
   }>([
@@ -187,7 +191,7 @@ describe('checkLogin', () => {
     },
     {
       name: "the API call's own failure text, whole",
-      answer: () => failureText({ kind: 'cannot-connect', detail: 'connect ECONNREFUSED 127.0.0.1:443' }),
+      answer: new Error('connect ECONNREFUSED 127.0.0.1:443'),
       response: 'error: connect ECONNREFUSED 127.0.0.1:443',
       error: 'the answer is not JSON',
     },
@@ -210,8 +214,7 @@ describe('checkLogin', () => {
     },
   ])('writes $name', async ({ password = PASSWORD, cookieId = '', answer, response, error }) => {
     if (cookieId !== '') rememberSession({ pair: `PHPSESSID=${cookieId}` });
-    const text = typeof answer === 'string' ? answer : answer();
-    const { log } = await runCheck(text, true, password);
+    const { log } = await runCheck(answer, true, password);
     expect(log.lines[0]).toBe(`${RESPONSE}${response}`);
     const warnings = log.lines.filter((line) => line.startsWith('⚠️'));
     expect(warnings).toEqual(error === undefined ? [] : [`⚠️ Error during login check: ${error}`]);
@@ -226,7 +229,10 @@ describe('checkLogin', () => {
 
   it('ends in the notice and the log line when the check itself breaks', async () => {
     const world = installWorld();
-    httpApi.mockRejectedValue(new TypeError('the answer could not be handled'));
+    world.api.answerAlways('{"status":"failed","message":"no"}');
+    jest.spyOn(loginAnswer, 'parseAnswer').mockImplementation(() => {
+      throw new TypeError('the answer could not be handled');
+    });
     await new _LoginScreenState().checkLogin(USER, PASSWORD);
     await handOffDone();
     expect(world.timeline).toEqual([{ log: '⚠️ Error during login check: TypeError' }, { banner: GENERIC }]);
@@ -351,9 +357,9 @@ describe('checkLogin', () => {
   });
 
   it('ends a hand-off that the cookie store breaks with a notice instead of silence', async () => {
-    const { cookies, navigator, timeline } = installWorld({});
+    const { cookies, navigator, timeline, api } = installWorld({});
     cookies.failure = new Error('cookie store unavailable');
-    httpApi.mockResolvedValue(`{"status":"success","session_id":"${SID}"}`);
+    api.answerAlways(`{"status":"success","session_id":"${SID}"}`);
     authentication.mockResolvedValue(true);
     await new _LoginScreenState().checkLogin(USER, PASSWORD);
     await handOffDone();
@@ -380,13 +386,6 @@ describe('injectPhpSession', () => {
 });
 
 describe('two sign-ins at once', () => {
-  /** HttpApi answers that the test releases one by one, in the order asked. */
-  function heldAnswers(): ((text: string) => void)[] {
-    const releases: ((text: string) => void)[] = [];
-    httpApi.mockImplementation(() => new Promise((resolve) => releases.push(resolve)));
-    return releases;
-  }
-
   function heldPrompt(): (confirmed: boolean) => void {
     let answer: (confirmed: boolean) => void = () => {};
     authentication.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -394,18 +393,18 @@ describe('two sign-ins at once', () => {
   }
 
   it('prompts once and pushes the dashboard once, with the session stored last', async () => {
-    const { store, cookies, navigator } = installWorld({ user_id: USER, password: PASSWORD });
-    const answers = heldAnswers();
+    const { store, cookies, navigator, api } = installWorld({ user_id: USER, password: PASSWORD });
+    api.hold();
     const confirm = heldPrompt();
     const state = new _LoginScreenState();
     state.show(); // the automatic sign-in
     state.passwordInput = PASSWORD;
     const pressed = state._login();
-    expect(answers).toHaveLength(2);
+    expect(api.waiting).toBe(2);
 
-    answers[0]?.('{"status":"success","session_id":"first"}');
+    api.release('{"status":"success","session_id":"first"}');
     await handOffDone();
-    answers[1]?.('{"status":"success","session_id":"second"}');
+    api.release('{"status":"success","session_id":"second"}');
     await pressed;
     expect(authentication).toHaveBeenCalledTimes(1);
     expect(store.read('php_session')).toBe('second');
@@ -417,9 +416,9 @@ describe('two sign-ins at once', () => {
   });
 
   it('lets a later sign-in prompt again once the first hand-off has ended', async () => {
-    installWorld({});
+    const { api } = installWorld({});
     const confirm = heldPrompt();
-    httpApi.mockResolvedValue(`{"status":"success","session_id":"${SID}"}`);
+    api.answerAlways(`{"status":"success","session_id":"${SID}"}`);
     const state = new _LoginScreenState();
     await state.checkLogin(USER, PASSWORD);
     confirm(false);
@@ -429,13 +428,13 @@ describe('two sign-ins at once', () => {
   });
 
   it('stores a sign-in accepted after its login screen has gone, and prompts for nothing', async () => {
-    const { store, cookies, navigator } = installWorld({});
-    const answers = heldAnswers();
+    const { store, cookies, navigator, api } = installWorld({});
+    api.hold();
     const state = new _LoginScreenState();
     state.show();
     const check = state.checkLogin(USER, PASSWORD);
     state.leave();
-    answers[0]?.(`{"status":"success","session_id":"${SID}"}`);
+    api.release(`{"status":"success","session_id":"${SID}"}`);
     await check;
     await handOffDone();
     // The service accepted these: the next start signs in with them.
@@ -450,21 +449,21 @@ describe('two sign-ins at once', () => {
   });
 
   it("stores the later of two accepted sign-ins when the first one's dashboard has replaced the screen", async () => {
-    const { store, navigator } = installWorld({});
-    const answers = heldAnswers();
+    const { store, navigator, api } = installWorld({});
+    api.hold();
     authentication.mockResolvedValue(true);
     const state = new _LoginScreenState();
     state.show();
     state.passwordInput = 'typed-later';
     const first = state.checkLogin(USER, PASSWORD);
     const pressed = state._login();
-    answers[0]?.('{"status":"success","session_id":"first"}');
+    api.release('{"status":"success","session_id":"first"}');
     await first;
     await handOffDone();
     expect(navigator.pushedAlone).toHaveLength(1);
     state.leave();
 
-    answers[1]?.('{"status":"success","session_id":"second"}');
+    api.release('{"status":"success","session_id":"second"}');
     await pressed;
     await handOffDone();
     expect(store.read('php_session')).toBe('second');
@@ -474,9 +473,9 @@ describe('two sign-ins at once', () => {
   });
 
   it('ends a hand-off quietly when its screen goes while the owner is asked', async () => {
-    const { log, banners, cookies, navigator } = installWorld({});
+    const { log, banners, cookies, navigator, api } = installWorld({});
     const confirm = heldPrompt();
-    httpApi.mockResolvedValue(`{"status":"success","session_id":"${SID}"}`);
+    api.answerAlways(`{"status":"success","session_id":"${SID}"}`);
     const state = new _LoginScreenState();
     state.show();
     await state.checkLogin(USER, PASSWORD);

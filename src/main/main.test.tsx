@@ -1,15 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { main } from './main';
-import { AppHost } from './root';
-import { installFakeRegistry } from '../../test/fakes/fake_registry';
-import type { RecordingLog } from '../../test/fakes/log';
-import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
-import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
-import { ReactNavigator } from '../platform/navigation';
-import type { Platform } from '../platform/platform';
+import { MemoryDisk, FakeAppFiles } from '../../test/fakes/memory_files';
+import { renderApp } from '../../test/fakes/render_screen';
 import { registry } from '../shared/registry';
-import { dialogLook } from '../shared/theme';
 import { LocalStore, openLocalStore } from '../storage/local_store';
 import { DATA_FILE_NAME } from '../storage/store_files';
 
@@ -36,20 +29,6 @@ async function layOut(testID: string): Promise<void> {
   await fireEvent(holder, 'layout', LAID_OUT);
 }
 
-/** What start-up is given: files and protected storage in memory, a real navigator. */
-function phoneServices(disk = new MemoryDisk()): Platform & { log: RecordingLog } {
-  const {
-    banners: _banners,
-    store: _store,
-    ...platform
-  } = installFakeRegistry({
-    navigator: new ReactNavigator(dialogLook),
-    files: new FakeAppFiles(disk),
-    protectedStorage: new FakeProtectedStorage(),
-  });
-  return platform;
-}
-
 describe('start-up', () => {
   it('draws nothing of the app until the local store is open, then the splash screen alone', async () => {
     let openStore: () => void = () => {};
@@ -59,12 +38,8 @@ describe('start-up', () => {
           openStore = () => void actualOpen(...args).then(resolve);
         }),
     );
-    const services = phoneServices();
     const hide = jest.fn();
-    await render(<AppHost />);
-
-    const started = main({ services, splash: { hide } });
-    await act(async () => {});
+    const { navigator, started } = await renderApp({ startUp: { splash: { hide }, wait: false } });
     expect(openLocalStore).toHaveBeenCalledTimes(1);
     expect(screen.toJSON()).toBeNull();
     expect(hide).not.toHaveBeenCalled();
@@ -74,12 +49,12 @@ describe('start-up', () => {
       await started;
     });
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(services.navigator.currentRouteName()).toBe('/splash');
+    expect(navigator.currentRouteName()).toBe('/splash');
   });
 
   it('gives every handle the one store it opened over the files and protected storage', async () => {
     const disk = new MemoryDisk();
-    await act(() => main({ services: phoneServices(disk), splash: { hide: () => {} } }));
+    await renderApp({ startUp: {}, services: { files: new FakeAppFiles(disk) } });
 
     const store = registry().store;
     if (!(store instanceof LocalStore)) throw new Error('start-up installed no local store');
@@ -93,10 +68,7 @@ describe('start-up', () => {
 
   it('keeps the native splash until the first screen has been laid out, and hides it once', async () => {
     const hide = jest.fn();
-    await render(<AppHost />);
-    await act(async () => {
-      await main({ services: phoneServices(), splash: { hide } });
-    });
+    await renderApp({ startUp: { splash: { hide } } });
     // Drawn, but not yet laid out: a hidden splash would show a blank frame.
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(hide).not.toHaveBeenCalled();
@@ -111,12 +83,8 @@ describe('start-up', () => {
 
   it('says that it cannot start when the local store does not open', async () => {
     jest.mocked(openLocalStore).mockRejectedValue(new Error('documents directory unavailable'));
-    const services = phoneServices();
     const hide = jest.fn();
-    await render(<AppHost />);
-    await act(async () => {
-      await main({ services, splash: { hide } });
-    });
+    const { services } = await renderApp({ startUp: { splash: { hide } } });
     expect(screen.getByText('Tolvren could not start')).toBeTruthy();
     expect(services.log.errors).toEqual([
       'Start-up failed: the local store did not open: Error: documents directory unavailable',

@@ -22,6 +22,8 @@ export interface Startup {
 /** The program's entry: opens the local store, then runs the application root. */
 export async function main({ services, splash }: Startup): Promise<void> {
   const banners = new BannerQueue();
+  // Nothing of the app shows until its store is open.
+  runRoot(null);
   installRegistry({ ...services, store: unopenedStore, banners });
   // English (United States) only: the layout runs left to right.
   I18nManager.allowRTL(false);

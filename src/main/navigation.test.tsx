@@ -1,43 +1,25 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Alert, BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
-import { MyApp } from './MyApp';
 import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
-import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import { FakeApi } from '../../test/fakes/api';
 import { installFakeRegistry } from '../../test/fakes/fake_registry';
-import { installMemoryStore } from '../../test/fakes/memory_store';
 import { phone } from '../../test/fakes/phone';
+import { renderApp, type DrawnApp } from '../../test/fakes/render_screen';
 import { fakeWebView } from '../../test/fakes/web_view';
+import { advanceClock } from '../../test/support/waiting';
 import { HttpApi } from '../network_utils/HttpApi';
-import type { HttpTransport } from '../platform/http/types';
 import { PAGE_ROUTE, ReactNavigator } from '../platform/navigation';
-import { NativeWebView } from '../platform/web_view';
 import { dialogLook } from '../shared/theme';
 
-let appNavigator: ReactNavigator;
-
-function stackRoutes(): string[] {
-  return appNavigator.container.getRootState()?.routes.map((route) => route.name) ?? [];
-}
+let app: DrawnApp;
 
 /** Lets a 300 ms transition finish, well before any screen's own timer. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(400);
-  });
-}
+const afterTransition = (): Promise<void> => advanceClock(400);
 
 beforeEach(() => {
   jest.useFakeTimers();
   fakeWebView.reset();
-  appNavigator = new ReactNavigator(dialogLook);
-  installFakeRegistry({
-    navigator: appNavigator,
-    packageInfo: { versionName: async () => '1.0.0' },
-    cookies: new FakeCookieStore(),
-    webView: NativeWebView,
-  });
-  installMemoryStore();
 });
 
 afterEach(() => {
@@ -46,11 +28,11 @@ afterEach(() => {
 
 describe('route table', () => {
   it('starts with "/splash" alone on the stack', async () => {
-    await render(<MyApp />);
-    expect(appNavigator.currentRouteName()).toBe('/splash');
-    expect(stackRoutes()).toEqual(['/splash']);
+    app = await renderApp();
+    expect(app.navigator.currentRouteName()).toBe('/splash');
+    expect(app.stackRoutes()).toEqual(['/splash']);
     // The four named routes in their order, then the one for plain pages.
-    expect(appNavigator.container.getRootState()?.routeNames).toEqual([
+    expect(app.navigator.container.getRootState()?.routeNames).toEqual([
       '/splash',
       '/intro',
       '/login',
@@ -60,10 +42,10 @@ describe('route table', () => {
   });
 
   it('builds the dashboard with an empty page address for "/dashboard"', async () => {
-    await render(<MyApp />);
+    app = await renderApp();
     await act(async () => openNamedRoute('/dashboard'));
-    await settle();
-    expect(stackRoutes()).toEqual(['/dashboard']);
+    await afterTransition();
+    expect(app.stackRoutes()).toEqual(['/dashboard']);
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
     expect(fakeWebView.props.source).toEqual({ uri: '' });
   });
@@ -71,39 +53,41 @@ describe('route table', () => {
 
 describe('navigation operations', () => {
   it('does nothing when the stack does not exist yet', () => {
+    const navigator = new ReactNavigator(dialogLook);
+    installFakeRegistry({ navigator });
     expect(() => openNamedRoute('/intro')).not.toThrow();
-    expect(appNavigator.currentRouteName()).toBeUndefined();
+    expect(navigator.currentRouteName()).toBeUndefined();
   });
 
   it('opens a named route in place of the current one, once', async () => {
-    await render(<MyApp />);
+    app = await renderApp();
     await act(async () => openNamedRoute('/intro'));
-    await settle();
-    const keyAfterFirst = appNavigator.container.getCurrentRoute()?.key;
+    await afterTransition();
+    const keyAfterFirst = app.navigator.container.getCurrentRoute()?.key;
     await act(async () => openNamedRoute('/intro'));
-    await settle();
-    expect(stackRoutes()).toEqual(['/intro']);
-    expect(appNavigator.container.getCurrentRoute()?.key).toBe(keyAfterFirst);
+    await afterTransition();
+    expect(app.stackRoutes()).toEqual(['/intro']);
+    expect(app.navigator.container.getCurrentRoute()?.key).toBe(keyAfterFirst);
   });
 
   it('replaces the current screen with a plain page of the empty name', async () => {
-    await render(<MyApp />);
+    app = await renderApp();
     await act(async () => replaceCurrentScreen(() => <Text>plain page</Text>));
-    await settle();
-    expect(stackRoutes()).toHaveLength(1);
-    expect(appNavigator.currentRouteName()).toBe('');
+    await afterTransition();
+    expect(app.stackRoutes()).toHaveLength(1);
+    expect(app.navigator.currentRouteName()).toBe('');
     expect(screen.getByText('plain page')).toBeTruthy();
   });
 
   it('clears the stack and leaves only the pushed screen', async () => {
-    await render(<MyApp />);
+    app = await renderApp();
     await act(async () => openNamedRoute('/intro'));
-    await act(async () => appNavigator.container.dispatch({ type: 'PUSH', payload: { name: '/login' } }));
-    await settle();
-    expect(stackRoutes()).toHaveLength(2);
+    await act(async () => app.navigator.container.dispatch({ type: 'PUSH', payload: { name: '/login' } }));
+    await afterTransition();
+    expect(app.stackRoutes()).toHaveLength(2);
     await act(async () => clearStackAndPush(() => <Text>only screen</Text>));
-    await settle();
-    expect(stackRoutes()).toHaveLength(1);
+    await afterTransition();
+    expect(app.stackRoutes()).toHaveLength(1);
     expect(screen.getByText('only screen')).toBeTruthy();
   });
 });
@@ -115,12 +99,12 @@ describe('the system back button', () => {
     ['login', async () => replaceCurrentScreen(() => <Text>login</Text>)],
   ])('leaves the app from the %s screen, the only one on the stack', async (_name, reach) => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    await render(<MyApp />);
+    app = await renderApp();
     await act(reach);
-    await settle();
+    await afterTransition();
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(stackRoutes()).toHaveLength(1);
+    expect(app.stackRoutes()).toHaveLength(1);
     exitApp.mockRestore();
   });
 });
@@ -146,7 +130,7 @@ describe('leaving the app, as Android does it: the process stays', () => {
   // The journey's own timers bring the app to each screen.
   async function pastSplash(): Promise<void> {
     await act(() => phone.wait(2_000));
-    await settle();
+    await afterTransition();
   }
 
   it.each([
@@ -174,30 +158,30 @@ describe('leaving the app, as Android does it: the process stays', () => {
       },
     ],
   ])('%s: the next opening runs the journey from the splash', async (_how, reach, leave) => {
-    await render(<MyApp />);
+    app = await renderApp();
     await act(reach);
-    await settle();
+    await afterTransition();
 
     await leave();
     expect(phone.exits).toBe(1);
     expect(phone.inBackground).toBe(true);
     // Nothing of the session is left on the stack while the app is away.
-    expect(stackRoutes()).toEqual(['page']);
+    expect(app.stackRoutes()).toEqual(['page']);
     await act(() => phone.wait(60_000));
 
     await act(() => phone.open());
-    await settle();
-    expect(stackRoutes()).toEqual(['/splash']);
+    await afterTransition();
+    expect(app.stackRoutes()).toEqual(['/splash']);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     // The splash gets its full 2 s on screen, then the intro follows.
     await act(() => phone.wait(1_000));
-    expect(stackRoutes()).toEqual(['/splash']);
+    expect(app.stackRoutes()).toEqual(['/splash']);
     await act(() => phone.wait(1_500));
-    expect(stackRoutes()).toEqual(['/intro']);
+    expect(app.stackRoutes()).toEqual(['/intro']);
   });
 
   it('back on the splash screen: the next opening gives the new splash its full 2 s', async () => {
-    await render(<MyApp />);
+    app = await renderApp();
     await act(() => phone.wait(1_000));
     await pressBack();
     expect(phone.exits).toBe(1);
@@ -206,48 +190,40 @@ describe('leaving the app, as Android does it: the process stays', () => {
     // The first splash's timer came due while the app was away and fires on the first frame
     // back; it belongs to the journey that ended, and moves nothing.
     await act(() => phone.open());
-    await settle();
-    expect(stackRoutes()).toEqual(['/splash']);
+    await afterTransition();
+    expect(app.stackRoutes()).toEqual(['/splash']);
     await act(() => phone.wait(1_000));
-    expect(stackRoutes()).toEqual(['/splash']);
+    expect(app.stackRoutes()).toEqual(['/splash']);
     await act(() => phone.wait(1_500));
-    expect(stackRoutes()).toEqual(['/intro']);
+    expect(app.stackRoutes()).toEqual(['/intro']);
   });
 
   it('forgets the API session cookie, so the next journey signs in afresh', async () => {
-    const sent: (string | undefined)[] = [];
-    const http: HttpTransport = {
-      open: () => ({
-        send: async (request) => {
-          sent.push(request.headers.find(([name]) => name === 'cookie')?.[1]);
-          return { status: 200, headers: [['set-cookie', 'PHPSESSID=old-journey; path=/']], body: new Uint8Array() };
-        },
-        close: () => {},
-      }),
-    };
-    installFakeRegistry({ navigator: appNavigator, http, packageInfo: { versionName: async () => '1.0.0' } });
-    await render(<MyApp />);
+    const api = new FakeApi().answerAlways('{}');
+    api.headers = [['set-cookie', 'PHPSESSID=old-journey; path=/']];
+    app = await renderApp({ services: { http: api } });
     await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
     await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
     await pastSplash();
     await pressBack();
     await act(() => phone.open());
     await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
+    const sent = api.requests.map((request) => request.headers.find(([name]) => name === 'cookie')?.[1]);
     expect(sent).toEqual([undefined, 'PHPSESSID=old-journey', undefined]);
   });
 
   it('leaving with the home button keeps the screen the member was on', async () => {
-    await render(<MyApp />);
+    app = await renderApp();
     await pastSplash();
     await act(async () => openNamedRoute('/dashboard'));
-    await settle();
+    await afterTransition();
 
     await act(() => phone.leave());
     await act(() => phone.wait(60_000));
     await act(() => phone.open());
-    await settle();
+    await afterTransition();
 
-    expect(stackRoutes()).toEqual(['/dashboard']);
+    expect(app.stackRoutes()).toEqual(['/dashboard']);
     expect(phone.exits).toBe(0);
   });
 });

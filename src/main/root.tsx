@@ -8,9 +8,9 @@ let rootElement: ReactElement | null = null;
 let onFirstScreenLaidOut: (() => void) | null = null;
 const listeners = new Set<() => void>();
 
-/** Shows `root`; `onLaidOut` runs once, when the first screen inside it has
- * been laid out (the native splash covers the window until then). */
-export function runRoot(root: ReactElement, onLaidOut?: () => void): void {
+/** Shows `root` (nothing for null); `onLaidOut` runs once, when the first screen
+ * inside it has been laid out (the native splash covers the window until then). */
+export function runRoot(root: ReactElement | null, onLaidOut?: () => void): void {
   rootElement = root;
   onFirstScreenLaidOut = onLaidOut ?? null;
   for (const listener of listeners) listener();

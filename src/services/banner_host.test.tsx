@@ -6,15 +6,10 @@ import { BannerHost } from './banner_host';
 import { LocalServices } from './LocalServices';
 import { androidBlur, type BlurProps } from '../../test/fakes/android_blur';
 import { installFakeRegistry, type FakeRegistry } from '../../test/fakes/fake_registry';
+import { advanceClock } from '../../test/support/waiting';
 
 const RED = 0xffef5350;
 const notices = new LocalServices();
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 async function request(title: string, message = 'message'): Promise<void> {
   await act(async () => notices.snackbarmessage(title, message, RED));
@@ -58,14 +53,14 @@ describe('banner queue', () => {
     expect(screen.queryByTestId('banner-layer')).toBeNull();
 
     await request('First');
-    await advance(2000);
+    await advanceClock(2000);
     await request('Second');
     expect(shownTitle()).toBe('First');
-    await advance(1999);
+    await advanceClock(1999);
     expect(shownTitle()).toBe('First');
-    await advance(1);
+    await advanceClock(1);
     expect(shownTitle()).toBe('Second');
-    await advance(4000);
+    await advanceClock(4000);
     expect(screen.queryByTestId('banner-layer')).toBeNull();
   });
 
@@ -75,7 +70,7 @@ describe('banner queue', () => {
     for (const title of ['One', 'Two', 'Three']) {
       expect(shownTitle()).toBe(title);
       expect(screen.getAllByTestId('banner')).toHaveLength(1);
-      await advance(4000);
+      await advanceClock(4000);
     }
     expect(shownTitle()).toBeNull();
   });
@@ -91,12 +86,12 @@ describe('dismissal', () => {
     await request('Kept');
     await request('Next');
     await render(<BannerHost />);
-    await advance(when);
+    await advanceClock(when);
     await drag(distance, ms);
     await fireEvent.press(screen.getByTestId('banner-box'));
-    await advance(3999 - when);
+    await advanceClock(3999 - when);
     expect(shownTitle()).toBe('Kept');
-    await advance(1);
+    await advanceClock(1);
     expect(shownTitle()).toBe('Next');
   });
 
@@ -109,14 +104,14 @@ describe('dismissal', () => {
       await request('Swiped');
       await request('Next');
       await render(<BannerHost />);
-      await advance(1500);
+      await advanceClock(1500);
       await drag(distance, ms);
-      await advance(399);
+      await advanceClock(399);
       expect(shownTitle()).toBe('Swiped');
-      await advance(1);
+      await advanceClock(1);
       expect(shownTitle()).toBe('Next');
       // The next one has its own full time.
-      await advance(3999);
+      await advanceClock(3999);
       expect(shownTitle()).toBe('Next');
     },
   );
@@ -196,14 +191,14 @@ describe('screen reader', () => {
     await request('Opps !!! something went wrong 1', 'Wrong user ID or password');
     await request('Opps !!! something went wrong 1', 'Wrong user ID or password');
     await render(<BannerHost />);
-    await advance(999);
+    await advanceClock(999);
     expect(services.screenReader.requests).toEqual([]);
-    await advance(1);
+    await advanceClock(1);
     expect(services.screenReader.requests).toEqual([
       'announce: Opps !!! something went wrong 1. Wrong user ID or password',
     ]);
     // The same words again are a new banner, said again; nothing is said as a banner leaves.
-    await advance(4000);
+    await advanceClock(4000);
     expect(services.screenReader.requests).toEqual([
       'announce: Opps !!! something went wrong 1. Wrong user ID or password',
       'announce: Opps !!! something went wrong 1. Wrong user ID or password',
@@ -215,7 +210,7 @@ describe('screen reader', () => {
   it('leaves out an empty text rather than say a stray stop', async () => {
     await request('', 'Check you internet connection');
     await render(<BannerHost />);
-    await advance(1000);
+    await advanceClock(1000);
     expect(services.screenReader.requests).toEqual(['announce: Check you internet connection']);
   });
 });
@@ -240,7 +235,7 @@ describe('position', () => {
     expect(services.banners.clearance()).toBe(120 + 30 + 12);
     await act(async () => services.keyboard.show(280));
     expect(services.banners.clearance()).toBe(120 + 30 + 280 + 12);
-    await advance(4000);
+    await advanceClock(4000);
     expect(services.banners.clearance()).toBe(0);
   });
 

@@ -32,3 +32,15 @@ export const unopenedStore: KeyValueStore = {
 function notOpen(): never {
   throw new Error('The local store is used before it was opened');
 }
+
+/** A stand-in for a service that a test or a tool has no use for: any use of it fails loudly,
+ * naming the service and who runs without it ("The test", "The service check"). */
+export function notProvided<T extends object>(name: string, runner: string): T {
+  return new Proxy({} as T, {
+    get(_target, property) {
+      // Not a promise: awaiting it is no use of the service.
+      if (property === 'then') return undefined;
+      throw new Error(`${runner} has no ${name} (used: ${String(property)})`);
+    },
+  });
+}

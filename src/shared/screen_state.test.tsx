@@ -2,13 +2,11 @@ import { act } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Animated } from 'react-native';
 
+import { FakeApi } from '../../test/fakes/api';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { renderScreen } from '../../test/fakes/render_screen';
 import { AppIntro } from '../app_intro/AppIntro';
 import { LoginScreen } from '../login/LoginScreen';
-import { HttpApi } from '../network_utils/HttpApi';
-
-jest.mock('../network_utils/HttpApi', () => ({ HttpApi: jest.fn(() => new Promise(() => {})) }));
 
 // Strict mode builds each state twice and takes each screen down and up once
 // more, as React may do at any time; a screen must still start its work once.
@@ -47,13 +45,15 @@ describe('screens under strict mode', () => {
   });
 
   it('the login screen signs in from the remembered credentials once', async () => {
+    // A service that never answers: the sign-in stays under way.
+    const api = new FakeApi();
     await renderScreen(
       <StrictMode>
         <LoginScreen />
       </StrictMode>,
-      { stored: { user_id: 'remembered', password: 'kept' } },
+      { stored: { user_id: 'remembered', password: 'kept' }, services: { http: api } },
     );
     await act(async () => jest.advanceTimersByTime(100));
-    expect(jest.mocked(HttpApi)).toHaveBeenCalledTimes(1);
+    expect(api.maps).toHaveLength(1);
   });
 });

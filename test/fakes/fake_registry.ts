@@ -3,17 +3,10 @@ import { FakeKeyboard } from './keyboard';
 import { RecordingLog } from './log';
 import { phone } from './phone';
 import { FakeScreenReader } from './screen_reader';
-import { installRegistry, type Registry } from '../../src/shared/registry';
+import { installRegistry, notProvided, type Registry } from '../../src/shared/registry';
 
-/** A stand-in that fails loudly when a test uses a service it did not provide. */
-function notProvided<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, property) {
-      if (property === 'then') return undefined;
-      throw new Error(`The test provides no ${name} (used: ${String(property)})`);
-    },
-  });
-}
+/** Who runs without the services it did not provide (loud stand-ins). */
+const TEST = 'The test';
 
 export const TEST_BUILD_CONFIG = {
   baseUrl: 'https://members.example.test/',
@@ -35,15 +28,15 @@ export type FakeRegistry = Registry & {
 export function installFakeRegistry(given: Partial<Registry> = {}): FakeRegistry {
   const log = given.log instanceof RecordingLog ? given.log : new RecordingLog();
   const all = {
-    http: notProvided('HTTP transport'),
-    files: notProvided('file access'),
-    protectedStorage: notProvided('protected storage'),
-    cookies: notProvided('cookie store'),
-    localAuth: notProvided('local authentication'),
-    packageInfo: notProvided('package information'),
-    navigator: notProvided('navigator'),
-    webView: notProvided('web view'),
-    store: notProvided('local store'),
+    http: notProvided('HTTP transport', TEST),
+    files: notProvided('file access', TEST),
+    protectedStorage: notProvided('protected storage', TEST),
+    cookies: notProvided('cookie store', TEST),
+    localAuth: notProvided('local authentication', TEST),
+    packageInfo: notProvided('package information', TEST),
+    navigator: notProvided('navigator', TEST),
+    webView: notProvided('web view', TEST),
+    store: notProvided('local store', TEST),
     buildConfig: TEST_BUILD_CONFIG,
     appScreen: phone.screen,
     keyboard: new FakeKeyboard(),

@@ -1,14 +1,22 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { FakeCookieStore } from './cookie_store';
 import { installFakeRegistry, type FakeRegistry } from './fake_registry';
+import { FakeAppFiles, MemoryDisk } from './memory_files';
 import { installMemoryStore, type MemoryStore } from './memory_store';
 import { RecordingNavigator } from './navigator';
+import { FakeProtectedStorage } from './protected_storage';
 import { fakeWebView } from './web_view';
+import { main, type NativeSplash } from '../../src/main/main';
+import { MyApp } from '../../src/main/MyApp';
+import { AppHost } from '../../src/main/root';
+import { ReactNavigator } from '../../src/platform/navigation';
+import type { Platform } from '../../src/platform/platform';
 import { NativeWebView } from '../../src/platform/web_view';
 import type { Registry } from '../../src/shared/registry';
+import { dialogLook } from '../../src/shared/theme';
 import type { JsonValue } from '../../src/storage/json_value';
 
 /** A phone's window: 360 × 640 with a status bar and a gesture bar. */
@@ -49,4 +57,96 @@ export async function renderScreen(screen: ReactElement, setup: ScreenSetup = {}
   );
   const view = await render(inWindow(screen));
   return { services, store, rerender: (next) => view.rerender(inWindow(next)) };
+}
+
+export interface AppSetup {
+  /** Services in place of the defaults. */
+  services?: Partial<Platform>;
+}
+
+export interface DrawnAppSetup extends AppSetup {
+  /** What the local store holds as the app opens, as an earlier run left it. */
+  stored?: Record<string, JsonValue>;
+}
+
+export interface StartUpSetup extends AppSetup {
+  /** Start-up as on the phone: main() opens the local store over `services.files` (in memory
+   * unless given) and protected storage, then hands the root to the drawn app host. */
+  startUp: {
+    splash?: NativeSplash;
+    /** False: renderApp returns once the host is drawn and start-up is under way (see `started`). */
+    wait?: boolean;
+  };
+}
+
+interface AppParts {
+  /** The navigator over React Navigation's stack the app runs on. */
+  navigator: ReactNavigator;
+  /** The route names on the stack, bottom first. */
+  stackRoutes(): string[];
+}
+
+export interface DrawnApp extends AppParts {
+  services: FakeRegistry;
+  store: MemoryStore;
+  /** Draws the app's root anew in the same process, as Android does when it recreates the
+   * activity (take the old one down first with screen.unmount()). */
+  drawAgain(): Promise<void>;
+}
+
+/** The services start-up is given; it adds its own store and banner queue to them. */
+export type StartedServices = Omit<FakeRegistry, 'store' | 'banners'>;
+
+export interface StartedApp extends AppParts {
+  services: StartedServices;
+  /** Settles when start-up has handed over the root (or shown that it could not start). */
+  started: Promise<void>;
+}
+
+/**
+ * Draws the whole app in the test's window with the fakes of renderScreen(), a real navigator
+ * and the build's settings: as a new start of the app through main() when `startUp` is given,
+ * else its root over a local store in memory holding `stored`.
+ */
+export async function renderApp(setup: StartUpSetup): Promise<StartedApp>;
+export async function renderApp(setup?: DrawnAppSetup): Promise<DrawnApp>;
+export async function renderApp(setup: DrawnAppSetup | StartUpSetup = {}): Promise<DrawnApp | StartedApp> {
+  fakeWebView.reset();
+  const navigator = new ReactNavigator(dialogLook);
+  const stackRoutes = (): string[] => navigator.container.getRootState()?.routes.map((route) => route.name) ?? [];
+  const services = installFakeRegistry({
+    navigator,
+    cookies: new FakeCookieStore(),
+    webView: NativeWebView,
+    packageInfo: { versionName: async () => '1.0.0' },
+    ...('startUp' in setup
+      ? { files: new FakeAppFiles(new MemoryDisk()), protectedStorage: new FakeProtectedStorage() }
+      : {}),
+    ...setup.services,
+  });
+
+  if ('startUp' in setup) {
+    const { store: _store, banners: _banners, ...platform } = services;
+    const { splash = { hide: () => {} }, wait = true } = setup.startUp;
+    // The platform draws the registered host at load; start-up hands it the root later.
+    await render(<AppHost />);
+    let started: Promise<void> = Promise.resolve();
+    await act(async () => {
+      started = main({ services: platform, splash });
+      if (wait) await started;
+    });
+    return { services: platform, navigator, stackRoutes, started };
+  }
+
+  const store = installMemoryStore(setup.stored);
+  await render(<MyApp />);
+  return {
+    services,
+    store,
+    navigator,
+    stackRoutes,
+    drawAgain: async () => {
+      await render(<MyApp />);
+    },
+  };
 }
