@@ -3,11 +3,14 @@
 // - start-up: openLocalStore against reading, decoding and JSON.parse of the data file;
 // - one flush after a write: against replacing both files with the same bytes directly;
 // - the first flush after start-up, which encodes the whole content, against
-//   one JSON.stringify of the same content plus the direct write (information);
+//   one JSON.stringify of the same content plus its UTF-8 encoding: with the
+//   files in memory (the encoding alone) under the phone's frame-driven timers
+//   (test/support/frame_timers.ts: each slice waits for a frame) and under
+//   Node's, and with real files against the same plus the direct write;
 // - the longest event-loop stall while 1,000 writes arrive 1 ms apart, from a
 //   fresh start-up (so the first flush encodes the whole content), against
-//   the same timers without a store: once with Node's own setImmediate, and
-//   once with React Native's, a microtask (as the phone runs it);
+//   the same timers without a store: under Node's timers and under the
+//   phone's (frame-driven timers, setImmediate a microtask);
 // - flushes caused by a burst of writes made in one piece of work.
 // Run: npm run bench:store
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -16,11 +19,13 @@ import { join } from 'node:path';
 
 import type { DebugLog } from '../src/platform/debug_log/types';
 import { NodeAppFiles } from '../src/platform/files/node';
+import type { AppFiles } from '../src/platform/files/types';
 import type { ProtectedStorage } from '../src/platform/protected_storage/types';
 import type { JsonValue } from '../src/storage/json_value';
 import { openLocalStore, type LocalStore } from '../src/storage/local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../src/storage/store_files';
-import { installReactNativeImmediate } from '../test/fakes/react_native_immediate';
+import { FakeAppFiles, MemoryDisk } from '../test/fakes/memory_files';
+import { FrameTimers } from '../test/support/frame_timers';
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -28,11 +33,12 @@ const SIZES = [100 * KB, 1 * MB, 10 * MB];
 const STARTUP_GOAL = 1.2;
 const FLUSH_GOAL = 1.5;
 const FLUSH_GOAL_SIZES = new Set([1 * MB, 10 * MB]);
-const STALL_LIMIT_MS = 50;
-const STALL_GOAL_SIZES = new Set([10 * MB]);
+// A frame is 16.7 ms: no stall may hold one back.
+const STALL_LIMIT_MS = 16;
+const STALL_GOAL_SIZES = new Set([1 * MB, 10 * MB]);
 const SPREAD_WRITES = 1000;
 const BURST = 1000;
-const FIRST_FLUSH_RUNS = 3;
+const FIRST_FLUSH_RUNS = 9;
 
 const quietLog: DebugLog = { log: () => {}, error: (message) => console.error(message) };
 
@@ -100,29 +106,107 @@ async function startupRow(root: string, size: number): Promise<Row> {
   return row('start-up', size, s, b, STARTUP_GOAL, true);
 }
 
-async function flushRows(root: string, size: number): Promise<Row[]> {
-  const files = new NodeAppFiles(root);
-  // The first flush after start-up encodes the whole content once.
-  const firsts: number[] = [];
-  let store: LocalStore | null = null;
-  let t = 0;
-  for (let run = 0; run < FIRST_FLUSH_RUNS; run++) {
-    store = await openLocalStore(files, memoryProtectedStorage(), quietLog);
-    t = performance.now();
-    store.write('user_id', `first${run}@example.test`);
-    await store.whenIdle();
-    firsts.push(performance.now() - t);
+/** Runs `work` under the phone's frame-driven timers (as the globals) when told; Node's own otherwise. */
+async function withTimers<T>(scheduling: Scheduling, work: () => Promise<T>): Promise<T> {
+  if (scheduling === 'Node') return work();
+  const frames = new FrameTimers();
+  const restore = frames.install();
+  try {
+    return await work();
+  } finally {
+    restore();
+    frames.dispose();
   }
-  if (store === null) throw new Error('no run');
-  const firstMs = median(firsts);
+}
 
-  const content: unknown = JSON.parse(await readFile(join(root, DATA_FILE_NAME), 'utf8'));
-  const stringify: number[] = [];
-  for (let run = 0; run < 3; run++) {
-    t = performance.now();
-    JSON.stringify(content);
-    stringify.push(performance.now() - t);
+/** The first flush after a fresh start-up (it encodes the whole content): milliseconds, median of FIRST_FLUSH_RUNS. */
+async function firstFlushMs(files: () => AppFiles, scheduling: Scheduling): Promise<number> {
+  const runs: number[] = [];
+  for (let run = 0; run < FIRST_FLUSH_RUNS; run++) {
+    runs.push(
+      await withTimers(scheduling, async () => {
+        const store = await openLocalStore(files(), memoryProtectedStorage(), quietLog);
+        const t = performance.now();
+        store.write('user_id', `first${run}@example.test`);
+        await store.whenIdle();
+        return performance.now() - t;
+      }),
+    );
   }
+  return median(runs);
+}
+
+async function firstFlushRows(root: string, size: number): Promise<Row[]> {
+  const bytes = await readFile(join(root, DATA_FILE_NAME));
+  const content: unknown = JSON.parse(bytes.toString('utf8'));
+  const encoder = new TextEncoder();
+  const encode: number[] = [];
+  for (let run = 0; run < FIRST_FLUSH_RUNS; run++) {
+    const t = performance.now();
+    encoder.encode(JSON.stringify(content));
+    encode.push(performance.now() - t);
+  }
+  const baseline = median(encode);
+  const inMemory = (): AppFiles => {
+    const disk = new MemoryDisk();
+    disk.put(DATA_FILE_NAME, bytes);
+    disk.put(BACKUP_FILE_NAME, bytes);
+    return new FakeAppFiles(disk);
+  };
+  const rows: Row[] = [];
+  for (const scheduling of ['React Native', 'Node'] as const) {
+    const ms = await firstFlushMs(inMemory, scheduling);
+    rows.push({
+      ...row(
+        `first flush after start-up, files in memory, ${scheduling}'s timers`,
+        size,
+        ms,
+        baseline,
+        FLUSH_GOAL,
+        true,
+      ),
+      baseline: `${baseline.toFixed(2)} ms stringify+encode`,
+      counts: FLUSH_GOAL_SIZES.has(size) && scheduling === 'React Native',
+    });
+  }
+  const onDisk = await firstFlushMs(() => new NodeAppFiles(root), 'React Native');
+  const direct = await directWriteMs(root, size);
+  rows.push({
+    ...row(
+      `first flush after start-up, files, React Native's timers`,
+      size,
+      onDisk,
+      baseline + direct,
+      FLUSH_GOAL,
+      false,
+    ),
+    baseline: `${(baseline + direct).toFixed(2)} ms stringify+encode+write`,
+  });
+  return rows;
+}
+
+/** Replacing both files with the data file's bytes directly: milliseconds, median. */
+async function directWriteMs(root: string, size: number): Promise<number> {
+  const files = new NodeAppFiles(root);
+  const data = files.file(DATA_FILE_NAME);
+  const backup = files.file(BACKUP_FILE_NAME);
+  const bytes = await readFile(join(root, DATA_FILE_NAME));
+  const direct: number[] = [];
+  for (let run = 0; run < runsFor(size); run++) {
+    const t = performance.now();
+    await data.withLock(() => data.replace(bytes));
+    await backup.replace(bytes);
+    direct.push(performance.now() - t);
+  }
+  return median(direct);
+}
+
+async function flushRow(root: string, size: number): Promise<Row> {
+  const files = new NodeAppFiles(root);
+  const store = await openLocalStore(files, memoryProtectedStorage(), quietLog);
+  // The first flush encodes everything; the row is about the flushes after it.
+  store.write('user_id', 'flushes@example.test');
+  await store.whenIdle();
 
   const data = files.file(DATA_FILE_NAME);
   const backup = files.file(BACKUP_FILE_NAME);
@@ -130,7 +214,7 @@ async function flushRows(root: string, size: number): Promise<Row[]> {
   const flush: number[] = [];
   for (let run = 0; run < runsFor(size); run++) {
     const bytes = await readFile(join(root, DATA_FILE_NAME));
-    t = performance.now();
+    let t = performance.now();
     await data.withLock(() => data.replace(bytes));
     await backup.replace(bytes);
     direct.push(performance.now() - t);
@@ -145,19 +229,14 @@ async function flushRows(root: string, size: number): Promise<Row[]> {
     await store.whenIdle();
     flush.push(performance.now() - t);
   }
-  const [f, d] = [median(flush), median(direct)];
-  return [
-    row('one flush', size, f, d, FLUSH_GOAL, FLUSH_GOAL_SIZES.has(size)),
-    {
-      ...row('first flush after start-up', size, firstMs, median(stringify) + d, FLUSH_GOAL, false),
-      baseline: `${(median(stringify) + d).toFixed(2)} ms stringify+write`,
-    },
-  ];
+  return row('one flush', size, median(flush), median(direct), FLUSH_GOAL, FLUSH_GOAL_SIZES.has(size));
 }
 
 // The probe stands for the host's own events (frames, touches, answers), which
-// wait for the JS thread's current piece of work whatever setImmediate is.
+// wait for the JS thread's current piece of work whatever the timers are.
 const hostImmediate = setImmediate;
+// The writes come from outside (answers, touches) at their own pace, on the host's clock.
+const hostTimeout = setTimeout;
 
 type Scheduling = 'Node' | 'React Native';
 
@@ -175,7 +254,7 @@ async function longestStall(store: LocalStore | null): Promise<number> {
   };
   hostImmediate(probe);
   for (let i = 0; i < SPREAD_WRITES; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await new Promise((resolve) => hostTimeout(resolve, 1));
     store?.write(`spread_${i % 50}`, { round: i, text: 'spread write — é' });
   }
   await store?.whenIdle();
@@ -190,18 +269,17 @@ const STALL_TRIALS = 3;
 async function stallRow(root: string, size: number, scheduling: Scheduling): Promise<Row> {
   const idles: number[] = [];
   const stalls: number[] = [];
-  const restore = scheduling === 'React Native' ? installReactNativeImmediate() : () => {};
-  try {
-    for (let trial = 0; trial < STALL_TRIALS; trial++) {
-      idles.push(await longestStall(null));
-      stalls.push(await longestStall(await openLocalStore(new NodeAppFiles(root), memoryProtectedStorage(), quietLog)));
-    }
-  } finally {
-    restore();
+  for (let trial = 0; trial < STALL_TRIALS; trial++) {
+    idles.push(await withTimers(scheduling, () => longestStall(null)));
+    stalls.push(
+      await withTimers(scheduling, async () =>
+        longestStall(await openLocalStore(new NodeAppFiles(root), memoryProtectedStorage(), quietLog)),
+      ),
+    );
   }
   const [stall, idle] = [median(stalls), median(idles)];
   return {
-    goal: `longest stall, ${SPREAD_WRITES} writes 1 ms apart, ${scheduling}'s setImmediate`,
+    goal: `longest stall, ${SPREAD_WRITES} writes 1 ms apart, ${scheduling}'s timers`,
     size,
     measured: `${stall.toFixed(1)} ms (${stalls.map((ms) => ms.toFixed(0)).join('/')})`,
     baseline: `${idle.toFixed(1)} ms without store`,
@@ -257,7 +335,8 @@ async function main(): Promise<void> {
       await writeFile(join(root, DATA_FILE_NAME), text);
       await writeFile(join(root, BACKUP_FILE_NAME), text);
       rows.push(await startupRow(root, size));
-      rows.push(...(await flushRows(root, size)));
+      rows.push(await flushRow(root, size));
+      rows.push(...(await firstFlushRows(root, size)));
       rows.push(await stallRow(root, size, 'Node'));
       rows.push(await stallRow(root, size, 'React Native'));
       if (size === SIZES[0]) burst = await burstFlushes(root);

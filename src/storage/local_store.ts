@@ -37,7 +37,9 @@ export class LocalStore implements KeyValueStore {
     this.encoding = new ContentEncoding({
       loadedKeys: () => entries.loadedKeys(),
       loadedText: () => entries.loadedText(),
+      loadedBytes: () => entries.loadedBytes(),
       loadedValue: (key) => entries.loaded(key),
+      loadedObject: () => entries.loadedObject(),
       newKeys: () => entries.newKeys(),
       member: (key) => this.fileMember(key),
       unwritable: (key) =>

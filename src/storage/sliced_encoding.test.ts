@@ -17,7 +17,9 @@ const compact = (members: [string, JsonValue][]): string =>
 const sourceOf = (entries: StoreEntries, hidden: ReadonlySet<string> = new Set()): EncodingSource => ({
   loadedKeys: () => entries.loadedKeys(),
   loadedText: () => entries.loadedText(),
+  loadedBytes: () => entries.loadedBytes(),
   loadedValue: (key) => entries.loaded(key),
+  loadedObject: () => entries.loadedObject(),
   newKeys: () => entries.newKeys(),
   member: (key) => (hidden.has(key) ? undefined : entries.get(key)),
   unwritable: () => {},
@@ -60,6 +62,8 @@ describe('the encoded content', () => {
       },
       0,
     );
+    // A member that leaves the file is told, as the store tells of a plain protected entry it drops.
+    encoding.changed('k5');
 
     await encoding.build();
     expect(turns).toBeGreaterThan(2);
@@ -75,6 +79,26 @@ describe('the encoded content', () => {
     write('added', [1, 2]);
     expected.delete('k0');
     expected.set('k299', 'last').set('added', [1, 2]);
+    expect(text(encoding.bytes())).toBe(compact([...expected]));
+  });
+
+  it('takes the runs the file holds as they would be written from its bytes, whatever comes before them', async () => {
+    const members = fileOf(300);
+    // Runs the file does not hold in written form: white space, an escape JSON.stringify does not
+    // make, a repeated key; each run after them must still come from the right place in the bytes.
+    const plain = compact(members)
+      .replace('"k70":{"n":70', '"k70": { "n" :70')
+      .replace('"k130":{"n":130,"s":"é', '"k130":{"n":130,"s":"\\u00e9')
+      .replace('"k200":', '"k3":{"n":3,"s":"é🙂"},"k200":');
+    const decoded = decodeStoreBytes(new TextEncoder().encode(plain));
+    if (decoded.kind !== 'object') throw new Error('fixture is not an object');
+    const entries = new StoreEntries(decoded);
+    const encoding = new ContentEncoding(sourceOf(entries), async () => {}, 0);
+    entries.set('k280', 'changed');
+    encoding.changed('k280');
+
+    await encoding.build();
+    const expected = new Map(members).set('k280', 'changed');
     expect(text(encoding.bytes())).toBe(compact([...expected]));
   });
 

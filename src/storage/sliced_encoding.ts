@@ -1,5 +1,13 @@
 import type { JsonValue } from './json_value';
-import { compactJson, encodeMember, firstMember, memberAt, utf8Bytes, type MemberSpan } from './store_json';
+import {
+  compactJson,
+  encodeMember,
+  firstMember,
+  memberAt,
+  utf8Bytes,
+  utf8Length,
+  type MemberSpan,
+} from './store_json';
 
 /** A run of neighbouring keys whose members are encoded together. */
 interface Chunk {
@@ -11,8 +19,20 @@ interface Chunk {
 // Small enough that re-encoding a run for one changed key costs little,
 // large enough that joining the runs of a big store is a short loop.
 const KEYS_PER_CHUNK = 64;
-// The longest the encoding of a large store runs before it lets other work in.
-const SLICE_MS = 8;
+// Changed loaded keys found by a search of the key list before it gets an index.
+const LOOKUPS_BEFORE_INDEX = 16;
+// The longest the first encoding of a large store runs before it lets other
+// work in. On the phone the timer that goes on fires from the next frame
+// (every 16.7 ms), and a slice starts as a frame's timers fire: a slice a few
+// ms shorter than a frame leaves the rest of the frame to the app's other
+// work, and the wait for the next frame stays a small part of each slice.
+const SLICE_MS = 14;
+
+/** Milliseconds, finer than Date.now() where the host has a finer clock. */
+const now: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
 
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
@@ -24,11 +44,18 @@ export interface EncodingSource {
   loadedKeys(): Iterable<string>;
   /** The text the loaded keys were parsed from; empty when nothing was loaded. */
   loadedText(): string;
+  /** The bytes that text was decoded from. */
+  loadedBytes(): Uint8Array;
   /** The value the file gave for `key`, whatever was written since. */
   loadedValue(key: string): JsonValue | undefined;
+  /** The object the file gave, by key (loaded keys only). */
+  loadedObject(): { readonly [key: string]: JsonValue };
   /** Keys added since, in the order of their first write. */
   newKeys(): Iterable<string>;
-  /** The value `key` writes to the data file; undefined when the file holds no member for it. */
+  /**
+   * The value `key` writes to the data file; undefined when the file holds no
+   * member for it. For a loaded key, the loaded value until changed() tells otherwise.
+   */
   member(key: string): JsonValue | undefined;
   /** Told when a value written to `key` cannot be put in the file, which keeps its earlier member. */
   unwritable(key: string): void;
@@ -46,7 +73,9 @@ export function hostTurn(): Promise<void> {
 
 /**
  * The data file's content kept encoded in runs of keys, so that a flush
- * re-encodes only the runs holding a changed key and joins ready bytes.
+ * re-encodes only the runs holding a changed key and joins ready bytes. The
+ * first flush takes each run the loaded file already holds in this exact form
+ * from the file's own bytes, and encodes only the rest.
  * The output is exactly the compact JSON of the whole map, but for loaded
  * members that JSON cannot carry again (nested too deep to encode, a number
  * too large for a double): such a member keeps the file's own text, without
@@ -54,7 +83,13 @@ export function hostTurn(): Promise<void> {
  */
 export class ContentEncoding {
   private readonly chunks: Chunk[] = [];
+  /** The run of each key added after loading. */
   private readonly chunkOf = new Map<string, Chunk>();
+  /** The loaded keys in file order: the loaded key at `i` is in run `i / KEYS_PER_CHUNK`. */
+  private loadedKeys: readonly string[] = [];
+  /** Where each loaded key is in `loadedKeys`; made once a few keys have been looked up. */
+  private loadedIndex: Map<string, number> | null = null;
+  private lookups = 0;
   private state: 'not built' | 'building' | 'built' = 'not built';
   private out = new Uint8Array(0);
   /** Keys written since loading: their values are checked in full before they go to the file. */
@@ -77,7 +112,7 @@ export class ContentEncoding {
     this.written.add(key);
     this.keptAsLoaded.delete(key);
     this.told.delete(key);
-    const chunk = this.chunkOf.get(key);
+    const chunk = this.chunkFor(key);
     if (chunk !== undefined) chunk.bytes = null;
     else if (this.state === 'built') this.append(key);
     // While building, a key not reached yet is encoded with its value of then,
@@ -95,63 +130,103 @@ export class ContentEncoding {
       // The next flush starts over.
       this.chunks.length = 0;
       this.chunkOf.clear();
+      this.loadedKeys = [];
+      this.loadedIndex = null;
       this.state = 'not built';
       throw error;
     }
   }
 
   private async encodeAll(): Promise<void> {
-    const walk = new FileWalk(this.source.loadedText());
-    let sliceStart = Date.now();
-    let chunk: Chunk = { keys: [], bytes: null };
-    for (const key of this.source.loadedKeys()) {
-      chunk.keys.push(key);
-      this.chunkOf.set(key, chunk);
-      if (chunk.keys.length < KEYS_PER_CHUNK) continue;
-      this.seal(chunk, walk);
-      chunk = { keys: [], bytes: null };
-      if (Date.now() - sliceStart >= this.sliceMs) {
+    const walk = new FileWalk(this.source.loadedText(), this.source.loadedBytes());
+    let sliceStart = now();
+    const listed = this.source.loadedKeys();
+    const keys = Array.isArray(listed) ? (listed as string[]) : [...listed];
+    this.loadedKeys = keys;
+    // Listing a large object's keys is one step that cannot be cut (V8 sorts
+    // them by their order of entry): the runs start in a slice of their own.
+    if (now() - sliceStart >= this.sliceMs / 2) {
+      await this.nextTurn();
+      sliceStart = now();
+    }
+    for (let from = 0; from < keys.length; from += KEYS_PER_CHUNK) {
+      this.seal({ keys: keys.slice(from, from + KEYS_PER_CHUNK), bytes: null }, walk);
+      if (now() - sliceStart >= this.sliceMs) {
         await this.nextTurn();
-        sliceStart = Date.now();
+        sliceStart = now();
       }
     }
-    if (chunk.keys.length > 0) this.seal(chunk, walk);
+    // Joining the runs comes next, in the same piece of work: it gets a slice of its own
+    // when this one is half gone (copying a large store's bytes takes a few ms).
+    if (now() - sliceStart >= this.sliceMs / 2) await this.nextTurn();
+    // Runs taken from the file hold the loaded values; those of keys written since are encoded anew.
+    for (const key of this.written) {
+      const written = this.chunkFor(key);
+      if (written !== undefined) written.bytes = null;
+    }
     // The members left are repeats of earlier keys, whose last value JSON.parse kept.
     if (this.keptAsLoaded.size > 0) for (let m = walk.next(); m !== null; m = walk.next()) this.repeated(walk, m);
     for (const key of this.source.newKeys()) if (!this.chunkOf.has(key)) this.append(key);
   }
 
+  /** The run holding `key`; undefined for a key in none yet (not loaded, or not reached by the first encoding). */
+  private chunkFor(key: string): Chunk | undefined {
+    const added = this.chunkOf.get(key);
+    if (added !== undefined) return added;
+    if (!Object.prototype.hasOwnProperty.call(this.source.loadedObject(), key)) return undefined;
+    let index: number;
+    if (this.loadedIndex !== null) {
+      index = this.loadedIndex.get(key) ?? -1;
+    } else if (++this.lookups <= LOOKUPS_BEFORE_INDEX) {
+      // A search costs far less than indexing a large store's keys, as long as only a few keys change.
+      index = this.loadedKeys.indexOf(key);
+    } else {
+      this.loadedIndex = new Map(this.loadedKeys.map((loaded, i) => [loaded, i]));
+      index = this.loadedIndex.get(key) ?? -1;
+    }
+    // Only the loaded runs come before the added ones, and runs are pushed as they are sealed.
+    return index < 0 ? undefined : this.chunks[Math.floor(index / KEYS_PER_CHUNK)];
+  }
+
   /**
-   * Encodes a run of loaded keys. When it reads exactly as the file does at
-   * the walk's place, every member came back as it was loaded; otherwise its
-   * members are looked up in the file one by one.
+   * Encodes a run of loaded keys. When the loaded values, encoded, read
+   * exactly as the file does at the walk's place, the file's bytes there are
+   * the run's bytes; otherwise its members are looked up in the file one by one.
    */
   private seal(chunk: Chunk, walk: FileWalk): void {
-    const pieces: string[] = [];
-    for (const key of chunk.keys) {
-      const value = this.written.has(key) ? undefined : this.source.member(key);
-      const text = value === undefined ? null : encodeMember(key, value, false);
-      if (text === null) break;
-      pieces.push(text);
-    }
-    if (pieces.length === chunk.keys.length) {
-      const joined = pieces.join(',');
-      if (walk.skipIfSame(joined)) {
-        chunk.bytes = utf8Bytes(joined);
-        this.chunks.push(chunk);
-        return;
-      }
+    const loaded = this.loadedRun(chunk.keys);
+    const bytes = loaded === null ? null : walk.skipIfSame(loaded);
+    if (bytes !== null) {
+      chunk.bytes = bytes;
+      this.chunks.push(chunk);
+      return;
     }
     for (const key of chunk.keys) {
       const member = this.find(walk, key);
-      const loaded = this.source.loadedValue(key);
-      if (member !== null && loaded !== undefined && encodeMember(key, loaded, true) === null) {
+      const value = this.source.loadedValue(key);
+      if (member !== null && value !== undefined && encodeMember(key, value, true) === null) {
         this.standing.set(key, walk.memberText(member));
         this.keptAsLoaded.add(key);
       }
     }
     chunk.bytes = this.encode(chunk);
     this.chunks.push(chunk);
+  }
+
+  /** The compact JSON of the loaded members of `keys` joined by "," (one JSON.stringify for the run); null when JSON cannot write them. */
+  private loadedRun(keys: string[]): string | null {
+    const loaded = this.source.loadedObject();
+    // Without a prototype, a "__proto__" key is a member like any other.
+    const run = Object.create(null) as { [key: string]: JsonValue };
+    for (const key of keys) run[key] = loaded[key] as JsonValue;
+    let text: string;
+    try {
+      text = JSON.stringify(run);
+    } catch {
+      return null;
+    }
+    // Integer-like keys come first in the object's JSON: the file's text then differs, as it must.
+    return text.slice(1, -1);
   }
 
   /** The file's first member of `key` from the walk's place on, passing the repeats of earlier keys. */
@@ -167,7 +242,7 @@ export class ContentEncoding {
   private repeated(walk: FileWalk, member: MemberSpan): void {
     if (!this.keptAsLoaded.has(member.key)) return;
     this.standing.set(member.key, walk.memberText(member));
-    const chunk = this.chunkOf.get(member.key);
+    const chunk = this.chunkFor(member.key);
     if (chunk !== undefined) chunk.bytes = null;
   }
 
@@ -242,22 +317,41 @@ export class ContentEncoding {
   }
 }
 
-/** A place in the loaded file's text, going through its members in order. */
+/** A place in the loaded file's text, going through its members in order, and the same place in its bytes. */
 class FileWalk {
   private at: number;
+  /** The byte offset of the text's offset `byteFor`; brought up to `at` when needed. */
+  private byteAt = 0;
+  private byteFor = 0;
 
-  constructor(private readonly text: string) {
+  constructor(
+    private readonly text: string,
+    private readonly bytes: Uint8Array,
+  ) {
     this.at = text.length === 0 ? -1 : firstMember(text);
   }
 
-  /** Steps past `joined` when the file's members at this place read exactly so. */
-  skipIfSame(joined: string): boolean {
-    if (this.at < 0 || joined.length === 0 || !this.text.startsWith(joined, this.at)) return false;
+  /**
+   * Steps past `joined` when the file's members at this place read exactly
+   * so, and gives the file's bytes for them; null when they do not.
+   */
+  skipIfSame(joined: string): Uint8Array | null {
+    if (this.at < 0 || joined.length === 0 || !this.text.startsWith(joined, this.at)) return null;
     const after = this.text.charCodeAt(this.at + joined.length);
-    if (after === COMMA) this.at += joined.length + 1;
-    else if (after === CLOSE_BRACE) this.at = -1;
-    else return false;
-    return true;
+    if (after !== COMMA && after !== CLOSE_BRACE) return null;
+    const start = this.byteOffset();
+    const end = start + utf8Length(joined);
+    // The bytes are the text's own: the same character follows in both.
+    if (this.bytes[end] !== after) return null;
+    const bytes = this.bytes.subarray(start, end);
+    if (after === COMMA) {
+      this.at += joined.length + 1;
+      this.byteFor = this.at;
+      this.byteAt = end + 1;
+    } else {
+      this.at = -1;
+    }
+    return bytes;
   }
 
   /** The member at this place, stepping past it; null after the last. */
@@ -271,5 +365,14 @@ class FileWalk {
   /** The member as the file holds it, without white space between tokens. */
   memberText(member: MemberSpan): string {
     return `${JSON.stringify(member.key)}:${compactJson(this.text.slice(member.start, member.end))}`;
+  }
+
+  /** Where this place is in the bytes (the walk only goes forward). */
+  private byteOffset(): number {
+    if (this.byteFor !== this.at) {
+      this.byteAt += utf8Length(this.text.slice(this.byteFor, this.at));
+      this.byteFor = this.at;
+    }
+    return this.byteAt;
   }
 }

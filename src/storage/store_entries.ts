@@ -23,6 +23,11 @@ export class StoreEntries {
     return this.inBase(key) ? this.base?.object[key] : undefined;
   }
 
+  /** The object the file gave. */
+  loadedObject(): { readonly [key: string]: JsonValue } {
+    return this.base === null ? {} : this.base.object;
+  }
+
   set(key: string, value: JsonValue): void {
     this.added.set(key, value);
   }
@@ -35,6 +40,11 @@ export class StoreEntries {
   /** The text the file's members were parsed from; empty for a store that started empty. */
   loadedText(): string {
     return this.base === null ? '' : this.base.text;
+  }
+
+  /** The bytes the file's text was decoded from; empty for a store that started empty. */
+  loadedBytes(): Uint8Array {
+    return this.base === null ? new Uint8Array(0) : this.base.bytes;
   }
 
   /** Keys that entered after loading, in the order of their first write. */

@@ -7,10 +7,12 @@ export function isProtectedKey(key: string): boolean {
   return PROTECTED_KEYS.includes(key);
 }
 
-/** A JSON object as parsed from a file, with the text it came from. */
+/** A JSON object as parsed from a file, with the text and the bytes it came from. */
 export interface ParsedObject {
   object: { [key: string]: JsonValue };
   text: string;
+  /** The file's bytes: `text` is exactly their UTF-8 decoding. */
+  bytes: Uint8Array;
 }
 
 /** What the bytes of a data or backup file hold. */
@@ -37,7 +39,7 @@ export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   }
   if (parsed === null) return { kind: 'null' };
   if (typeof parsed !== 'object' || Array.isArray(parsed)) return { kind: 'damaged' };
-  return { kind: 'object', object: parsed, text };
+  return { kind: 'object', object: parsed, text, bytes };
 }
 
 /**
@@ -79,6 +81,15 @@ function holdsNonFinite(value: JsonValue): boolean {
 /** UTF-8 bytes of `text`. */
 export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
+}
+
+let scratch = new Uint8Array(64 * 1024);
+
+/** How many bytes `text` takes in UTF-8, found without keeping them. */
+export function utf8Length(text: string): number {
+  // Three bytes at most for each UTF-16 unit, so the whole text always fits.
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  return encoder.encodeInto(text, scratch).written;
 }
 
 // Every array index is of this form; so are a few larger numbers, which only

@@ -23,7 +23,7 @@ export function installMemoryStore(initial: Record<string, JsonValue> = {}): Mem
   const installed = registry();
   const ordinary = Object.fromEntries(Object.entries(initial).filter(([key]) => !isProtectedKey(key)));
   const text = JSON.stringify(ordinary);
-  const entries = new StoreEntries({ object: ordinary, text });
+  const entries = new StoreEntries({ object: ordinary, text, bytes: new TextEncoder().encode(text) });
   const protectedStorage = new FakeProtectedStorage();
   const store = new MemoryStore(
     entries,
