@@ -1,13 +1,5 @@
 import type { JsonValue } from './json_value';
-import {
-  compactJson,
-  encodeMember,
-  firstMember,
-  memberAt,
-  utf8Bytes,
-  utf8Length,
-  type MemberSpan,
-} from './store_json';
+import { compactJson, encodeMember, firstMember, memberAt, utf8Bytes, utf8Length, type MemberSpan } from './store_json';
 
 /** A run of neighbouring keys whose members are encoded together. */
 interface Chunk {
