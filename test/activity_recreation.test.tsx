@@ -11,7 +11,7 @@ import { FakeLocalAuth } from './fakes/local_auth';
 import { phone } from './fakes/phone';
 import { renderApp, type DrawnApp } from './fakes/render_screen';
 import { fakeWebView } from './fakes/web_view';
-import { resetSessionCookie } from '../src/network_utils/HttpApi';
+import { forgetSession } from '../src/network_utils/session_state';
 
 const SESSION = 'k3y9sessionvalue';
 const SIGNED_IN = `{"status":"success","session_id":"${SESSION}"}`;
@@ -24,7 +24,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   phone.reset();
   phone.installTimers();
-  resetSessionCookie();
+  forgetSession();
   api = new FakeApi().answerAlways(SIGNED_IN);
   owner = new FakeLocalAuth();
   owner.holdPrompts = true;

@@ -12,5 +12,7 @@ it('gives the failure text for a refused connection', async () => {
   await gone.close();
   installFakeRegistry({ http: nodeHttpTransport({ ca }), buildConfig: { ...TEST_BUILD_CONFIG, baseUrl } });
 
-  expect(await HttpApi(new Map([['action', 'login']]))).toMatch(/^error: .*ECONNREFUSED/);
+  expect(await HttpApi(new Map([['action', 'login']]))).toBe(
+    'error: No answer from the service: the connection was refused',
+  );
 });

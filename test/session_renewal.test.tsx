@@ -14,8 +14,8 @@ import { installMemoryStore } from './fakes/memory_store';
 import { RecordingNavigator } from './fakes/navigator';
 import { until } from './support/waiting';
 import { _LoginScreenState } from '../src/login/_LoginScreenState';
-import { resetSessionCookie } from '../src/network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
+import { forgetSession } from '../src/network_utils/session_state';
 import type { WebCookie } from '../src/platform/cookie_store/types';
 import { nodeHttpTransport } from '../src/platform/http/node';
 
@@ -40,7 +40,7 @@ async function signIn(service: RunningService, baseUrl: string, cookies: FakeCoo
     buildConfig: { baseUrl, clientMarker: 'android', debugBuild: false },
   });
   installMemoryStore();
-  resetSessionCookie();
+  forgetSession();
   await new _LoginScreenState().checkLogin(demo.userId, demo.password);
   await until(() => navigator.pushedAlone.length > 0, 'the dashboard');
 }

@@ -14,6 +14,7 @@ import {
 } from './login_findings';
 import { loadPage, type LoadedPage } from './page_load';
 import { RecordingTransport } from './recording_transport';
+import { secretFinder } from './secret_forms';
 import {
   cookieFinding,
   dashboardFinding,
@@ -25,13 +26,13 @@ import { judge } from './signed_in';
 import { certificateFinding, http2Finding } from './tls_findings';
 import { probeTls } from './tls_probe';
 import { baseUrlProblem } from '../../app.config';
-import { parseAnswer, readLoginAnswer } from '../../src/login/login_answer';
-import { answerSessionId, responseLine } from '../../src/login/response_line';
-import { secretFinder } from '../../src/login/secret_forms';
-import { API_DEADLINE_MS, HttpApi, resetSessionCookie } from '../../src/network_utils/HttpApi';
+import { answerSessionId, parseAnswer, readLoginAnswer } from '../../src/login/login_answer';
+import { responseLine } from '../../src/login/response_line';
+import { API_DEADLINE_MS, callApi, outcomeText } from '../../src/network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../../src/network_utils/NetworkUtils';
-import { PHP_SESSION_COOKIE, sessionCookieDomain, sessionCookieId } from '../../src/network_utils/php_session';
+import { PHP_SESSION_COOKIE } from '../../src/network_utils/php_session';
 import { placeSessionCookie, sessionIdText, usableSessionId } from '../../src/network_utils/session_cookie';
+import { forgetSession, sessionCookieDomain, sessionCookieId } from '../../src/network_utils/session_state';
 import { nodeHttpTransport } from '../../src/platform/http/node';
 
 export interface CheckInput {
@@ -152,10 +153,10 @@ function addressFinding(given: string): { finding: Finding; baseUrl: string | nu
 
 async function login(input: CheckInput, recorder: RecordingTransport, deadlineMs: number): Promise<LoginRun> {
   const clock = input.clock ?? (() => performance.now());
-  resetSessionCookie();
+  forgetSession();
   const from = recorder.exchanges.length;
   const started = clock();
-  const text = await HttpApi(
+  const outcome = await callApi(
     new Map([
       ['action', 'login'],
       ['user_id', input.userId],
@@ -164,9 +165,10 @@ async function login(input: CheckInput, recorder: RecordingTransport, deadlineMs
     { deadlineMs },
   );
   const elapsedMs = clock() - started;
+  const text = outcomeText(outcome);
   const parsed = parseAnswer(text);
-  const shape = responseLine(text, parsed, [input.password, sessionIdText(answerSessionId(parsed)), sessionCookieId()]);
-  return { text, parsed, shape, exchanges: recorder.exchanges.slice(from), elapsedMs, deadlineMs };
+  const shape = responseLine(outcome, parsed);
+  return { outcome, text, parsed, shape, exchanges: recorder.exchanges.slice(from), elapsedMs, deadlineMs };
 }
 
 function loginFindings(run: LoginRun, slowMs: number, holdsSecret: (text: string) => boolean): Finding[] {

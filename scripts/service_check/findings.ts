@@ -1,4 +1,4 @@
-import { secretFinder } from '../../src/login/secret_forms';
+import { secretFinder } from './secret_forms';
 
 export type Mark = '✅' | '⚠️' | '❌';
 

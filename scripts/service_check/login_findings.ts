@@ -9,17 +9,19 @@ import {
   TRY_AGAIN_MESSAGE,
   EMPTY_SESSION_LINE,
 } from '../../src/login/login_notices';
-import { isFailureText } from '../../src/network_utils/api_failure';
+import type { ApiOutcome } from '../../src/network_utils/HttpApi';
 import { parseMediaType } from '../../src/network_utils/media_type';
 import { fitsCookieValue, sessionIdText } from '../../src/network_utils/session_cookie';
 import { MAX_ANSWER_BYTES } from '../../src/platform/http/body';
 
 /** The login action's call as the app made it. */
 export interface LoginRun {
+  /** What the call came to: the answer, or the failure as the app tells it. */
+  outcome: ApiOutcome;
   /** What HttpApi returned: the answer text or the app's failure text. Memory only. */
   text: string;
   parsed: ParsedAnswer;
-  /** The answer's shape as the app's log writes it, secrets masked. */
+  /** The answer's shape as the app's log writes it. */
   shape: string;
   /** The exchanges of the call, redirects included, in order. */
   exchanges: readonly Exchange[];
@@ -81,7 +83,7 @@ export function redirectsFinding(run: LoginRun): Finding | null {
         `${answered} to ${serviceText(last.location)}, which the app does not follow (only a 303 turns it into a GET), so it reads the redirect's own body as the answer: build the app with the address the service redirects to.`,
       );
     }
-    if (isFailureText(run.text)) {
+    if (run.outcome.kind !== 'answer') {
       return fail(
         'login-redirects',
         topic,
@@ -185,7 +187,7 @@ export function answerFinding(run: LoginRun, holdsSecret: (text: string) => bool
   const shape = serviceText(run.shape, Infinity);
   if (run.elapsedMs >= run.deadlineMs)
     return fail('login-answer', topic, `the answer comes after the app has given up, and ${GENERIC_NOTICE}.`);
-  if (isFailureText(run.text))
+  if (run.outcome.kind !== 'answer')
     return fail('login-answer', topic, `no answer reaches the app (${serviceText(run.text)}), and ${GENERIC_NOTICE}.`);
   const answer = readLoginAnswer(run.parsed);
   switch (answer.kind) {

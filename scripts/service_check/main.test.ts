@@ -3,10 +3,10 @@
 import crypto from 'node:crypto';
 
 import { main, type CommandIo } from './main';
+import { secretFinder } from './secret_forms';
 import type { RunningService } from '../../service/server';
 import { SessionStore } from '../../service/sessions';
 import { testInstances } from '../../service/test_instances';
-import { secretFinder } from '../../src/login/secret_forms';
 
 const MEMBER = { user_id: 'amara', password: 'pw-Amara-7', name: 'Amara' };
 

@@ -4,8 +4,8 @@ import { checkService, type CheckInput } from './check';
 import { jsonText, passed, textLines, withoutSecrets } from './findings';
 import { parseOptions, USAGE } from './options';
 import { askPassword, type QuestionOutput, type Terminal } from './password';
+import { secretFinder } from './secret_forms';
 import { serviceText } from './service_text';
-import { secretFinder } from '../../src/login/secret_forms';
 
 export interface CommandIo {
   env: Readonly<Record<string, string | undefined>>;

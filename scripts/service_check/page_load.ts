@@ -1,5 +1,5 @@
 import type { WebViewJar } from './cookie_jar';
-import { errorDescription } from '../../src/network_utils/api_failure';
+import { errorDescription } from './error_description';
 import type { HttpClient, HttpResponse, HttpTransport } from '../../src/platform/http/types';
 
 /** A page as the web view ended up with it after its redirects. */

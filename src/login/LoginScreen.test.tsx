@@ -7,7 +7,7 @@ import { FakeApi } from '../../test/fakes/api';
 import { PHONE_METRICS, renderScreen, type ScreenSetup } from '../../test/fakes/render_screen';
 import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
 import { contrastRatio } from '../../test/support/contrast';
-import { resetSessionCookie } from '../network_utils/HttpApi';
+import { forgetSession } from '../network_utils/session_state';
 import { BannerHost } from '../services/banner_host';
 import { colors, MIN_TARGET } from '../shared/theme';
 
@@ -33,7 +33,7 @@ function renderWithApi(screen: ReactElement, setup: ScreenSetup = {}): ReturnTyp
 
 beforeEach(() => {
   jest.clearAllMocks();
-  resetSessionCookie();
+  forgetSession();
   api = new FakeApi();
 });
 

@@ -12,8 +12,7 @@ import { RecordingNavigator } from '../../test/fakes/navigator';
 import type { TimelineEntry } from '../../test/fakes/timeline';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
-import { resetSessionCookie } from '../network_utils/HttpApi';
-import { rememberSession } from '../network_utils/php_session';
+import { forgetSession } from '../network_utils/session_state';
 import { bannerLook, type BannerLook } from '../services/banner_look';
 import type { JsonValue } from '../storage/json_value';
 
@@ -72,7 +71,7 @@ const refusal = (message: string): Banner => bannerLook('Opps !!! something went
 
 beforeEach(() => {
   jest.clearAllMocks();
-  resetSessionCookie();
+  forgetSession();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -121,106 +120,6 @@ describe('checkLogin', () => {
     });
   });
 
-  // Every form in which a secret could reach the two lines that tell of an answer.
-  const DEEP = `{"status":"success","session_id":"${SID}","deep":${'['.repeat(2400)}${']'.repeat(2400)}}`;
-  const SERVICE_ERROR_PAGE = 'error: hunter2hunter2';
-  it.each<{
-    name: string;
-    password?: string;
-    cookieId?: string;
-    answer: FakeAnswer;
-    response: string;
-    error?: string;
-  }>([
-    {
-      name: 'the session id inside a message, an address and a cookie text',
-      answer: `{"status":"success","session_id":"${SID}","note":"session ${SID} opened","next":"https://m.test/?sid=${SID}","cookie":"PHPSESSID=${SID}"}`,
-      response: '{"status":"success","session_id":string(16),"note":string(31),"next":string(36),"cookie":string(26)}',
-    },
-    {
-      name: "the id of the API's Set-Cookie, in a message and in a key",
-      cookieId: 'cookie-sid-7',
-      answer: '{"status":"failed","message":"cookie-sid-7 is not signed in","cookie-sid-7":true}',
-      response: '{"status":"failed","message":string(29),"***":boolean}',
-    },
-    {
-      name: 'the password inside a message',
-      password: 'hunter2hunter2',
-      answer: '{"status":"failed","message":"Wrong password hunter2hunter2 for demo"}',
-      response: '{"status":"failed","message":string(38)}',
-    },
-    ...(
-      [
-        ['as typed', 'tried hunter2hunter2'],
-        ['upper-cased', 'HUNTER2HUNTER2'],
-        ['percent-encoded', 'p%C3%A4%20ss'],
-        ['form-encoded', 'p%C3%A4+ss'],
-        ['in base64', btoa('hunter2hunter2')],
-        [
-          'as HTML character references',
-          'h&#117;nter2 &#104;&#117;&#110;&#116;&#101;&#114;&#50;&#104;&#117;&#110;&#116;&#101;&#114;&#50;',
-        ],
-        ['decomposed (NFD)', 'pa\u0308 ss'],
-      ] as const
-    ).map(([form, key]) => ({
-      name: `the password ${form} in a key`,
-      password:
-        form === 'percent-encoded' || form === 'form-encoded' || form === 'decomposed (NFD)'
-          ? 'pä ss'
-          : 'hunter2hunter2',
-      answer: `{"status":"failed","message":"no",${JSON.stringify(key)}:1}`,
-      response: '{"status":"failed","message":string(2),"***":number}',
-    })),
-    {
-      name: 'a numeric password echoed in a number form of its own',
-      password: '1000',
-      answer: '{"status":"failed","message":"no","tried":1e3}',
-      response: '{"status":"failed","message":string(2),"tried":number}',
-    },
-    {
-      name: 'the password as the status',
-      password: 'hunter2hunter2',
-      answer: '{"status":"hunter2hunter2","message":"no"}',
-      response: '{"status":"***","message":string(2)}',
-    },
-    {
-      name: 'a status that is not a text',
-      answer: '{"status":{"code":"hunter2hunter2"},"message":7}',
-      response: '{"status":{"code":string(14)},"message":number}',
-      error: 'the refusal has no text message',
-    },
-    {
-      name: "the API call's own failure text, whole",
-      answer: new Error('connect ECONNREFUSED 127.0.0.1:443'),
-      response: 'error: connect ECONNREFUSED 127.0.0.1:443',
-      error: 'the answer is not JSON',
-    },
-    {
-      name: "a service's answer that reads like a failure text",
-      password: 'hunter2hunter2',
-      answer: SERVICE_ERROR_PAGE,
-      response: `(not JSON, ${SERVICE_ERROR_PAGE.length} characters)`,
-      error: 'the answer is not JSON',
-    },
-    {
-      name: 'a list, item by item',
-      answer: '{"status":"failed","message":"no","list":[1,"x",[true,null]]}',
-      response: '{"status":"failed","message":string(2),"list":[number,string(1),[boolean,null]]}',
-    },
-    {
-      name: 'an answer nested 2,400 deep, which still signs in',
-      answer: DEEP,
-      response: `{"status":"success","session_id":string(16),"deep":${'['.repeat(15)}[…]${']'.repeat(15)}}`,
-    },
-  ])('writes $name', async ({ password = PASSWORD, cookieId = '', answer, response, error }) => {
-    if (cookieId !== '') rememberSession({ pair: `PHPSESSID=${cookieId}` });
-    const { log } = await runCheck(answer, true, password);
-    expect(log.lines[0]).toBe(`${RESPONSE}${response}`);
-    const warnings = log.lines.filter((line) => line.startsWith('⚠️'));
-    expect(warnings).toEqual(error === undefined ? [] : [`⚠️ Error during login check: ${error}`]);
-    expect(log.isFreeOf(password, SID, cookieId)).toBe(true);
-  });
-
   it('shows a refusal of 300 emoji whole: the cap counts characters, not UTF-16 units', async () => {
     const message = '🐀'.repeat(300);
     await runCheck(JSON.stringify({ status: 'failed', message }));
@@ -239,17 +138,10 @@ describe('checkLogin', () => {
     expect(world.store.writes).toEqual([]);
   });
 
-  it('caps a long message in the banner, and a long answer in the log line, at 500 characters', async () => {
+  it('caps a long message in the banner at 500 characters', async () => {
     const message = `${'é'.repeat(4999)}!`;
     await runCheck(JSON.stringify({ status: 'failed', message }));
     expect(banners).toEqual([refusal(`${'é'.repeat(500)}…`)]);
-
-    const keys = Object.fromEntries(Array.from({ length: 200 }, (_, at) => [`k${at}`, at]));
-    const { log } = await runCheck(JSON.stringify({ status: 'failed', message: 'no', ...keys }));
-    const line = log.lines[0] ?? '';
-    expect(line.startsWith(`${RESPONSE}{"status":"failed","message":string(2),"k0":number,`)).toBe(true);
-    expect(Array.from(line.slice(RESPONSE.length))).toHaveLength(501);
-    expect(line.endsWith('…')).toBe(true);
   });
 
   it.each([
@@ -366,7 +258,7 @@ describe('checkLogin', () => {
     expect(navigator.pushedAlone).toEqual([]);
     expect(timeline.slice(1)).toEqual([
       { log: '✅ Checking system authentication.' },
-      { log: '⚠️ Error during sign-in hand-off: Error: cookie store unavailable' },
+      { log: '⚠️ Error during sign-in hand-off: Error' },
       { banner: bannerLook('Opps !!! something went wrong', 'Please try again', RED) },
     ]);
   });

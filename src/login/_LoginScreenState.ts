@@ -9,13 +9,12 @@ import {
   REFUSED_TITLE,
   TRY_AGAIN_MESSAGE,
 } from './login_notices';
-import { answerSessionId, errorKind, responseLine } from './response_line';
+import { errorKind, responseLine } from './response_line';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
 import { clearStackAndPush } from '../main/navigation';
-import { HttpApi } from '../network_utils/HttpApi';
+import { callApi, outcomeText } from '../network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../network_utils/NetworkUtils';
-import { sessionCookieId } from '../network_utils/php_session';
 import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } from '../network_utils/session_cookie';
 import { LocalServices } from '../services/LocalServices';
 import { registry } from '../shared/registry';
@@ -66,17 +65,18 @@ export class _LoginScreenState extends ScreenState {
   async checkLogin(userId: string, password: string): Promise<void> {
     const log = registry().log;
     try {
-      const text = await HttpApi(
+      // HttpApi's call, with its failure kept typed for the log line.
+      const outcome = await callApi(
         new Map([
           ['action', 'login'],
           ['user_id', userId],
           ['password', password],
         ]),
       );
-      const parsed = parseAnswer(text);
-      // No line of the log may carry the password or a session id, the answer's or the cookie's.
-      const secrets = [password, sessionIdText(answerSessionId(parsed)), sessionCookieId()];
-      log.log(`🟢 Login response.......: ${responseLine(text, parsed, secrets)}`);
+      const parsed = parseAnswer(outcomeText(outcome));
+      // Built from what the app knows, so that no text of the service's, and with it no
+      // password or session id it may echo, reaches the log.
+      log.log(`🟢 Login response.......: ${responseLine(outcome, parsed)}`);
 
       const answer = readLoginAnswer(parsed);
       switch (answer.kind) {
@@ -133,7 +133,8 @@ export class _LoginScreenState extends ScreenState {
     try {
       await this._checkSystemAuth();
     } catch (error) {
-      registry().log.log(`⚠️ Error during sign-in hand-off: ${capped(String(error))}`);
+      // By its kind alone: a platform's message may quote the session id.
+      registry().log.log(`⚠️ Error during sign-in hand-off: ${errorKind(error)}`);
       this.localServices.snackbarmessage(FAILED_TITLE, TRY_AGAIN_MESSAGE, FAILURE_RED);
     } finally {
       this.handingOff = false;

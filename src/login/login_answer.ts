@@ -39,3 +39,8 @@ export function readLoginAnswer(answer: ParsedAnswer): LoginAnswer {
   if (typeof message !== 'string') return { kind: 'malformed', problem: 'the refusal has no text message' };
   return { kind: 'refused', message };
 }
+
+/** The session id of a parsed answer, if it has one. */
+export function answerSessionId(answer: ParsedAnswer): JsonValue | undefined {
+  return answer.json && isJsonObject(answer.value) ? answer.value.session_id : undefined;
+}

@@ -1,96 +1,60 @@
-import { capped, SHOWN_CHARACTERS } from './capped';
-import { isJsonObject, type ParsedAnswer } from './login_answer';
-import { secretFinder } from './secret_forms';
-import { isFailureText } from '../network_utils/api_failure';
+import { isJsonObject, type JsonObject, type ParsedAnswer } from './login_answer';
+import { failureText } from '../network_utils/api_failure';
+import type { ApiOutcome } from '../network_utils/HttpApi';
 import type { JsonValue } from '../storage/json_value';
 
-export const MASK = '***';
+/** The keys of a login answer that the app reads, in the order the line writes them. */
+const READ_KEYS = ['status', 'session_id', 'message'] as const;
 
-// Past this depth a value is written as "…": the line stays short, and a deeply nested
-// answer cannot run the writer out of stack.
-const MAX_DEPTH = 16;
+/** The statuses written as they are: the one the app signs in on, and the refusal services send. */
+const SHOWN_STATUSES: ReadonlySet<string> = new Set(['success', 'failed']);
+
+/** Counts above this are written as "more than 16": below it a count cannot spell a printable
+ * character, and a line keeps one number of the service's choosing at most. */
+const MOST_COUNTED = 16;
 
 /**
- * What the "🟢 Login response" line shows of an answer: its shape, never the
- * service's words. No rule can find a secret in every spelling a service may
- * echo it in, so a JSON answer is written as its keys (each masked when it
- * holds a secret), the top-level "status" and, for every other value, its type
- * and length. An answer that is not JSON is told by its length. The API call's
- * own failure texts are the app's words and are written whole.
+ * What the "🟢 Login response" line shows of an outcome, built from what the app knows and
+ * from nothing the service wrote: a failure in the app's own words; a JSON answer by the keys
+ * the app reads, each by its type (the session id with its length; the status by its value
+ * when it is one of the two the line names), and how many others it has; a list by its count;
+ * nothing nested. An answer that is not JSON is told by its length.
  */
-export function responseLine(text: string, answer: ParsedAnswer, secrets: readonly string[]): string {
-  if (isFailureText(text)) return capped(text);
-  if (!answer.json) return `(not JSON, ${text.length} characters)`;
-  const writer = new ShapeWriter(secretFinder(secrets));
-  writer.value(answer.value, 0, true);
-  return capped(writer.text());
+export function responseLine(outcome: ApiOutcome, answer: ParsedAnswer): string {
+  if (outcome.kind !== 'answer') return failureText(outcome);
+  if (!answer.json) return `(not JSON, ${outcome.text.length} characters)`;
+  const value = answer.value;
+  if (!isJsonObject(value)) return typeWord(value);
+  const parts: string[] = [];
+  for (const key of READ_KEYS) {
+    if (Object.prototype.hasOwnProperty.call(value, key)) parts.push(`"${key}":${memberWord(key, value[key] ?? null)}`);
+  }
+  const others = otherKeys(value);
+  if (others > 0) parts.push(`+${count(others)} other key${others === 1 ? '' : 's'}`);
+  return `{${parts.join(',')}}`;
 }
 
-/** Writes a value's shape until the line is long enough to be cut. */
-class ShapeWriter {
-  private readonly parts: string[] = [];
-  private length = 0;
-
-  constructor(private readonly holdsSecret: (text: string) => boolean) {}
-
-  text(): string {
-    return this.parts.join('');
-  }
-
-  value(value: JsonValue, depth: number, topLevel = false): void {
-    if (this.full()) return;
-    if (value === null) return this.put('null');
-    if (Array.isArray(value)) return this.list(value, depth);
-    if (typeof value === 'string') return this.put(`string(${Array.from(value).length})`);
-    if (typeof value === 'number') return this.put('number');
-    if (typeof value === 'boolean') return this.put('boolean');
-    this.object(value, depth, topLevel);
-  }
-
-  private list(items: readonly JsonValue[], depth: number): void {
-    if (depth >= MAX_DEPTH) return this.put('[…]');
-    this.put('[');
-    for (let at = 0; at < items.length && !this.full(); at++) {
-      if (at > 0) this.put(',');
-      this.value(items[at] ?? null, depth + 1);
-    }
-    this.put(']');
-  }
-
-  private object(members: { [key: string]: JsonValue }, depth: number, topLevel: boolean): void {
-    if (depth >= MAX_DEPTH) return this.put('{…}');
-    this.put('{');
-    let first = true;
-    for (const key in members) {
-      if (this.full()) break;
-      if (!Object.prototype.hasOwnProperty.call(members, key)) continue;
-      const member = members[key] ?? null;
-      if (!first) this.put(',');
-      first = false;
-      this.put(`${JSON.stringify(this.holdsSecret(key) ? MASK : key)}:`);
-      if (topLevel && key === 'status' && typeof member === 'string') {
-        this.put(JSON.stringify(this.holdsSecret(member) ? MASK : member));
-      } else {
-        this.value(member, depth + 1);
-      }
-    }
-    this.put('}');
-  }
-
-  private put(part: string): void {
-    if (this.full()) return;
-    this.parts.push(part);
-    this.length += part.length;
-  }
-
-  private full(): boolean {
-    return this.length > SHOWN_CHARACTERS;
-  }
+function memberWord(key: (typeof READ_KEYS)[number], member: JsonValue): string {
+  if (key === 'status' && typeof member === 'string' && SHOWN_STATUSES.has(member)) return `"${member}"`;
+  if (key === 'session_id' && typeof member === 'string') return `string(${Array.from(member).length})`;
+  return typeWord(member);
 }
 
-/** The session id of a parsed answer, if it has one, as a text to keep out of the log. */
-export function answerSessionId(answer: ParsedAnswer): JsonValue | undefined {
-  return answer.json && isJsonObject(answer.value) ? answer.value.session_id : undefined;
+function typeWord(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return `list(${count(value.length)})`;
+  if (typeof value === 'object') return 'object';
+  return typeof value;
+}
+
+function otherKeys(value: JsonObject): number {
+  let others = 0;
+  for (const key of Object.keys(value)) if (!(READ_KEYS as readonly string[]).includes(key)) others++;
+  return others;
+}
+
+function count(n: number): string {
+  return n > MOST_COUNTED ? `more than ${MOST_COUNTED}` : String(n);
 }
 
 /** What the "⚠️ Error during login check" line tells of an error: its kind,

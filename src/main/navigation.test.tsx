@@ -9,6 +9,7 @@ import { renderApp, type DrawnApp } from '../../test/fakes/render_screen';
 import { fakeWebView } from '../../test/fakes/web_view';
 import { advanceClock } from '../../test/support/waiting';
 import { HttpApi } from '../network_utils/HttpApi';
+import { forgetSession } from '../network_utils/session_state';
 import { PAGE_ROUTE, ReactNavigator } from '../platform/navigation';
 import { dialogLook } from '../shared/theme';
 
@@ -18,6 +19,7 @@ let app: DrawnApp;
 const afterTransition = (): Promise<void> => advanceClock(400);
 
 beforeEach(() => {
+  forgetSession();
   jest.useFakeTimers();
   fakeWebView.reset();
 });
@@ -210,6 +212,27 @@ describe('leaving the app, as Android does it: the process stays', () => {
     await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
     const sent = api.requests.map((request) => request.headers.find(([name]) => name === 'cookie')?.[1]);
     expect(sent).toEqual([undefined, 'PHPSESSID=old-journey', undefined]);
+  });
+
+  it('lets no answer that was on its way at the exit set the session cookie again', async () => {
+    const api = new FakeApi();
+    api.headers = [['set-cookie', 'PHPSESSID=oldrun; path=/']];
+    app = await renderApp({ services: { http: api } });
+    // The sign-in's call is answered only once the member has left.
+    const release = api.hold();
+    let signIn: Promise<string> | undefined;
+    await act(async () => void (signIn = HttpApi(new Map([['action', 'login']]))));
+    await pastSplash();
+    await pressBack();
+    await act(async () => {
+      release('{}');
+      await signIn;
+    });
+    await act(() => phone.open());
+    api.answerAlways('{}');
+    await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
+    const sent = api.requests.map((request) => request.headers.find(([name]) => name === 'cookie')?.[1]);
+    expect(sent).toEqual([undefined, undefined]);
   });
 
   it('leaving with the home button keeps the screen the member was on', async () => {

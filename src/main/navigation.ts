@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { INITIAL_ROUTE, type RouteName } from './routes';
-import { resetSessionCookie } from '../network_utils/HttpApi';
+import { forgetSession } from '../network_utils/session_state';
 import type { DialogSpec, ScreenFactory } from '../platform/navigation/types';
 import { registry } from '../shared/registry';
 import { endRun } from '../shared/run_counter';
@@ -34,14 +34,15 @@ let stopAwaitingReturn: (() => void) | undefined;
  * Leaves the app. On Android the process and the navigation stack live on after it has gone,
  * and the next opening would show the signed-in dashboard with no owner check; so nothing of
  * the session stays on the stack, and the next opening starts the journey again from the
- * splash, as a new start of the app: the API's session cookie forgotten, and the work of the
- * screens before without effect. The splash is put there only once the app is back: its 2 s
- * timer would otherwise come due in the background and fire on the first frame back.
+ * splash, as a new start of the app: the session forgotten (an answer still on its way sets
+ * nothing), and the work of the screens before without effect. The splash is put there only
+ * once the app is back: its 2 s timer would otherwise come due in the background and fire on
+ * the first frame back.
  */
 export function exitApp(): void {
   const { navigator, appScreen } = registry();
   endRun();
-  resetSessionCookie();
+  forgetSession();
   stopAwaitingReturn?.();
   const stop = appScreen.onChange((active) => {
     if (!active) return;

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
-import { HttpApi, resetSessionCookie } from './HttpApi';
-import { sessionCookieDomain } from './php_session';
+import { HttpApi } from './HttpApi';
+import { forgetSession, sessionCookieDomain } from './session_state';
 import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../../test/support/https_server';
 import { nodeHttpTransport } from '../platform/http/node';
@@ -24,7 +24,7 @@ afterAll(() => server.close());
 /** The API as a fresh start of the app has it: no session cookie yet. */
 function freshHttpApi(http: HttpTransport = trusting, baseUrl = server.url): HttpApiFn {
   installFakeRegistry({ http, buildConfig: { ...TEST_BUILD_CONFIG, baseUrl } });
-  resetSessionCookie();
+  forgetSession();
   return HttpApi;
 }
 
@@ -93,6 +93,25 @@ describe('the request', () => {
     expect(server.requests[0]!.body.toString()).toBe(
       'map=%7B%22action%22%3A%22x%22%2C%222%22%3A%22y%22%2C%221%22%3A%22z%22%7D',
     );
+  });
+
+  it('sends no Cookie on the first call of a freshly loaded app', async () => {
+    // A cookie taken by this module first, so that only a fresh one can pass.
+    server.answer(inTurn(sessionAnswer('taken-before'), { body: 'ok' }));
+    const HttpApi = freshHttpApi();
+    await HttpApi(login('a', 'b'));
+    await HttpApi(login('a', 'b'));
+    expect(headerOf(server.requests[1]!, 'cookie')).toBe('PHPSESSID=taken-before');
+
+    let fresh: HttpApiFn | undefined;
+    jest.isolateModules(() => {
+      fresh = (require('./HttpApi') as typeof import('./HttpApi')).HttpApi;
+      const fakes = require('../../test/fakes/fake_registry') as typeof import('../../test/fakes/fake_registry');
+      fakes.installFakeRegistry({ http: trusting, buildConfig: { ...TEST_BUILD_CONFIG, baseUrl: server.url } });
+    });
+    await fresh!(login('a', 'b'));
+    expect(server.requests).toHaveLength(3);
+    expect(headerOf(server.requests[2]!, 'cookie')).toBeUndefined();
   });
 
   it('posts to the API with its own headers only, and the captured cookie from the next call on', async () => {
@@ -202,15 +221,21 @@ describe('reading the answer', () => {
       'a byte above 127 under US-ASCII as a failure',
       'text/plain; charset=ascii',
       Buffer.from([0x41, 0x80]),
-      expect.stringMatching(/^error: /),
+      'error: A byte above 127 at offset 1 is not US-ASCII',
     ],
     [
       'malformed UTF-8 under UTF-8 as a failure',
       'text/html; charset=utf-8',
-      Buffer.from([0xc3, 0x28]),
-      expect.stringMatching(/^error: /),
+      Buffer.from([0x41, 0xc3, 0x28]),
+      'error: Malformed UTF-8 at offset 1',
     ],
-    ['an unparseable content type as a failure', 'text/html; charset', utf8('fine'), expect.stringMatching(/^error: /)],
+    // In the app's words: the header is the service's, and may carry anything.
+    [
+      'an unparseable content type as a failure',
+      'text/html; x=hunter2 @',
+      utf8('fine'),
+      "error: The answer's content type cannot be parsed (at position 21)",
+    ],
   ])('reads %s', async (_label, contentType, body, expected) => {
     server.answer(() => ({ headers: contentType === null ? [] : [['Content-Type', contentType]], body }));
     expect(await freshHttpApi()(login('a', 'b'))).toEqual(expected);
@@ -320,14 +345,21 @@ describe('redirects', () => {
     [
       'a data: address',
       'data:application/json,{"status":"success","session_id":"made-up"}',
-      'error: Redirect to a data: address refused',
+      'error: Redirect to an address that is not on the web refused',
     ],
-    ['a file: address', 'file:///etc/passwd', 'error: Redirect to a file: address refused'],
-    ['an ftp: address', 'ftp://members.example.test/', 'error: Redirect to a ftp: address refused'],
+    ['a file: address', 'file:///etc/passwd', 'error: Redirect to an address that is not on the web refused'],
+    ['an ftp: address', 'ftp://members.example.test/', 'error: Redirect to an address that is not on the web refused'],
+    ['an address that cannot be read', 'https://[::1', 'error: Redirect to an address that cannot be read refused'],
     ['plain http', 'http://127.0.0.1:9/', 'error: Redirect from https to http refused'],
   ])('refuses a redirect to %s', async (_what, location, expected) => {
     server.answer((request) => (request.path === API_PATH ? redirect(303, location) : { body: 'not reached' }));
     expect(await freshHttpApi()(login('a', 'b'))).toBe(expected);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('returns a 303 without a Location as the answer', async () => {
+    server.answer(() => ({ status: 303, body: 'see other' }));
+    expect(await freshHttpApi()(login('a', 'b'))).toBe('see other');
     expect(server.requests).toHaveLength(1);
   });
 
@@ -359,12 +391,16 @@ describe('failures', () => {
     const gone = await HttpsTestServer.start();
     const goneUrl = gone.url;
     await gone.close();
-    expect(await freshHttpApi(trusting, goneUrl)(login('a', 'b'))).toMatch(/^error: .*ECONNREFUSED/);
+    expect(await freshHttpApi(trusting, goneUrl)(login('a', 'b'))).toBe(
+      'error: No answer from the service: the connection was refused',
+    );
   });
 
   it('returns failure text for a certificate it does not trust', async () => {
     server.answer(() => ({ body: 'ok' }));
-    expect(await freshHttpApi(nodeHttpTransport())(login('a', 'b'))).toMatch(/^error: /);
+    expect(await freshHttpApi(nodeHttpTransport())(login('a', 'b'))).toBe(
+      "error: No answer from the service: the service's certificate is not trusted",
+    );
   });
 
   it('gives up on a service that never answers at its deadline and drops the connection', async () => {

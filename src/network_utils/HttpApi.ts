@@ -1,8 +1,11 @@
-import { decodeAnswer } from './answer_text';
-import { errorDescription, failureText, type ApiFailure } from './api_failure';
+import { BodyDecodingError, decodeAnswer } from './answer_text';
+import { failureText, type ApiFailure } from './api_failure';
+import { connectionProblem } from './connection_problem';
 import { formBody, type ActionMap } from './form_body';
+import { MediaTypeError } from './media_type';
 import { apiUrl } from './NetworkUtils';
-import { capturePhpSession, rememberSession } from './php_session';
+import { capturePhpSession } from './php_session';
+import { apiSessionCookie, keepApiSessionCookie, sessionNow } from './session_state';
 import { AnswerTooLargeError } from '../platform/http/body';
 import type { HeaderList, HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { registry } from '../shared/registry';
@@ -13,13 +16,10 @@ export const API_DEADLINE_MS = 30_000;
 const MAX_REDIRECTS = 5;
 const FOLLOWED_AFTER_GET: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
-/** "PHPSESSID=<id>" from the latest answer that named one; "" until then. Memory only. */
-let sessionCookie = '';
-
-/** Forgets the session cookie, as the app has it at a start. */
-export function resetSessionCookie(): void {
-  sessionCookie = '';
-  rememberSession(null);
+/** "PHPSESSID=<id>" from the latest answer that named one; "" until then. Memory only, kept
+ * with the rest of the session (./session_state), which "Exit" forgets. */
+export function sessionCookie(): string {
+  return apiSessionCookie()?.pair ?? '';
 }
 
 export interface HttpApiOptions {
@@ -28,18 +28,27 @@ export interface HttpApiOptions {
 }
 
 /** What one call came to: the answer text, or why there is none. */
-type Outcome = { kind: 'answer'; text: string } | ApiFailure;
+export type ApiOutcome = { kind: 'answer'; text: string } | ApiFailure;
 
 /**
  * Form-posts the action map to the API and returns the answer's body as text,
  * whatever the status code, or "error: " and a description. Never rejects.
  */
 export async function HttpApi(actionMap: ActionMap, options: HttpApiOptions = {}): Promise<string> {
-  const outcome = await call(actionMap, options.deadlineMs ?? API_DEADLINE_MS);
+  return outcomeText(await callApi(actionMap, options));
+}
+
+/** The text `HttpApi` returns for an outcome. */
+export function outcomeText(outcome: ApiOutcome): string {
   return outcome.kind === 'answer' ? outcome.text : failureText(outcome);
 }
 
-async function call(actionMap: ActionMap, deadlineMs: number): Promise<Outcome> {
+/** `HttpApi` with the failure kept as what it is, for a caller that tells of it in its own words. */
+export async function callApi(actionMap: ActionMap, options: HttpApiOptions = {}): Promise<ApiOutcome> {
+  return call(actionMap, options.deadlineMs ?? API_DEADLINE_MS);
+}
+
+async function call(actionMap: ActionMap, deadlineMs: number): Promise<ApiOutcome> {
   let client: HttpClient | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
@@ -48,21 +57,23 @@ async function call(actionMap: ActionMap, deadlineMs: number): Promise<Outcome> 
       timer = setTimeout(() => resolve({ kind: 'timeout', seconds: deadlineMs / 1000 }), deadlineMs);
     });
     return await Promise.race([exchange(client, actionMap), overdue]);
-  } catch (error) {
+  } catch {
     // The client could not be made or the request not formed: nothing reached the service.
-    return { kind: 'cannot-connect', detail: errorDescription(error) };
+    return { kind: 'not-sent' };
   } finally {
     clearTimeout(timer);
     client?.close();
   }
 }
 
-async function exchange(client: HttpClient, actionMap: ActionMap): Promise<Outcome> {
+async function exchange(client: HttpClient, actionMap: ActionMap): Promise<ApiOutcome> {
   const target = apiUrl();
-  const cookie = sessionCookie.split(';', 1)[0] ?? '';
-  const response = await followRedirects(client, target, formBody(actionMap), cookie);
+  const cookie = sessionCookie().split(';', 1)[0] ?? '';
+  // The answer belongs to the session as it is now: one forgotten meanwhile stays forgotten.
+  const session = sessionNow();
+  const response = await followRedirects(client, target, formBody(actionMap), cookie, session);
   if ('kind' in response) return response;
-  captureSession(response.headers);
+  captureSession(response.headers, session);
   const contentTypes = headerValues(response.headers, 'content-type');
   try {
     return {
@@ -70,7 +81,9 @@ async function exchange(client: HttpClient, actionMap: ActionMap): Promise<Outco
       text: decodeAnswer(contentTypes.length === 0 ? null : contentTypes.join(', '), response.body),
     };
   } catch (error) {
-    return { kind: 'bad-encoding', detail: errorDescription(error) };
+    if (error instanceof MediaTypeError) return { kind: 'bad-media-type', position: error.position };
+    if (error instanceof BodyDecodingError) return { kind: 'bad-body', charset: error.charset, offset: error.offset };
+    throw error;
   }
 }
 
@@ -81,6 +94,7 @@ async function followRedirects(
   target: string,
   body: Uint8Array<ArrayBuffer>,
   cookie: string,
+  session: () => boolean,
 ): Promise<HttpResponse | ApiFailure> {
   const origin = new URL(target).origin;
   // The session id is the service's: it never goes to another host or scheme.
@@ -95,22 +109,32 @@ async function followRedirects(
   };
   const visited: string[] = [];
   for (;;) {
-    const response = await send(client, request);
+    const response = await send(client, request, session);
     if ('kind' in response) return response;
     const followed = request.method === 'POST' ? response.status === 303 : FOLLOWED_AFTER_GET.has(response.status);
     const location = headerValues(response.headers, 'location')[0];
+    // A redirect without a place to go is the answer itself.
     if (!followed || location === undefined) return response;
 
-    const next = new URL(location, request.url);
+    const next = addressOf(location, request.url);
+    if (next === null) return { kind: 'redirect-refused', to: 'unreadable' };
     // Only to the web, and never from https down to plain http: the chain's last answer
     // becomes the answer text, and a data: address would make up one of its own.
-    if (next.protocol !== 'https:' && next.protocol !== 'http:') return { kind: 'redirect-refused', to: next.protocol };
+    if (next.protocol !== 'https:' && next.protocol !== 'http:') return { kind: 'redirect-refused', to: 'not-web' };
     if (next.protocol === 'http:' && new URL(request.url).protocol === 'https:')
-      return { kind: 'redirect-refused', to: 'http:' };
+      return { kind: 'redirect-refused', to: 'http' };
     if (visited.length === MAX_REDIRECTS) return { kind: 'too-many-redirects' };
     if (visited.includes(next.href)) return { kind: 'redirect-loop' };
     visited.push(next.href);
     request = { method: 'GET', url: next.href, headers: [['accept-encoding', 'gzip'], ...cookieFor(next.href)] };
+  }
+}
+
+function addressOf(location: string, base: string): URL | null {
+  try {
+    return new URL(location, base);
+  } catch {
+    return null;
   }
 }
 
@@ -119,22 +143,24 @@ function headerValues(headers: HeaderList, name: string): string[] {
 }
 
 /** Takes the session cookie from the last answer of a chain, whatever its status. */
-function captureSession(headers: HeaderList): void {
+function captureSession(headers: HeaderList, session: () => boolean): void {
   const captured = capturePhpSession(headerValues(headers, 'set-cookie'));
-  if (captured === null) return;
-  sessionCookie = captured.pair;
-  rememberSession(captured);
+  if (captured !== null) keepApiSessionCookie(captured, session);
 }
 
-async function send(client: HttpClient, request: HttpRequest): Promise<HttpResponse | ApiFailure> {
+async function send(
+  client: HttpClient,
+  request: HttpRequest,
+  session: () => boolean,
+): Promise<HttpResponse | ApiFailure> {
   try {
     return await client.send(request);
   } catch (error) {
     if (error instanceof AnswerTooLargeError) {
       // Its headers came whole before the body ran long; it is the chain's last answer.
-      captureSession(error.headers);
+      captureSession(error.headers, session);
       return { kind: 'too-large', limitBytes: error.limitBytes };
     }
-    return { kind: 'cannot-connect', detail: errorDescription(error) };
+    return { kind: 'cannot-connect', problem: connectionProblem(error) };
   }
 }

@@ -126,7 +126,7 @@ describe('strict UTF-8', () => {
 const PROBE = bytes(0x7f, 0xc3, 0xa9);
 const AS_UTF8 = '\u007fé';
 const AS_LATIN1 = '\u007fÃ©';
-const NOT_ASCII = { error: 'Byte 0xc3 at offset 1 is not US-ASCII' };
+const NOT_ASCII = { error: 'A byte above 127 at offset 1 is not US-ASCII' };
 const UNPARSEABLE = { error: 'Invalid media type' };
 
 describe('answer decoding: the content type decides the charset', () => {
@@ -171,13 +171,13 @@ describe('answer decoding: the content type decides the charset', () => {
       '80 under US-ASCII',
       'text/plain; charset=us-ascii',
       bytes(0x41, 0x80),
-      { error: 'Byte 0x80 at offset 1 is not US-ASCII' },
+      { error: 'A byte above 127 at offset 1 is not US-ASCII' },
     ],
     [
       'a non-ASCII first byte under US-ASCII',
       'text/plain; charset=us-ascii',
       bytes(0xe9, 0x41),
-      { error: 'Byte 0xe9 at offset 0 is not US-ASCII' },
+      { error: 'A byte above 127 at offset 0 is not US-ASCII' },
     ],
     // The media type's form.
     ['no space after ";"', 'text/html;charset=utf-8', PROBE, AS_UTF8],

@@ -1,5 +1,26 @@
 import { parseMediaType } from './media_type';
 
+/** The charsets that can reject a body. */
+export type StrictCharset = 'utf-8' | 'us-ascii';
+
+/** What is wrong with a body its charset rejects: the app's words and the offset alone. */
+export function bodyFaultText(charset: StrictCharset, offset: number): string {
+  return charset === 'utf-8'
+    ? `Malformed UTF-8 at offset ${offset}`
+    : `A byte above 127 at offset ${offset} is not US-ASCII`;
+}
+
+/** A body that its charset rejects, with the byte where it went wrong. */
+export class BodyDecodingError extends Error {
+  constructor(
+    readonly charset: StrictCharset,
+    readonly offset: number,
+  ) {
+    super(bodyFaultText(charset, offset));
+    this.name = 'BodyDecodingError';
+  }
+}
+
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
@@ -43,7 +64,8 @@ export function answerCharset(contentType: string | null): Charset {
 }
 
 /** The answer text of a body, without a leading byte order mark.
- * Throws on a malformed body for its charset or an unparseable content type. */
+ * Throws `BodyDecodingError` on a malformed body for its charset, `MediaTypeError` on an
+ * unparseable content type. */
 export function decodeAnswer(contentType: string | null, body: Uint8Array): string {
   const text = decodeBody(answerCharset(contentType), body);
   // A PHP file saved with a byte order mark sends it before the JSON.
@@ -70,7 +92,7 @@ function decodeUtf8(bytes: Uint8Array): string {
     return strictUtf8.decode(bytes);
   } catch {
     // Our own wording, the same on every platform, with where the body went wrong.
-    throw new Error(`Malformed UTF-8 at offset ${malformedOffset(bytes)}`);
+    throw new BodyDecodingError('utf-8', malformedOffset(bytes));
   }
 }
 
@@ -166,6 +188,6 @@ function fromCodeUnits(units: ArrayLike<number>): string {
 
 function decodeAscii(bytes: Uint8Array): string {
   const at = bytes.findIndex((byte) => byte > 0x7f);
-  if (at >= 0) throw new Error(`Byte 0x${bytes[at]!.toString(16)} at offset ${at} is not US-ASCII`);
+  if (at >= 0) throw new BodyDecodingError('us-ascii', at);
   return fromCodeUnits(bytes);
 }

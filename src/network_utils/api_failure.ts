@@ -1,32 +1,27 @@
-/** Why an API call brought back no answer text. */
+import { bodyFaultText, type StrictCharset } from './answer_text';
+import { CONNECTION_PROBLEM_WORDS, type ConnectionProblem } from './connection_problem';
+
+/** Why an API call brought back no answer text. Each kind carries only what the app itself
+ * knows or counted, never a text of the service's: its failure text goes to the log. */
 export type ApiFailure =
   | { kind: 'timeout'; seconds: number }
   /** No exchange: network, name resolution, refused or reset connection, TLS, broken transfer. */
-  | { kind: 'cannot-connect'; detail: string }
+  | { kind: 'cannot-connect'; problem: ConnectionProblem }
+  /** The request could not be made at all; nothing reached the service. */
+  | { kind: 'not-sent' }
   | { kind: 'redirect-loop' }
   | { kind: 'too-many-redirects' }
-  /** A redirect to an address that is not on the web, or from https down to http; `to` is its scheme. */
-  | { kind: 'redirect-refused'; to: string }
-  /** An unparseable content type, or a body its charset rejects. */
-  | { kind: 'bad-encoding'; detail: string }
+  /** A redirect from https down to http, to an address that is not on the web, or to none that can be read. */
+  | { kind: 'redirect-refused'; to: 'http' | 'not-web' | 'unreadable' }
+  /** A content type that cannot be parsed; `position` is where it went wrong. */
+  | { kind: 'bad-media-type'; position: number }
+  /** A body its charset rejects; `offset` is the byte where it went wrong. */
+  | { kind: 'bad-body'; charset: StrictCharset; offset: number }
   | { kind: 'too-large'; limitBytes: number };
 
-// The failure texts given out lately, so that the log can tell the app's own words
-// from an answer that happens to read the same way. Calls are few and short.
-const recentFailures: string[] = [];
-const RECENT_FAILURES = 16;
-
-/** The one place a failure becomes the "error: …" text that callers get. */
+/** The one place a failure becomes the "error: …" text that callers get and the log shows. */
 export function failureText(failure: ApiFailure): string {
-  const text = `error: ${describe(failure)}`;
-  recentFailures.push(text);
-  if (recentFailures.length > RECENT_FAILURES) recentFailures.shift();
-  return text;
-}
-
-/** True when `text` is a failure text that the API call gave out, not an answer of the service's. */
-export function isFailureText(text: string): boolean {
-  return recentFailures.includes(text);
+  return `error: ${describe(failure)}`;
 }
 
 function describe(failure: ApiFailure): string {
@@ -34,43 +29,31 @@ function describe(failure: ApiFailure): string {
     case 'timeout':
       return `No answer from the service within ${failure.seconds} seconds`;
     case 'cannot-connect':
-    case 'bad-encoding':
-      return failure.detail;
+      return `No answer from the service: ${CONNECTION_PROBLEM_WORDS[failure.problem]}`;
+    case 'not-sent':
+      return 'The request could not be made';
     case 'redirect-loop':
       return 'Redirect loop detected';
     case 'too-many-redirects':
       return 'Redirect limit exceeded';
     case 'redirect-refused':
-      return failure.to === 'http:'
-        ? 'Redirect from https to http refused'
-        : `Redirect to a ${failure.to} address refused`;
+      return REDIRECT_REFUSED[failure.to];
+    case 'bad-media-type':
+      return `The answer's content type cannot be parsed (at position ${failure.position})`;
+    case 'bad-body':
+      return bodyFaultText(failure.charset, failure.offset);
     case 'too-large':
       return `The answer is longer than ${sizeText(failure.limitBytes)}`;
   }
 }
 
+const REDIRECT_REFUSED: Readonly<Record<'http' | 'not-web' | 'unreadable', string>> = {
+  http: 'Redirect from https to http refused',
+  'not-web': 'Redirect to an address that is not on the web refused',
+  unreadable: 'Redirect to an address that cannot be read refused',
+};
+
 function sizeText(bytes: number): string {
   const mebibytes = bytes / (1024 * 1024);
   return Number.isInteger(mebibytes) ? `${mebibytes} MiB` : `${bytes} bytes`;
-}
-
-/** An error's message followed by those of its causes, as the failing component worded them.
- * Read by shape: errors of the platform's client may come from another realm. */
-export function errorDescription(error: unknown): string {
-  const parts: string[] = [];
-  let current: unknown = error;
-  while (current !== undefined && current !== null && parts.length < 4) {
-    if (isErrorLike(current)) {
-      parts.push(current.message);
-      current = current.cause;
-    } else {
-      parts.push(String(current));
-      current = undefined;
-    }
-  }
-  return parts.filter((part) => part !== '').join(': ') || 'Unknown failure';
-}
-
-function isErrorLike(value: unknown): value is { message: string; cause?: unknown } {
-  return typeof value === 'object' && value !== null && typeof (value as { message?: unknown }).message === 'string';
 }

@@ -5,12 +5,21 @@ export interface MediaType {
   parameters: ReadonlyMap<string, string>;
 }
 
+/** A content type that cannot be parsed. The message names where, never the header's text,
+ * which is the service's to choose. */
+export class MediaTypeError extends Error {
+  constructor(readonly position: number) {
+    super(`Invalid media type at position ${position}`);
+    this.name = 'MediaTypeError';
+  }
+}
+
 const TOKEN = /[!#$%&'*+\-.^_`|~0-9A-Za-z]+/y;
 const SPACE = /[ \t]*/y;
 const QUOTED = /"((?:[\t \x21\x23-\x5b\x5d-\x7e\x80-\xff]|\\[\t \x21-\x7e\x80-\xff])*)"/y;
 
 /** Reads a content-type header value: `type "/" subtype *( OWS ";" OWS [ name "=" value ] )`,
- * a value being a token or a quoted string. Throws on anything else. */
+ * a value being a token or a quoted string. Throws `MediaTypeError` on anything else. */
 export function parseMediaType(text: string): MediaType {
   let at = 0;
   const take = (pattern: RegExp): RegExpExecArray | null => {
@@ -20,7 +29,7 @@ export function parseMediaType(text: string): MediaType {
     return match;
   };
   const fail = (): never => {
-    throw new Error(`Invalid media type "${text}" at position ${at}`);
+    throw new MediaTypeError(at);
   };
   const token = (): string => (take(TOKEN) ?? fail())[0].toLowerCase();
 

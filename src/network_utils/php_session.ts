@@ -1,23 +1,5 @@
 export const PHP_SESSION_COOKIE = 'PHPSESSID';
 
-/** The session cookie the API set last; memory only, like the API's own `sessionCookie`. */
-let latest: CapturedSession | null = null;
-
-/** Keeps the session cookie an answer set; null forgets it, as at a start of the app. */
-export function rememberSession(captured: CapturedSession | null): void {
-  latest = captured;
-}
-
-/** The Domain attribute of the latest session cookie the API set; undefined for a host-only one. */
-export function sessionCookieDomain(): string | undefined {
-  return latest?.domain;
-}
-
-/** The id the latest session cookie carries, "" before any: a secret like the answer's own. */
-export function sessionCookieId(): string {
-  return latest === null ? '' : latest.pair.slice(PHP_SESSION_COOKIE.length + 1);
-}
-
 /** The service's PHP session cookie as an answer set it. */
 export interface CapturedSession {
   /** "PHPSESSID=<id>", as the next request's Cookie header carries it. */

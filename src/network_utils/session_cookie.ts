@@ -1,5 +1,5 @@
-import { PHP_SESSION_COOKIE, sessionCookieDomain } from './php_session';
-import type { CookieStore } from '../platform/cookie_store/types';
+import { PHP_SESSION_COOKIE } from './php_session';
+import { notePlaced, placedSessionId, sessionCookieDomain } from './session_state';
 import { registry } from '../shared/registry';
 import type { JsonValue } from '../storage/json_value';
 
@@ -43,9 +43,6 @@ export function sessionCookieDomainFor(host: string, serviceDomain: string | und
   return lowerHost === serviceDomain || lowerHost.endsWith(`.${serviceDomain}`) ? serviceDomain : undefined;
 }
 
-// The session id the app last placed in each cookie store: the phone has the one, tests many.
-const placedIn = new WeakMap<CookieStore, string>();
-
 /** Places "PHPSESSID" for `url` in the web view's cookie store and waits for
  * the store. Its yes/no is not looked at; a store error passes to the caller. */
 export async function placeSessionCookie(url: string, value: string): Promise<void> {
@@ -60,7 +57,7 @@ export async function placeSessionCookie(url: string, value: string): Promise<vo
     httpOnly: true,
     sameSite: 'None',
   });
-  if (taken) placedIn.set(cookies, value);
+  if (taken) notePlaced(cookies, value);
 }
 
 /** Places the session cookie unless the store has already taken this very id from the app.
@@ -68,6 +65,6 @@ export async function placeSessionCookie(url: string, value: string): Promise<vo
  * renewed the id (a later Set-Cookie for the same cookie) or ended the session, and putting
  * the sign-in's id back over that would sign the member out, or back in. */
 export async function placeSessionCookieUnlessPlaced(url: string, value: string): Promise<void> {
-  if (placedIn.get(registry().cookies) === value) return;
+  if (placedSessionId(registry().cookies) === value) return;
   await placeSessionCookie(url, value);
 }
