@@ -18,7 +18,7 @@ const FOLLOWED_AFTER_GET: ReadonlySet<number> = new Set([301, 302, 303, 307, 308
 
 /** "PHPSESSID=<id>" from the latest answer that named one; "" until then. Memory only, kept
  * with the rest of the session (./session_state), which "Exit" forgets. */
-export function sessionCookie(): string {
+function sessionCookie(): string {
   return apiSessionCookie()?.pair ?? '';
 }
 
