@@ -233,7 +233,8 @@ describe('a hostile service gets findings, escaped, within the deadline, and no 
           return json({ [HOSTILE]: 1, status: 'success', session_id: id }, [['set-cookie', `PHPSESSID=${id}; path=/`]]);
         },
       }),
-      { 'login-answer': ['✅', /\\u001b\]0;owned\\u0007\\u001b\[2J\\x9b31m\\u202etxt\.exe/] },
+      // The app's log line names no key but those it reads, so the hostile one is only counted.
+      { 'login-answer': ['✅', /^\{"status":"success","session_id":string\(32\),\+1 other key\}: the app signs/] },
     ],
     [
       'a C1 byte and a right-to-left override in the content type',
