@@ -48,8 +48,8 @@ describe('LoginScreen', () => {
     expect(sentCredentials()).toEqual(['remembered', ' kept as is ']);
     expect(log.lines).toEqual(['✅ User ID and password found in storage.remembered']);
     expect(screen.queryByTestId('login-spinner')).toBeNull();
-    expect(screen.getByLabelText('Username').props.value).toBe('');
-    expect(screen.getByLabelText('Password').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Username').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
   });
 
   it.each([
@@ -65,27 +65,27 @@ describe('LoginScreen', () => {
   it('shows only a spinner while the check runs, sends trimmed texts, and keeps what was typed', async () => {
     const answer = pendingAnswer();
     await renderWithApi(<LoginScreen />);
-    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
 
-    await fireEvent.changeText(screen.getByLabelText('Username'), '  member \t');
-    await fireEvent.changeText(screen.getByLabelText('Password'), ' p w ');
+    await fireEvent.changeText(screen.getByPlaceholderText('Username'), '  member \t');
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), ' p w ');
     await fireEvent.press(screen.getByLabelText('Login'));
 
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
-    expect(screen.queryByLabelText('Username')).toBeNull();
+    expect(screen.queryByPlaceholderText('Username')).toBeNull();
     expect(sentCredentials()).toEqual(['member', 'p w']);
 
     await act(async () => answer('{"status":"failed","message":"Wrong password"}'));
     expect(screen.queryByTestId('login-spinner')).toBeNull();
-    expect(screen.getByLabelText('Username').props.value).toBe('  member \t');
-    expect(screen.getByLabelText('Password').props.value).toBe(' p w ');
+    expect(screen.getByPlaceholderText('Username').props.value).toBe('  member \t');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe(' p w ');
   });
 
   it('moves on from the user ID with "next", keeping the keyboard open, and signs in with the password\'s "go"', async () => {
     pendingAnswer();
     await renderWithApi(<LoginScreen />);
-    const userId = screen.getByLabelText('Username');
-    const password = screen.getByLabelText('Password');
+    const userId = screen.getByPlaceholderText('Username');
+    const password = screen.getByPlaceholderText('Password');
     expect([userId.props.returnKeyType, password.props.returnKeyType]).toEqual(['next', 'go']);
     await fireEvent.changeText(userId, ' member ');
     await fireEvent.changeText(password, ' secret ');
@@ -149,11 +149,37 @@ describe('LoginScreen', () => {
     },
   );
 
+  it('names each field by its hint, as Android names an edit box, never by a content description', async () => {
+    await renderWithApi(<LoginScreen />);
+    // Every text input drawn, found by its type rather than by any name.
+    const inputs = screen.root?.queryAll((node) => node.type === 'TextInput') ?? [];
+    // The placeholder becomes the EditText's hint, which TalkBack reads while the field is empty
+    // and after the text once something is typed. A label would become its content
+    // description, which some TalkBack versions read in place of what was typed.
+    expect(
+      inputs.map(({ props }) => ({
+        hint: props.placeholder as unknown,
+        description: props.accessibilityLabel ?? props['aria-label'],
+        labelledBy: props.accessibilityLabelledBy ?? props['aria-labelledby'],
+      })),
+    ).toEqual([
+      { hint: 'Username', description: undefined, labelledBy: undefined },
+      { hint: 'Password', description: undefined, labelledBy: undefined },
+    ]);
+    // Nor does the box around a field speak for it: it is no node of its own, and its icon is hidden.
+    for (const label of ['Username', 'Password']) {
+      const box = screen.getByTestId(`${label}-field`);
+      expect([box.props.accessible, box.props.focusable]).toEqual([false, false]);
+      expect(screen.getByPlaceholderText(label)).toBeTruthy();
+    }
+    expect(screen.queryAllByLabelText(/Username|Password/)).toEqual([]);
+  });
+
   it('gives every control a target of at least 48 and its hints, icons and edges the contrast they need on white', async () => {
     await renderWithApi(<LoginScreen />);
     const login = screen.getByLabelText('Login');
     expect(StyleSheet.flatten(login.props.style).minHeight).toBeGreaterThanOrEqual(MIN_TARGET);
-    const userId = screen.getByLabelText('Username');
+    const userId = screen.getByPlaceholderText('Username');
     expect(contrastRatio(userId.props.placeholderTextColor as string, colors.background)).toBeGreaterThanOrEqual(4.5);
     const edge = StyleSheet.flatten(screen.getByTestId('Username-field').props.style).borderColor as string;
     expect(contrastRatio(edge, colors.background)).toBeGreaterThanOrEqual(3);
@@ -190,6 +216,6 @@ describe('LoginScreen', () => {
     const page = screen.getByTestId('login-form-page');
     expect(StyleSheet.flatten(page.props.style).paddingTop).toBe(PHONE_METRICS.insets.top);
     // The scrolling form, card and all, sits inside that padding.
-    expect(within(page).getByLabelText('Username')).toBeTruthy();
+    expect(within(page).getByPlaceholderText('Username')).toBeTruthy();
   });
 });

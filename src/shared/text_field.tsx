@@ -25,16 +25,20 @@ export function TextField({ icon, label, inputRef, ...input }: TextFieldProps): 
       style={styles.field}
       onPress={() => inputRef.current?.focus()}
       // The input inside is what TalkBack and the keyboard reach; the box is only a larger target.
+      // react-native-web makes every pressable a tab stop unless it is given a tab index.
       accessible={false}
       focusable={false}
+      tabIndex={-1}
     >
       {/* The field's name says what the icon shows. */}
       <MaterialIcons name={icon} size={22} color={colors.greyText} style={styles.icon} aria-hidden />
       <TextInput
         {...input}
         ref={inputRef}
+        // Named by its hint, as Android names an edit box: TalkBack reads the hint while the
+        // field is empty and after what was typed, where a content description would stand in
+        // for the text itself.
         placeholder={label}
-        accessibilityLabel={label}
         placeholderTextColor={colors.greyText}
         style={styles.input}
         numberOfLines={1}

@@ -41,10 +41,10 @@ export async function pressReturnKey(field: HostElement): Promise<ReturnKeyOutco
   return { submitted, keyboardClosed };
 }
 
-/** The accessibility labels of the fields that the app asked to focus, in order. */
+/** The names (hints) of the fields that the app asked to focus, in order. */
 export function focusRequests(): string[] {
   const focus = TextInput.prototype.focus as unknown as jest.Mock;
-  return (focus.mock.contexts as { props: { accessibilityLabel?: string } }[]).map(
-    (field) => field.props.accessibilityLabel ?? '(unnamed)',
+  return (focus.mock.contexts as { props: { placeholder?: string } }[]).map(
+    (field) => field.props.placeholder ?? '(unnamed)',
   );
 }
