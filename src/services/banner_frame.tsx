@@ -58,9 +58,16 @@ export function BannerFrame({
   // Said once the banner is in place rather than as it starts: the form that comes back when a
   // sign-in ends takes TalkBack's focus at that moment, and a focus move cuts short what TalkBack
   // is saying, whereas an announcement waits behind it.
+  // Once it has gone, its words go from wherever they stay to be read again.
   const [motion] = useState(() => {
     const screenReader = registry().screenReader;
-    return new BannerMotion(onRemoved, () => screenReader.announce(spokenText(banner.look)));
+    return new BannerMotion(
+      () => {
+        screenReader.clearAnnouncement();
+        onRemoved();
+      },
+      () => screenReader.announce(spokenText(banner.look)),
+    );
   });
   const [height, setHeight] = useState<number | null>(null);
   const screenSize = useWindowDimensions();

@@ -207,6 +207,19 @@ describe('screen reader', () => {
     expect(screen.getByTestId('banner-box').props.accessible).toBe(true);
   });
 
+  it('takes its words back once it has gone, by a swipe or after its time, and not before', async () => {
+    await request('Opps !!! something went wrong 1', 'Wrong user ID or password');
+    await render(<BannerHost />);
+    await advanceClock(1000);
+    expect(services.screenReader.standing).toBe('Opps !!! something went wrong 1. Wrong user ID or password');
+    // Leaving is not gone: the banner is still on screen while it slides away.
+    await advanceClock(2999);
+    expect(services.screenReader.standing).not.toBeNull();
+    await advanceClock(1);
+    expect(screen.queryByTestId('banner')).toBeNull();
+    expect(services.screenReader.standing).toBeNull();
+  });
+
   it('leaves out an empty text rather than say a stray stop', async () => {
     await request('', 'Check you internet connection');
     await render(<BannerHost />);
@@ -248,6 +261,19 @@ describe('position', () => {
     );
     // Free area: 800 less the status bar (24) and the banner's bottom (30 + 12).
     expect(styleOf('banner-content').maxHeight).toBe((800 - 24 - 42) / 2);
+  });
+
+  it.each([
+    ['fits', 120, false],
+    ['does not fit', 300, true],
+  ])('scrolls a message that %s, from touch and keyboard alike, or neither', async (_fits, height, scrolls) => {
+    await request('Long', 'a message');
+    await render(<BannerHost />);
+    const area = screen.getByTestId('banner-message-area');
+    await fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 120 } } });
+    await fireEvent(area, 'contentSizeChange', 300, height);
+    const { scrollEnabled, focusable } = screen.getByTestId('banner-message-area').props as Record<string, unknown>;
+    expect([scrollEnabled, focusable]).toEqual([scrolls, scrolls]);
   });
 
   it('stands 12 above the bottom inset, and 12 above the keyboard while it is open', async () => {

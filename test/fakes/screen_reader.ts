@@ -12,11 +12,18 @@ export class FakeScreenReader implements ScreenReader {
   /** Every request as the app made it, in order: "announce: …" or "focus: <the control's name>". */
   readonly requests: string[] = [];
   talkBackOn = true;
+  /** The last announcement until the app takes it back: what a live region would still hold. */
+  standing: string | null = null;
   private readonly delivered: { text: string; at: number }[] = [];
 
   announce(message: string): void {
     if (!this.talkBackOn) return;
+    this.standing = message;
     this.record(`announce: ${message}`, 0);
+  }
+
+  clearAnnouncement(): void {
+    this.standing = null;
   }
 
   moveFocusTo(target: FocusTarget): void {

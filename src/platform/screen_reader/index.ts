@@ -13,6 +13,9 @@ export const reactNativeScreenReader: ScreenReader = {
   announce(message) {
     AccessibilityInfo.announceForAccessibility(message);
   },
+  clearAnnouncement() {
+    // An announcement leaves nothing behind on Android.
+  },
   moveFocusTo(target: FocusTarget) {
     AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   },

@@ -8,7 +8,8 @@ const VISUALLY_HIDDEN =
 
 /** The preview's screen reader: a polite live region made once, at start, because a region
  * that arrives together with its text is not read by every screen reader. Each announcement
- * puts a new paragraph in it, so the same text twice is read twice. Focus goes to the control's
+ * puts a new paragraph in it, so the same text twice is read twice; it is emptied once the
+ * notice it told of has gone. Focus goes to the control's
  * element (react-native-web draws each as one). */
 export function documentScreenReader(doc: Document): ScreenReader {
   const region = doc.createElement('div');
@@ -24,6 +25,10 @@ export function documentScreenReader(doc: Document): ScreenReader {
       const line = doc.createElement('p');
       line.textContent = message;
       region.replaceChildren(line);
+    },
+    // A reader in browse mode would otherwise still find the words there, and under a dialog.
+    clearAnnouncement() {
+      region.replaceChildren();
     },
     moveFocusTo(target: FocusTarget) {
       const element = target as unknown;

@@ -26,6 +26,17 @@ describe('the preview screen reader', () => {
     expect(region?.textContent).toBe('Opps !!! something went wrong 1. Wrong user ID or password');
   });
 
+  it('empties its region when the announcement is taken back, and says the next one all the same', () => {
+    const reader = documentScreenReader(document);
+    const region = document.getElementById('tolvren-announcements');
+    reader.announce('Opps !!! something went wrong 1. Wrong user ID or password');
+    reader.clearAnnouncement();
+    expect(region?.childNodes).toHaveLength(0);
+    expect(region?.textContent).toBe('');
+    reader.announce('Check you internet connection');
+    expect(region?.textContent).toBe('Check you internet connection');
+  });
+
   it.each([
     ['a button', () => Object.assign(document.createElement('div'), { tabIndex: 0 }), '0'],
     ['a text that takes no keyboard focus', () => document.createElement('div'), '-1'],
