@@ -91,7 +91,9 @@ describe('progress bar', () => {
     await drive(() => fakeWebView.reportProgress(30));
     expect(rows()).toEqual(['dashboard-progress', 'dashboard-web-view']);
     expect(barShare()).toBe(0.3);
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 30 });
+    // Given as aria values, which React Native's View turns into the range TalkBack reads and
+    // react-native-web writes on the page.
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 30 });
   });
 
   it('redraws the bar alone: the web view is drawn once over a hundred reports', async () => {

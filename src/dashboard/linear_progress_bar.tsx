@@ -13,7 +13,11 @@ export function LinearProgressBar({ value }: { value: number }): ReactElement {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+      // As aria values, which React Native turns into the view's range for TalkBack and
+      // react-native-web writes on the page (it drops an accessibilityValue).
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(shown * 100)}
     >
       {/* Two shares of the row that add up to 1, so each takes exactly its part. */}
       <View style={[styles.indicator, { flex: shown }]} testID="dashboard-progress-indicator" />
