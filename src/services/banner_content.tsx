@@ -9,6 +9,7 @@ import type { BannerLook } from './banner_look';
 export function BannerContent({ look, maxHeight }: { look: BannerLook; maxHeight: number }): ReactElement {
   const [viewport, setViewport] = useState(0);
   const [content, setContent] = useState(0);
+  const scrolls = content > viewport + 0.5;
   return (
     <LinearGradient
       testID="banner-content"
@@ -22,9 +23,12 @@ export function BannerContent({ look, maxHeight }: { look: BannerLook; maxHeight
           {look.title}
         </Text>
         <ScrollView
+          testID="banner-message-area"
           style={styles.messageArea}
           // Only a message that does not fit scrolls; otherwise a drag on it is the banner's swipe.
-          scrollEnabled={content > viewport + 0.5}
+          // One that scrolls can be scrolled from a keyboard too.
+          scrollEnabled={scrolls}
+          focusable={scrolls}
           onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
           onContentSizeChange={(_width, height) => setContent(height)}
         >
