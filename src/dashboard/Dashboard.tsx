@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { _DashboardState } from './_DashboardState';
 import { LinearProgressBar } from './linear_progress_bar';
 import { useBackConsult } from '../main/navigation';
+import { APP_TITLE } from '../shared/app_name';
 import { useClearPadding } from '../shared/clear_padding';
+import { UnseenTitle } from '../shared/landmarks';
 import { registry } from '../shared/registry';
 import { useScreenState } from '../shared/screen_state';
 import { colors } from '../shared/theme';
@@ -19,6 +21,7 @@ export function Dashboard({ url }: { url: string }): ReactElement {
   const padding = useClearPadding();
   return (
     <View style={[styles.page, padding]} testID="dashboard-screen">
+      <UnseenTitle text={APP_TITLE} />
       {state.progress < 1 ? <LinearProgressBar value={state.progress} /> : null}
       {state.webViewShown ? (
         <DashboardWebView state={state} generation={state.webViewGeneration} />

@@ -3,8 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputInstance }
 
 import { _LoginScreenState } from './_LoginScreenState';
 import type { FocusTarget } from '../platform/screen_reader/types';
-import { AppName } from '../shared/app_name';
+import { APP_TITLE, AppName } from '../shared/app_name';
 import { useClearPadding } from '../shared/clear_padding';
+import { UnseenTitle } from '../shared/landmarks';
 import { registry } from '../shared/registry';
 import { useScreenState } from '../shared/screen_state';
 import { Spinner } from '../shared/spinner';
@@ -38,6 +39,7 @@ export function LoginScreen(): ReactElement {
   if (state.isLoading) {
     return (
       <View style={styles.page}>
+        <UnseenTitle text={APP_TITLE} />
         <Spinner ref={spinner} testID="login-spinner" label="Signing in" busy />
       </View>
     );
@@ -47,7 +49,7 @@ export function LoginScreen(): ReactElement {
     <View style={[styles.page, pagePadding]} testID="login-form-page">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card} testID="login-card">
-          <AppName style={styles.heading} heading />
+          <AppName style={styles.heading} />
           <TextField
             icon="person"
             label="Username"

@@ -1,5 +1,6 @@
 import { BlurTargetView } from 'expo-blur';
 import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useLeaveOnLastBack } from './navigation';
@@ -12,6 +13,7 @@ import type { NamedRoute } from '../platform/navigation/types';
 import { bannerBackdrop } from '../services/banner_backdrop';
 import { BannerHost } from '../services/banner_host';
 import { APP_TITLE } from '../shared/app_name';
+import { mainLandmark } from '../shared/landmarks';
 import { registry } from '../shared/registry';
 import { endRun } from '../shared/run_counter';
 import { SplashScreen } from '../splash_screen/SplashScreen';
@@ -43,11 +45,13 @@ export function MyApp(): ReactElement {
   useLayoutEffect(() => endRun, []);
   return (
     <SafeAreaProvider>
-      {/* What the banners blur behind them; they are drawn outside it. */}
-      <BlurTargetView ref={bannerBackdrop} style={{ flex: 1 }}>
-        <StackRoot title={APP_TITLE} initialRoute={INITIAL_ROUTE} routes={ROUTE_TABLE} screenLayout={layoutScreen} />
-      </BlurTargetView>
-      <BannerHost />
+      <View style={{ flex: 1 }} {...mainLandmark}>
+        {/* What the banners blur behind them; they are drawn outside it. */}
+        <BlurTargetView ref={bannerBackdrop} style={{ flex: 1 }}>
+          <StackRoot title={APP_TITLE} initialRoute={INITIAL_ROUTE} routes={ROUTE_TABLE} screenLayout={layoutScreen} />
+        </BlurTargetView>
+        <BannerHost />
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -58,6 +58,10 @@ const transition = { animation: 'timing', config: { duration: 300 } } as const;
 // Android's zoom transition for every screen change, 300 ms, no swipe back.
 const screenOptions: StackNavigationOptions = {
   headerShown: false,
+  // Every card is the window's size and a screen scrolls inside itself, as on the phone: in a
+  // browser the stack otherwise lets the focused page grow past the window for the document to
+  // scroll, and whatever floats over the page's bottom edge (a banner) then covers its controls.
+  headerMode: 'float',
   gestureEnabled: false,
   cardStyleInterpolator: CardStyleInterpolators.forScaleFromCenterAndroid,
   transitionSpec: { open: transition, close: transition },
