@@ -2,12 +2,14 @@
 // preview on a free loopback port, headless Chromium at a phone's size, from
 // the splash screen to the signed-in dashboard, a refusal, and a reload that
 // signs in from the remembered credentials; then the login and a refusal at the
-// largest text on a small phone, and the login on its side and on a tablet.
-// axe-core checks every stage. Each failure names its stage.
+// largest text with a long refusal, on a small phone and with the display size
+// large, and the login on its side and on a tablet. axe-core checks every
+// stage, and any violation fails it. Each failure names its stage.
 import type { Frame, Page } from 'playwright-core';
 
-import { axeReportLines, axeStage, failingViolations, type AxeStageReport } from './browser/axe';
+import { axeReportLines, axeStage, type AxeStageReport } from './browser/axe';
 import {
+  DISPLAY_SIZE_LARGE,
   launchPhoneBrowser,
   PHONE_LANDSCAPE,
   SERVICE_HOST,
@@ -21,26 +23,31 @@ import * as stage from './browser/stages';
 
 const REFUSAL_TITLE = 'Opps !!! something went wrong 1';
 
-const REFUSAL_SPOKEN = `${REFUSAL_TITLE}. Wrong user ID or password`;
+const REFUSAL_MESSAGE = 'Wrong user ID or password';
 const axeReports: AxeStageReport[] = [];
 
 function step(line: string): void {
   console.log(`  ✓ ${line}`);
 }
 
-/** axe-core over the page as it is: its report goes to the output, and a serious or critical
- * violation fails the journey. */
+/** axe-core over the page as it is: its report goes to the output, and a violation of any
+ * impact fails the journey. */
 async function axe(page: Page, name: string): Promise<void> {
   const report = await axeStage(page, name);
   axeReports.push(report);
   for (const line of axeReportLines(report)) console.log(`    ${line}`);
-  const failing = failingViolations(report);
-  if (failing.length > 0) {
+  if (report.violations.length > 0) {
     throw new stage.StageMissing(
       `accessible ${name}`,
-      `axe-core found ${failing.map((v) => `${v.impact} ${v.rule}`).join(', ')}`,
+      `axe-core found ${report.violations.map((v) => `${v.impact} ${v.rule}`).join(', ')}`,
     );
   }
+}
+
+/** The live region is empty: no banner shows, so nothing is left to find there. */
+async function nothingStandsAnnounced(page: Page, where: string): Promise<void> {
+  const said = await stage.announcement(page);
+  if (said !== '') throw new stage.StageMissing(`live region empty ${where}`, `it still says "${said}"`);
 }
 
 async function openToLogin(page: Page, label = ''): Promise<void> {
@@ -52,13 +59,16 @@ async function openToLogin(page: Page, label = ''): Promise<void> {
   step(`intro screen, faded in with its version label${label}`);
   await axe(page, `intro${label}`);
   await stage.loginForm(page);
-  step(`login screen${label}`);
+  const stops = await stage.tabStops(page);
+  if (stops.join(', ') !== 'Username, Password, Login')
+    throw new stage.StageMissing(`one tab stop for each control${label}`, `Tab goes to ${stops.join(', ')}`);
+  step(`login screen; Tab goes to ${stops.join(', ')}${label}`);
   await axe(page, `login${label}`);
 }
 
 /** The refusal banner in place over the login form: said once, over no control, the focus back on "Login". */
-async function refusalShown(page: Page, label = ''): Promise<void> {
-  await stage.bannerInPlace(page, 'Wrong user ID or password');
+async function refusalShown(page: Page, label = '', message = REFUSAL_MESSAGE): Promise<void> {
+  await stage.bannerInPlace(page, message);
   await stage.expectStage(
     'refusal banner title',
     stage.byTestId(page, 'banner-title').filter({ hasText: REFUSAL_TITLE }),
@@ -66,7 +76,7 @@ async function refusalShown(page: Page, label = ''): Promise<void> {
   await stage.expectStage('login form after the refusal', stage.loginButton(page));
   await stage.noControlUnderBanner(`banner clear of the controls${label}`, page);
   const said = await stage.announcement(page);
-  if (said !== REFUSAL_SPOKEN)
+  if (said !== `${REFUSAL_TITLE}. ${message}`)
     throw new stage.StageMissing(`refusal announced${label}`, `the live region says "${said}"`);
   await stage.expectFocusOn(`focus back on Login${label}`, page, 'Login');
   step(`wrong password: refusal banner announced, over no control, the focus back on "Login"${label}`);
@@ -152,16 +162,28 @@ async function run(): Promise<void> {
     await release();
     await refusalShown(page);
     await stage.bannerGone(page);
-    step('banner left after its time');
+    await nothingStandsAnnounced(page, 'once the banner has gone');
+    step('banner left after its time, its words gone from the live region');
 
     await stage.passwordField(page).fill(member.password);
     await stage.loginButton(page).click();
     const owner = await stage.ownerDialog(page);
     await focusKeptIn(page, 'device-owner dialog', 'Cancel');
+    await nothingStandsAnnounced(page, 'under the device-owner dialog');
     await axe(page, 'device-owner dialog');
     step('device-owner dialog: an alert dialog that keeps the focus');
+    // The page is held back a moment, so that the bar is seen with its value.
+    const releasePage = await stage.holdNextRequest(page, '**/dashboard/index.php*');
     await owner.getByRole('button', { name: 'Confirm' }).click();
+    await stage.expectStage('dashboard loading', stage.byTestId(page, 'dashboard-progress'));
+    const value = await stage.progressValue(page);
+    if (!/^0 \d+ 100$/.test(value))
+      throw new stage.StageMissing('progress bar with its value', `its min, now and max are ${value}`);
+    await axe(page, 'dashboard loading');
+    step(`dashboard loading: the bar's min, now and max are ${value}`);
+    await releasePage();
     const frame = await stage.dashboardSignedIn(page, member.name);
+    await nothingStandsAnnounced(page, 'on the dashboard');
     step('dashboard frame shows the signed-in page');
     await axe(page, 'dashboard');
     await backThroughFrame(page, frame, member.name);
@@ -179,6 +201,7 @@ async function run(): Promise<void> {
 
     await stage.exitDialog(page);
     await focusKeptIn(page, 'exit dialog', 'Cancel');
+    await nothingStandsAnnounced(page, 'under the exit dialog');
     await axe(page, 'exit dialog');
     await page.keyboard.press('Escape');
     await stage.expectInPage(
@@ -209,7 +232,12 @@ async function run(): Promise<void> {
     );
     step('Exit leaves the app');
 
-    await largeText(appUrl, member, pageErrors);
+    for (const [name, screen] of [
+      ['320 × 640 at 200% text', SMALL_PHONE],
+      ['278 × 557 (display size large) at 200% text', DISPLAY_SIZE_LARGE],
+    ] as const) {
+      await largeText(appUrl, name, screen, member, pageErrors);
+    }
     for (const [name, screen] of [
       ['on its side', PHONE_LANDSCAPE],
       ['on a tablet', TABLET],
@@ -218,9 +246,8 @@ async function run(): Promise<void> {
     }
 
     if (pageErrors.length > 0) throw new Error(`The page raised errors:\n${pageErrors.join('\n')}`);
-    console.log('axe-core, serious or critical violations per stage:');
-    for (const report of axeReports)
-      console.log(`  ${report.stage}: ${failingViolations(report).length} (${report.violations.length} in all)`);
+    console.log('axe-core, violations per stage:');
+    for (const report of axeReports) console.log(`  ${report.stage}: ${report.violations.length}`);
     console.log('Browser journey passed.');
   } finally {
     await browser.close();
@@ -228,22 +255,34 @@ async function run(): Promise<void> {
   }
 }
 
-/** The login and a refusal at the largest font size on a small phone. */
+/** The login and a long refusal at the largest font size on a small screen: the banner takes
+ * three lines or more and lies over no control, and the form scrolls each one clear of it. */
 async function largeText(
   appUrl: string,
+  name: string,
+  screen: Screen,
   member: { userId: string; password: string },
   pageErrors: string[],
 ): Promise<void> {
-  const { browser, context } = await launchPhoneBrowser(SMALL_PHONE);
+  const { browser, context } = await launchPhoneBrowser(screen);
+  const label = `, ${name}`;
   try {
     await scaleText(context);
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(appUrl);
-    await openToLogin(page, ', 320 × 640 at 200% text');
+    await openToLogin(page, label);
     await stage.fillLogin(page, member.userId, `${member.password}-wrong`);
+    await stage.refuseNextLoginWith(page, stage.LONG_REFUSAL);
     await stage.loginButton(page).click();
-    await refusalShown(page, ', 320 × 640 at 200% text');
+    await refusalShown(page, label, stage.LONG_REFUSAL);
+    const lines = await stage.bannerMessageLines(page);
+    if (lines < 3)
+      throw new stage.StageMissing(`long refusal${label}`, `the message takes ${lines} lines, not 3 or more`);
+    await stage.controlsReachableAboveBanner(`form scrolls clear of the banner${label}`, page);
+    step(`the refusal's message takes ${lines} lines; every control scrolls into view above the banner${label}`);
+    await stage.bannerGone(page);
+    await nothingStandsAnnounced(page, `once the banner has gone${label}`);
   } finally {
     await browser.close();
   }

@@ -5,7 +5,14 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchPhoneBrowser, PHONE_LANDSCAPE, SMALL_PHONE, TABLET, type Screen } from './browser/chromium';
+import {
+  DISPLAY_SIZE_LARGE,
+  launchPhoneBrowser,
+  PHONE_LANDSCAPE,
+  SMALL_PHONE,
+  TABLET,
+  type Screen,
+} from './browser/chromium';
 import { scaleText } from './browser/large_text';
 import { startPreviewService, type PreviewService } from './browser/preview_service';
 import * as stage from './browser/stages';
@@ -75,6 +82,15 @@ async function run(): Promise<void> {
     await largeText(preview, member);
     await wideScreen(preview, member, PHONE_LANDSCAPE, ['15-landscape-login', '16-landscape-dashboard']);
     await wideScreen(preview, member, TABLET, ['17-tablet-login', '18-tablet-dashboard']);
+    await longRefusal(preview, member, SMALL_PHONE, {
+      banner: '19-large-text-long-refusal',
+      scrolled: '20-large-text-long-refusal-scrolled',
+    });
+    await longRefusal(preview, member, DISPLAY_SIZE_LARGE, {
+      login: '21-display-large-login',
+      banner: '22-display-large-long-refusal',
+      scrolled: '23-display-large-long-refusal-scrolled',
+    });
   } finally {
     await browser.close();
     await preview.stop();
@@ -107,6 +123,34 @@ async function largeText(preview: PreviewService, member: Member): Promise<void>
     await stage.loginButton(page).click();
     await stage.ownerDialog(page);
     await shoot(page, '14-large-text-owner-dialog');
+  } finally {
+    await browser.close();
+  }
+}
+
+/** A refusal long enough to take three lines or more at the largest font size on a small screen:
+ * the login form (where it is given a name), the banner over it, and the form scrolled down to
+ * "Login", above the banner. */
+async function longRefusal(
+  preview: PreviewService,
+  member: Member,
+  screen: Screen,
+  { login, banner, scrolled }: { login?: string; banner: string; scrolled: string },
+): Promise<void> {
+  const { browser, context } = await launchPhoneBrowser(screen);
+  try {
+    await scaleText(context);
+    const page = await context.newPage();
+    await page.goto(preview.appUrl);
+    await stage.loginForm(page);
+    if (login !== undefined) await shoot(page, login);
+    await stage.fillLogin(page, member.userId, `${member.password}-wrong`);
+    await stage.refuseNextLoginWith(page, stage.LONG_REFUSAL);
+    await stage.loginButton(page).click();
+    await stage.bannerInPlace(page, stage.LONG_REFUSAL);
+    await shoot(page, banner);
+    await stage.loginButton(page).evaluate((button) => button.scrollIntoView({ block: 'nearest' }));
+    await shoot(page, scrolled);
   } finally {
     await browser.close();
   }

@@ -9,8 +9,6 @@ const AXE_VERSION = (JSON.parse(readFileSync(require.resolve('axe-core/package.j
 
 /** WCAG 2.0 to 2.2, levels A and AA, and axe's best practices. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-/** The impacts that fail the journey. */
-const FAILING = new Set(['serious', 'critical']);
 
 export interface AxeFinding {
   rule: string;
@@ -63,15 +61,10 @@ export async function axeStage(page: Page, stage: string): Promise<AxeStageRepor
   };
 }
 
-/** The stage's violations that fail the journey. */
-export const failingViolations = (report: AxeStageReport): AxeFinding[] =>
-  report.violations.filter((violation) => FAILING.has(violation.impact));
-
 /** One line for the stage, and one for each violation or undecided check under it. */
 export function axeReportLines(report: AxeStageReport): string[] {
-  const failing = failingViolations(report).length;
   const lines = [
-    `axe-core ${AXE_VERSION} ${report.stage}: ${report.violations.length} violations (${failing} serious or critical), ` +
+    `axe-core ${AXE_VERSION} ${report.stage}: ${report.violations.length} violations, ` +
       `${report.passed} rules passed, ${report.incomplete.length} left for review`,
   ];
   for (const violation of report.violations) {

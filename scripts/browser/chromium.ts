@@ -53,6 +53,8 @@ export interface Screen {
 export const PHONE: Screen = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 /** A small phone: 320 × 640 (a 640 × 1280 screen). */
 export const SMALL_PHONE: Screen = { width: 320, height: 640, deviceScaleFactor: 2 };
+/** A 1080 × 2400 phone with the display size set to large: 278 × 557 in its own pixels. */
+export const DISPLAY_SIZE_LARGE: Screen = { width: 278, height: 557, deviceScaleFactor: 1080 / 278 };
 /** The phone turned on its side. */
 export const PHONE_LANDSCAPE: Screen = { width: 915, height: 412, deviceScaleFactor: 2.625 };
 /** A 10-inch tablet in landscape: 1280 × 800 (a 2560 × 1600 screen). */

@@ -226,6 +226,95 @@ export async function expectFocusOn(stage: string, page: Page, name: string): Pr
   }
 }
 
+/** A refusal that a service may well send, long enough to take three lines or more at the
+ * largest text on a small phone. */
+export const LONG_REFUSAL = 'Wrong user ID or password. Two tries are left.';
+
+/** The next login is refused with `message`, in the answer the service gives a wrong password. */
+export async function refuseNextLoginWith(page: Page, message: string): Promise<void> {
+  await page.route(
+    '**/api/api.php',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ status: 'failed', message }),
+      }),
+    { times: 1 },
+  );
+}
+
+/** How many lines the banner's message takes: the rows its text's boxes stand in. */
+export async function bannerMessageLines(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const message = document.querySelector('[data-testid="banner-message"]');
+    if (message === null) return 0;
+    const range = document.createRange();
+    range.selectNodeContents(message);
+    return new Set(Array.from(range.getClientRects()).map((box) => Math.round(box.bottom))).size;
+  });
+}
+
+/** Where Tab takes the keyboard focus from the top of the page, stop by stop, until it leaves
+ * the page or comes round again: each stop's name, or what it is when it has none. */
+export async function tabStops(page: Page, most = 10): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: string[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (element === null || element === document.body) return null;
+      if (element.hasAttribute('data-tab-stop')) return null;
+      element.setAttribute('data-tab-stop', '');
+      const name = (
+        element.getAttribute('aria-label') ??
+        element.getAttribute('placeholder') ??
+        element.textContent ??
+        ''
+      ).trim();
+      // An icon font's glyph is no name.
+      return /[\p{L}\p{N}]/u.test(name) ? name : `(unnamed ${element.tagName.toLowerCase()})`;
+    });
+    if (stop === null) break;
+    stops.push(stop);
+  }
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll('[data-tab-stop]')))
+      element.removeAttribute('data-tab-stop');
+  });
+  return stops;
+}
+
+/** Each of the screen's controls, scrolled into view, lies clear of the banner. */
+export async function controlsReachableAboveBanner(stage: string, page: Page): Promise<void> {
+  const hidden = await page.evaluate(() => {
+    const banner = document.querySelector('[data-testid="banner-box"]');
+    if (banner === null) return ['(no banner)'];
+    const controls = Array.from(document.querySelectorAll('input, [role="button"], button')).filter(
+      (element) => !banner.contains(element),
+    );
+    return controls
+      .filter((element) => {
+        element.scrollIntoView({ block: 'nearest' });
+        const r = element.getBoundingClientRect();
+        return r.bottom > banner.getBoundingClientRect().top || r.top < 0;
+      })
+      .map((element) => element.getAttribute('placeholder') ?? element.textContent ?? element.tagName);
+  });
+  if (hidden.length > 0)
+    throw new StageMissing(stage, `scrolled into view, ${hidden.join(', ')} still lie under the banner`);
+}
+
+/** The progress bar's value as the page gives it to assistive technology. */
+export function progressValue(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[role="progressbar"]');
+    if (bar === null) return '(no bar)';
+    return ['aria-valuemin', 'aria-valuenow', 'aria-valuemax'].map((name) => bar.getAttribute(name)).join(' ');
+  });
+}
+
 /** What the screen reader's live region says now. */
 export function announcement(page: Page): Promise<string> {
   return page.evaluate(() => document.getElementById('tolvren-announcements')?.textContent ?? '');
