@@ -490,6 +490,18 @@ describe('a web view whose renderer dies', () => {
     expect(log.lines).toEqual([`The dashboard's web renderer ${how} (1 in a row); a new web view now`]);
   });
 
+  it('takes a second word of a death from the view it replaced as nothing', () => {
+    const state = new _DashboardState(PAGE);
+    state.show();
+    state.onRendererGone(0, true);
+    expect(state.webViewGeneration).toBe(1);
+    state.onRendererGone(0, true);
+    state.onRendererGone(0, false);
+    expect(state.webViewGeneration).toBe(1);
+    expect(registry().log).toMatchObject({ lines: [expect.stringContaining('(1 in a row)')] });
+    state.leave();
+  });
+
   it("leaves the id that the service's pages renewed: the sign-in's id is not put back over it", async () => {
     await showDashboard();
     await openDeep([]);
@@ -562,6 +574,11 @@ describe('a web view whose renderer dies', () => {
       await showDashboard();
       await openDeep([LIST, MEMBER]);
       const dead = fakeWebView.handle;
+      // A return with a live web view keeps it, on its page.
+      await act(() => phone.leave());
+      await act(() => phone.open());
+      expect(fakeWebView.views).toHaveLength(1);
+      expect(fakeWebView.view.history).toHaveLength(3);
       await act(() => phone.leave());
       // The system takes the renderer's memory back; the event reaches JS, the timers stand still.
       await drive(() => fakeWebView.loseRenderer());
@@ -591,15 +608,19 @@ describe('a web view whose renderer dies', () => {
     });
 
     it.each([
-      ['loads fully and stays up 30 s', 0, 30_000],
-      ['loads fully but dies 5 s later', 8, 5_000],
-    ])('a page that %s, after four deaths on load, waits %d s for the next web view', async (_case, wait, upMs) => {
-      await showDashboard();
-      expect([await loseOnLoad(), await loseOnLoad(), await loseOnLoad(), await loseOnLoad()]).toEqual([0, 1, 2, 4]);
-      expect(await loseOnLoad({ percent: 100, upMs })).toBe(wait);
-      // After a reset the count starts again: the next death on load waits a second.
-      if (wait === 0) expect(await loseOnLoad()).toBe(1);
-    });
+      ['loads fully and stays up 30 s', 0, 100, 30_000],
+      ['loads fully but dies 5 s later', 8, 100, 5_000],
+      ['stays at 60% for 30 s', 8, 60, 30_000],
+    ])(
+      'a page that %s, after four deaths on load, waits %d s for the next web view',
+      async (_case, wait, percent, upMs) => {
+        await showDashboard();
+        expect([await loseOnLoad(), await loseOnLoad(), await loseOnLoad(), await loseOnLoad()]).toEqual([0, 1, 2, 4]);
+        expect(await loseOnLoad({ percent, upMs })).toBe(wait);
+        // After a reset the count starts again: the next death on load waits a second.
+        if (wait === 0) expect(await loseOnLoad()).toBe(1);
+      },
+    );
   });
 });
 
