@@ -2,6 +2,7 @@ import { isValidElement } from 'react';
 
 import { _LoginScreenState } from './_LoginScreenState';
 import * as loginAnswer from './login_answer';
+import { NOT_SIGNED_IN, PASSWORD, SID } from './login_answer.cases';
 import { FakeApi, type FakeAnswer } from '../../test/fakes/api';
 import type { RecordingBanners } from '../../test/fakes/banners';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
@@ -24,8 +25,6 @@ let banners: Banner[] = [];
 const authentication = jest.mocked(Authentication.authentication);
 
 const USER = 'member-7';
-const PASSWORD = 'pa ss&wörd';
-const SID = 'k3y9sessionvalue';
 const DASHBOARD_URL = `${TEST_BUILD_CONFIG.baseUrl}dashboard/index.php?table=pub_index&app=${TEST_BUILD_CONFIG.clientMarker}`;
 const EARLIER = { user_id: 'earlier', password: 'earlier-pass', php_session: 'earlier-sid' };
 /** The failure red written out, so that a change of the app's constant shows. */
@@ -88,23 +87,8 @@ describe('checkLogin', () => {
   });
 
   const BROKEN = [{ log: '' }, { banner: GENERIC }];
-  describe.each<[string, FakeAnswer, TimelineEntry[]]>([
-    [
-      'a refusal with a text message',
-      '{"status":"failed","message":"Wrong password"}',
-      [{ banner: refusal('Wrong password') }],
-    ],
-    ['"Success" spelled otherwise', '{"status":"Success","message":"Try again"}', [{ banner: refusal('Try again') }]],
-    ['a refusal without message', '{"status":"failed"}', BROKEN],
-    ['a refusal with a numeric message', '{"status":"failed","message":42}', BROKEN],
-    ['an HTML page', '<html><body>500 Internal Server Error</body></html>', BROKEN],
-    ['an empty answer', '', BROKEN],
-    ['no connection', new Error('Connection refused'), BROKEN],
-    ['a JSON array', '[{"status":"success"}]', BROKEN],
-    ['a JSON number', '200', BROKEN],
-    ['a JSON text', '"success"', BROKEN],
-    ['JSON null', 'null', BROKEN],
-  ])('on %s', (_name, answer, after) => {
+  describe.each(NOT_SIGNED_IN)('on %s', (_name, answer, outcome) => {
+    const after = outcome === 'malformed' ? BROKEN : [{ banner: refusal(outcome.refused) }];
     it('logs the answer, then shows its notice, and leaves the store and cookies alone', async () => {
       const { timeline, store, cookies } = await runCheck(answer);
       expect(timeline[0]).toEqual({ log: expect.stringMatching(/^🟢 Login response\.+: /) });

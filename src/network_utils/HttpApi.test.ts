@@ -1,6 +1,8 @@
 import { gzipSync } from 'node:zlib';
 
+import { formBodyOf, FORM_MARKS, LONE_SURROGATES } from './form_body.cases';
 import { HttpApi } from './HttpApi';
+import { EARLIER_ID, SESSION_CAPTURES, SESSION_DOMAINS } from './php_session.cases';
 import { forgetSession, sessionCookieDomain } from './session_state';
 import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../../test/support/https_server';
@@ -46,38 +48,25 @@ function inTurn(...answers: TestAnswer[]): AnswerFor {
 }
 
 describe('the request', () => {
-  // Expected bodies are written out by hand: the field "map" holding {"v":<value>}.
-  it.each([
-    ['spaces', 'a b c', '%22a+b+c%22'],
-    ['form marks', 'x&y=z+w', '%22x%26y%3Dz%2Bw%22'],
-    ['kept and escaped marks', "~-._*'!()", '%22~-._%2A%27%21%28%29%22'],
-    ['quotes and backslashes', 'say "hi" \\ end', '%22say+%5C%22hi%5C%22+%5C%5C+end%22'],
-    ['control characters', '\u0001\b\t\n\f\r\u001f\u007f', '%22%5Cu0001%5Cb%5Ct%5Cn%5Cf%5Cr%5Cu001f%7F%22'],
-    ['non-ASCII letters', 'Åsa €😀', '%22%C3%85sa+%E2%82%AC%F0%9F%98%80%22'],
-  ])('sends %s as exact form bytes that decode back to the value', async (_label, value, encoded) => {
+  it.each(FORM_MARKS)('sends %s as exact form bytes that decode back to the value', async (_label, value, encoded) => {
     server.answer(() => ({ body: 'ok' }));
     const HttpApi = freshHttpApi();
 
     expect(await HttpApi(new Map([['v', value]]))).toBe('ok');
 
     const [request] = server.requests;
-    expect(request!.body.toString('latin1')).toBe(`map=%7B%22v%22%3A${encoded}%7D`);
+    expect(request!.body.toString('latin1')).toBe(formBodyOf(encoded));
     expect(new URLSearchParams(request!.body.toString('latin1')).get('map')).toBe(JSON.stringify({ v: value }));
   });
 
   // A lone surrogate is sent as U+FFFD (EF BF BD), the character UTF-8 has for it,
   // never as a \udXXX escape that the service's JSON decoder refuses.
-  it.each([
-    ['a lone high surrogate', 'a\ud800b', '%22a%EF%BF%BDb%22', 'a\ufffdb'],
-    ['a lone low surrogate at the end', 'a\udc00', '%22a%EF%BF%BD%22', 'a\ufffd'],
-    ['a pair in the wrong order', '\udc00\ud800', '%22%EF%BF%BD%EF%BF%BD%22', '\ufffd\ufffd'],
-    ['a pair beside a lone one', '\ud83d\ude00\ud83d', '%22%F0%9F%98%80%EF%BF%BD%22', '😀\ufffd'],
-  ])('sends %s as U+FFFD', async (_label, value, encoded, arrives) => {
+  it.each(LONE_SURROGATES)('sends %s as U+FFFD', async (_label, value, encoded, arrives) => {
     server.answer(() => ({ body: 'ok' }));
     await freshHttpApi()(new Map([['v', value]]));
 
     const body = server.requests[0]!.body.toString('latin1');
-    expect(body).toBe(`map=%7B%22v%22%3A${encoded}%7D`);
+    expect(body).toBe(formBodyOf(encoded));
     expect(JSON.parse(new URLSearchParams(body).get('map')!)).toEqual({ v: arrives });
   });
 
@@ -142,24 +131,9 @@ describe('the request', () => {
 });
 
 describe('capturing the session cookie', () => {
-  it.each<[string, number, string[], string]>([
-    ['an id with a path', 200, ['PHPSESSID=s1d; path=/'], 'PHPSESSID=s1d'],
-    ['an id on a server error page', 500, ['PHPSESSID=s1d; path=/'], 'PHPSESSID=s1d'],
-    ['no set-cookie header', 200, [], 'PHPSESSID=before'],
-    ['the name in lower case', 200, ['phpsessid=s1d; path=/'], 'PHPSESSID=before'],
-    ['an empty id', 200, ['PHPSESSID=; path=/'], 'PHPSESSID=before'],
-    ['another cookie first', 200, ['lang=en; path=/; HttpOnly', 'PHPSESSID=s1d'], 'PHPSESSID=s1d'],
-    ['an id without attributes, then another cookie', 200, ['PHPSESSID=s1d', 'other=value; path=/'], 'PHPSESSID=s1d'],
-    ['a cookie whose name only ends in PHPSESSID', 200, ['OLD_PHPSESSID=stale; path=/'], 'PHPSESSID=before'],
-    [
-      'an expiry date holding ", "',
-      200,
-      ['PHPSESSID=s1d; expires=Thu, 01 Jan 2037 00:00:00 GMT; path=/'],
-      'PHPSESSID=s1d',
-    ],
-  ])('after %s the next call sends the right cookie', async (_label, status, setCookies, cookieAfter) => {
+  it.each(SESSION_CAPTURES)('after %s the next call sends the right cookie', async (_label, status, setCookies, cookieAfter) => {
     server.answer(
-      inTurn(sessionAnswer('before'), {
+      inTurn(sessionAnswer(EARLIER_ID), {
         status,
         headers: setCookies.map((value) => ['Set-Cookie', value]),
         body: '{}',
@@ -174,20 +148,9 @@ describe('capturing the session cookie', () => {
     expect(headerOf(server.requests[2]!, 'cookie')).toBe(cookieAfter);
   });
 
-  it.each<[string, string[], string | undefined]>([
-    ['a host-only cookie, as PHP sends by default', ['PHPSESSID=s1d; path=/; HttpOnly'], undefined],
-    [
-      'session.cookie_domain, as PHP writes it',
-      ['PHPSESSID=s1d; path=/; domain=members.example.test; secure; HttpOnly'],
-      'members.example.test',
-    ],
-    ['a leading dot and capitals', ['PHPSESSID=s1d; Domain=.Example.Test'], 'example.test'],
-    ['an empty Domain', ['PHPSESSID=s1d; domain=; path=/'], undefined],
-    ['the last Domain of several', ['PHPSESSID=s1d; domain=a.example.test; domain=example.test'], 'example.test'],
-    ['a Domain on another cookie only', ['lang=en; domain=example.test', 'PHPSESSID=s1d; path=/'], undefined],
-  ])('keeps the Domain of %s', async (_label, setCookies, domain) => {
+  it.each(SESSION_DOMAINS)('keeps the Domain of %s', async (_label, setCookies, domain) => {
     server.answer(
-      inTurn(sessionAnswer('before'), { headers: setCookies.map((value) => ['Set-Cookie', value]), body: '{}' }),
+      inTurn(sessionAnswer(EARLIER_ID), { headers: setCookies.map((value) => ['Set-Cookie', value]), body: '{}' }),
     );
     const HttpApi = freshHttpApi();
     await HttpApi(login('a', 'b'));

@@ -5,6 +5,20 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import type { JsonValue } from './json_value';
+import {
+  CORRUPTED_LINE,
+  DAMAGED_DATA,
+  DEEP,
+  EMPTY_BACKUPS,
+  FIRST_FLUSHES,
+  GOOD_BACKUP,
+  HELD_WITHOUT_A_TURN_MS,
+  largeStoreText,
+  UNRECOVERABLE_LINE,
+  UNWRITABLE,
+  withIndexKey,
+  WRITTEN_BACK,
+} from './local_store.cases';
 import { openLocalStore, type LocalStore } from './local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { fileKeys } from './store_json';
@@ -13,10 +27,6 @@ import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 import { NodeAppFiles } from '../platform/files/node';
 import type { AppFiles } from '../platform/files/types';
-
-// The store's own words in the debug log, written out so that a change to them shows.
-const CORRUPTED_LINE = 'Corrupted box, recovering backup file';
-const UNRECOVERABLE_LINE = 'Can not recover Corrupted box';
 
 let base: string;
 let root: string;
@@ -140,25 +150,8 @@ function scanEnds(text: string): boolean {
   return true;
 }
 
-/** `text` with an integer-like key added last: the store then takes the keys' order from the text, not from Object.keys. */
-const withIndexKey = (text: string): string => text.replace(/}$/, ',"7":"seven"}');
-
 describe('a data file written back after one write', () => {
-  it.each<[string, string, string]>([
-    [
-      'keys and values with escapes',
-      String.raw`{"C:\\dir":"a\\b","5\" tall":"say \"hi\"","user_id":"ann"}`,
-      String.raw`{"C:\\dir":"a\\b","5\" tall":"say \"hi\"","user_id":"bob"}`,
-    ],
-    ['an array before the key', '{"list":[1,"x"],"user_id":"ann"}', '{"list":[1,"x"],"user_id":"bob"}'],
-    [
-      'a value and a nested key that name a later key',
-      '{"x":"user_id","o":{"user_id":1},"y":1,"user_id":"ann"}',
-      '{"x":"user_id","o":{"user_id":1},"y":1,"user_id":"bob"}',
-    ],
-    // JSON.parse keeps a repeated key at its first place, with its last value.
-    ['a repeated key', '{"user_id":"old","b":1,"user_id":"ann"}', '{"user_id":"bob","b":1}'],
-  ])('holding %s is the same text with the new value', async (_name, text, expected) => {
+  it.each(WRITTEN_BACK)('holding %s is the same text with the new value', async (_name, text, expected) => {
     for (const [file, after] of [
       [text, expected],
       [withIndexKey(text), withIndexKey(expected)],
@@ -175,8 +168,33 @@ describe('a data file written back after one write', () => {
   });
 });
 
-// Deeper than JSON.stringify goes (it throws RangeError), though JSON.parse reads it.
-const DEEP = '['.repeat(100_000) + ']'.repeat(100_000);
+describe('the first flush of a large store', () => {
+  it.each(FIRST_FLUSHES)('$name encodes the whole content in slices, letting the host in between', async (flush) => {
+    const text = largeStoreText(flush);
+    await seed(text, text);
+    const { store } = await open();
+
+    // Stands for the frames and touches that keep coming while the store works.
+    let turns = 0;
+    let flushing = true;
+    const tick = (): void => {
+      turns++;
+      if (flushing) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const start = performance.now();
+    store.write('user_id', 'bob');
+    await store.whenIdle();
+    const held = performance.now() - start;
+    flushing = false;
+
+    const data = await dataText();
+    expect(data.endsWith(flush.end)).toBe(true);
+    expect(data.slice(0, -flush.end.length)).toBe(text.slice(0, -flush.end.length));
+    expect(await backupText()).toBe(data);
+    if (held > HELD_WITHOUT_A_TURN_MS) expect(turns).toBeGreaterThan(0);
+  });
+});
 
 describe('content that JSON cannot write back', () => {
   it('is what the fixtures hold', () => {
@@ -184,33 +202,7 @@ describe('content that JSON cannot write back', () => {
     expect(JSON.stringify(JSON.parse('[1e400]'))).toBe('[null]');
   });
 
-  it.each<[string, string, string]>([
-    [
-      'a value nested too deep',
-      `{"user_id":"ann","deep":${DEEP},"note":"x"}`,
-      `{"user_id":"bob","deep":${DEEP},"note":"x"}`,
-    ],
-    [
-      'numbers too large for a double',
-      '{"user_id":"ann","big":1e400,"list":[-1E+400,2],"note":"x"}',
-      '{"user_id":"bob","big":1e400,"list":[-1E+400,2],"note":"x"}',
-    ],
-    [
-      'such a number in a file with white space',
-      '{ "user_id": "ann",\n  "big": [ 1e400, 2 ] }',
-      '{"user_id":"bob","big":[1e400,2]}',
-    ],
-    [
-      'such a number beside an integer-like key',
-      '{"user_id":"ann","big":1e400,"7":"seven"}',
-      '{"user_id":"bob","big":1e400,"7":"seven"}',
-    ],
-    [
-      'such a number as the last value of a repeated key',
-      '{"big":1,"user_id":"ann","big":1e400}',
-      '{"big":1e400,"user_id":"bob"}',
-    ],
-  ])(
+  it.each(UNWRITABLE)(
     'in a data file holding %s: that member is kept as the file has it, and every flush goes on',
     async (_name, text, expected) => {
       await seed(text, text);
@@ -321,21 +313,15 @@ describe('plain protected entries left by an earlier version', () => {
 });
 
 describe('a damaged data file', () => {
-  it.each<[string, string | Uint8Array]>([
-    ['bytes that are not UTF-8', Uint8Array.from([0x7b, 0x22, 0x61, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
-    ['text that is not JSON', '{"user_id":"an'],
-    ['a JSON array', '["user_id","ann"]'],
-    ['a JSON text', '"ann"'],
-    ['nothing, beside a backup with content', ''],
-  ])('holding %s is recovered from the backup', async (_name, data) => {
-    await seed(data, '{"user_id":"ann","note":"kept"}');
+  it.each(DAMAGED_DATA)('holding %s is recovered from the backup', async (_name, data) => {
+    await seed(data, GOOD_BACKUP);
     const { store, log } = await open();
 
     expect(store.read('user_id')).toBe('ann');
     expect(log.errors).toEqual([CORRUPTED_LINE]);
     await store.whenIdle();
-    expect(await dataText()).toBe('{"user_id":"ann","note":"kept"}');
-    expect(await backupText()).toBe('{"user_id":"ann","note":"kept"}');
+    expect(await dataText()).toBe(GOOD_BACKUP);
+    expect(await backupText()).toBe(GOOD_BACKUP);
   });
 
   it('recovered while protected storage holds the secrets is rewritten with the ordinary keys only, as JSON', async () => {
@@ -355,13 +341,7 @@ describe('a damaged data file', () => {
     ]);
   });
 
-  it.each<[string, string | undefined, string[]]>([
-    ['holds null', 'null', [CORRUPTED_LINE]],
-    ['is missing', undefined, [CORRUPTED_LINE]],
-    ['is empty', '', [CORRUPTED_LINE]],
-    ['is damaged too', '{"user_id":', [CORRUPTED_LINE, UNRECOVERABLE_LINE]],
-    ['holds a JSON number', '42', [CORRUPTED_LINE, UNRECOVERABLE_LINE]],
-  ])('with a backup that %s gives an empty store', async (_name, backup, errors) => {
+  it.each(EMPTY_BACKUPS)('with a backup that %s gives an empty store', async (_name, backup, errors) => {
     await seed('[oops', backup);
     const { store, log } = await open();
 

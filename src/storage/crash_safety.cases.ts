@@ -1,0 +1,145 @@
+// How a flush can be cut short, and what the files must open with after it;
+// shared by crash_safety.test.ts and the Hermes checks.
+
+import type { JsonValue } from './json_value';
+import { openLocalStore, type LocalStore } from './local_store';
+import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
+import { RecordingLog } from '../../test/fakes/log';
+import { FakeAppFiles, MemoryDisk, type FaultPlan } from '../../test/fakes/memory_files';
+import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
+
+// A crash anywhere in a flush must leave files that open with the content
+// before that flush or after it.
+
+export type View = [JsonValue | undefined, JsonValue | undefined];
+export const view = (store: LocalStore): View => [store.read('user_id'), store.read('note')];
+
+export interface Scenario {
+  name: string;
+  data: string;
+  backup: string;
+  /** Flushes of this run before the faults are armed, each with what goes wrong in it. */
+  warmUps?: { write: [string, JsonValue]; fault?: FaultPlan }[];
+  /** Armed before opening: the flush under test is the one the start-up begins. */
+  armAtOpen?: boolean;
+  change?: [string, JsonValue];
+  before: View;
+  after: View;
+}
+
+const FIRST = '{"user_id":"ann","note":"first"}';
+const SECOND = '{"user_id":"ann","note":"second"}';
+
+// A full disk keeps half of what a replace was writing.
+const fullDisk = (op: number): FaultPlan => ({ kind: 'fail', op, keepBytes: (length) => Math.floor(length / 2) });
+
+export const scenarios: Scenario[] = [
+  {
+    name: 'a flush after an earlier one of the same run',
+    data: FIRST,
+    backup: FIRST,
+    warmUps: [{ write: ['note', 'second'] }],
+    change: ['user_id', 'bob'],
+    before: ['ann', 'second'],
+    after: ['bob', 'second'],
+  },
+  // The first flush after a start writes the backup first, later ones the data file first.
+  {
+    name: 'a flush after one whose backup write, its first, failed on a full disk',
+    data: FIRST,
+    backup: FIRST,
+    warmUps: [{ write: ['note', 'second'], fault: fullDisk(1) }],
+    change: ['user_id', 'bob'],
+    before: ['ann', 'first'],
+    after: ['bob', 'second'],
+  },
+  {
+    name: 'a flush after one whose backup write, its second, failed on a full disk',
+    data: FIRST,
+    backup: FIRST,
+    warmUps: [{ write: ['note', 'second'] }, { write: ['note', 'third'], fault: fullDisk(2) }],
+    change: ['user_id', 'bob'],
+    before: ['ann', 'third'],
+    after: ['bob', 'third'],
+  },
+  {
+    name: 'a flush after one whose data write failed on a full disk',
+    data: FIRST,
+    backup: FIRST,
+    warmUps: [{ write: ['note', 'second'], fault: fullDisk(2) }],
+    change: ['user_id', 'bob'],
+    before: ['ann', 'second'],
+    after: ['bob', 'second'],
+  },
+  {
+    name: 'the first flush after a start whose backup is behind',
+    data: SECOND,
+    backup: FIRST,
+    change: ['user_id', 'bob'],
+    before: ['ann', 'second'],
+    after: ['bob', 'second'],
+  },
+  {
+    name: 'the recovery of a damaged data file',
+    data: '{"user_id":"an',
+    backup: FIRST,
+    armAtOpen: true,
+    before: ['ann', 'first'],
+    after: ['ann', 'first'],
+  },
+  {
+    name: 'the recovery of a data file cut to nothing',
+    data: '',
+    backup: FIRST,
+    armAtOpen: true,
+    before: ['ann', 'first'],
+    after: ['ann', 'first'],
+  },
+];
+
+// A flush replaces the two files, so two changing operations in all.
+export const faults: [string, FaultPlan, boolean][] = [
+  ['killed before the first replace', { kind: 'kill', afterOps: 0 }, true],
+  ['killed between the two replaces', { kind: 'kill', afterOps: 1 }, true],
+  ...[1, 2].flatMap((op): [string, FaultPlan, boolean][] =>
+    (
+      [
+        ['no byte', () => 0],
+        ['one byte', () => 1],
+        ['half', (length: number) => Math.floor(length / 2)],
+        ['all but one byte', (length: number) => length - 1],
+      ] as const
+    ).map(([label, keepBytes]) => [`replace ${op} cut after ${label}`, { kind: 'tear', op, keepBytes }, true]),
+  ),
+  ['not killed', { kind: 'kill', afterOps: 2 }, false],
+];
+
+/** Every scenario under every fault: [scenario name, fault name, scenario, plan, whether the process dies]. */
+export const CRASH_CASES = scenarios.flatMap((scenario) =>
+  faults.map(([faultName, plan, dies]) => [scenario.name, faultName, scenario, plan, dies] as const),
+);
+
+/** Runs a scenario's flush under a fault plan, then opens the files again: whether the process died, and what they gave. */
+export async function crashAndReopen(scenario: Scenario, plan: FaultPlan): Promise<{ died: boolean; reopened: View }> {
+  const disk = new MemoryDisk();
+  disk.put(DATA_FILE_NAME, scenario.data);
+  disk.put(BACKUP_FILE_NAME, scenario.backup);
+  const secure = new FakeProtectedStorage();
+  const files = new FakeAppFiles(disk);
+
+  if (scenario.armAtOpen) files.arm(plan);
+  const store = await openLocalStore(files, secure, new RecordingLog());
+  for (const warmUp of scenario.warmUps ?? []) {
+    if (warmUp.fault) files.arm(warmUp.fault);
+    store.write(...warmUp.write);
+    await store.whenIdle();
+  }
+  if (!scenario.armAtOpen) files.arm(plan);
+  if (scenario.change) store.write(...scenario.change);
+  await Promise.race([store.whenIdle(), files.death]);
+
+  const reopened = await openLocalStore(new FakeAppFiles(disk), secure, new RecordingLog());
+  const seen = view(reopened);
+  await reopened.whenIdle();
+  return { died: files.died, reopened: seen };
+}
