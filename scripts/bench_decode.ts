@@ -3,7 +3,9 @@
 // valid answers of the same size, each decoded as the app decodes an answer under
 // "application/json", to its text or to its failure. The offset of the fault is
 // found in one pass, however many real U+FFFD characters come before it.
+// Then the same on Hermes beside Node (bench_engines.ts).
 // Run: npm run bench:decode
+import { printEngineRows } from './bench_engines';
 import { decodeAnswer } from '../src/network_utils/answer_text';
 
 const MiB = 1024 * 1024;
@@ -148,3 +150,8 @@ for (const row of rows) {
   console.log(`    ${decode(row.body)}; plain: ${decode(row.plainBody)}`);
 }
 console.log(allHeld ? 'The goal holds.' : 'The goal is missed.');
+// The reported answer on Hermes beside Node.
+printEngineRows('decode').catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

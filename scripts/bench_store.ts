@@ -11,12 +11,14 @@
 //   fresh start-up (so the first flush encodes the whole content), against
 //   the same timers without a store: under Node's timers and under the
 //   phone's (frame-driven timers, setImmediate a microtask);
-// - flushes caused by a burst of writes made in one piece of work.
+// - flushes caused by a burst of writes made in one piece of work;
+// then start-up and the first flush on Hermes beside Node (bench_engines.ts).
 // Run: npm run bench:store
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { printEngineRows } from './bench_engines';
 import type { DebugLog } from '../src/platform/debug_log/types';
 import { NodeAppFiles } from '../src/platform/files/node';
 import type { AppFiles } from '../src/platform/files/types';
@@ -349,6 +351,7 @@ async function main(): Promise<void> {
     `flushes for a burst of ${BURST} writes in one piece of work: ${burst} (goal: 1) ${burst === 1 ? 'holds' : 'MISSED'}`,
   );
   console.log(allHold && burst === 1 ? 'Every goal holds.' : 'Some goals are missed (see MISSED).');
+  await printEngineRows('store');
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import { decodeAnswer, malformedOffset, scanUtf8 } from './answer_text';
 import {
   CHARSET_CASES,
   edgeBodies,
@@ -8,7 +9,6 @@ import {
   referenceOffset,
   VALID_UTF8,
 } from './answer_text.cases';
-import { decodeAnswer, malformedOffset, scanUtf8 } from './answer_text';
 import { parseMediaType } from './media_type';
 
 describe('strict UTF-8', () => {

@@ -1,5 +1,5 @@
-import { formBodyOf, FORM_UTF8 } from './form_body.cases';
 import { formBody } from './form_body';
+import { formBodyOf, FORM_UTF8 } from './form_body.cases';
 
 const ascii = (bytes: Uint8Array): string => String.fromCharCode(...bytes);
 

@@ -1,10 +1,10 @@
-import { COOKIE_DOMAINS, SESSION_ID_TEXTS } from './session_cookie.cases';
 import {
   placeSessionCookie,
   placeSessionCookieUnlessPlaced,
   sessionCookieDomainFor,
   sessionIdText,
 } from './session_cookie';
+import { COOKIE_DOMAINS, SESSION_ID_TEXTS } from './session_cookie.cases';
 import { forgetSession } from './session_state';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import type { JsonValue } from './json_value';
+import { openLocalStore, type LocalStore } from './local_store';
 import {
   CORRUPTED_LINE,
   DAMAGED_DATA,
@@ -19,7 +20,6 @@ import {
   withIndexKey,
   WRITTEN_BACK,
 } from './local_store.cases';
-import { openLocalStore, type LocalStore } from './local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { fileKeys } from './store_json';
 import { RecordingLog } from '../../test/fakes/log';

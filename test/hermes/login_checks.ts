@@ -1,9 +1,9 @@
 // The login answer and its "🟢 Login response" line on Hermes.
 import { checkEach, expectEqual, expectTrue, group } from './harness';
-import { NOT_SIGNED_IN, PASSWORD } from '../../src/login/login_answer.cases';
 import { parseAnswer, readLoginAnswer } from '../../src/login/login_answer';
-import { RESPONSE_LINES } from '../../src/login/response_line.cases';
+import { NOT_SIGNED_IN, PASSWORD } from '../../src/login/login_answer.cases';
 import { answerSessionId, responseLine } from '../../src/login/response_line';
+import { RESPONSE_LINES } from '../../src/login/response_line.cases';
 import { rememberSession, sessionCookieId } from '../../src/network_utils/php_session';
 import { sessionIdText } from '../../src/network_utils/session_cookie';
 

@@ -4,6 +4,7 @@
 // content that JSON cannot write back.
 import { check, checkEach, expectEqual, expectTrue, group } from './harness';
 import { CRASH_CASES, crashAndReopen } from '../../src/storage/crash_safety.cases';
+import { openLocalStore } from '../../src/storage/local_store';
 import {
   CORRUPTED_LINE,
   DAMAGED_DATA,
@@ -16,7 +17,6 @@ import {
   withIndexKey,
   WRITTEN_BACK,
 } from '../../src/storage/local_store.cases';
-import { openLocalStore } from '../../src/storage/local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../../src/storage/store_files';
 import { RecordingLog } from '../fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../fakes/memory_files';

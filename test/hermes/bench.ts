@@ -1,0 +1,149 @@
+// The benchmark bundle that scripts/bench_engines.ts runs on Hermes and on Node
+// (the same bundle on both, with the phone's scheduling on both), each figure
+// beside its baseline measured in the same run on the same engine:
+// - the store's start-up against a strict UTF-8 decode and JSON.parse of the data file's bytes;
+// - the first flush after start-up, under frame-driven timers, against one
+//   JSON.stringify of the content and its UTF-8 encoding;
+// - the hostile 1 MiB answer's decode against a plain answer of the same size.
+// The files are in memory: the engines are compared, not the disks.
+import { say } from './harness';
+import { installPhoneScheduling } from './phone_scheduling';
+import { decodeAnswer } from '../../src/network_utils/answer_text';
+import { openLocalStore } from '../../src/storage/local_store';
+import { largeStoreText } from '../../src/storage/local_store.cases';
+import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../../src/storage/store_files';
+import { RecordingLog } from '../fakes/log';
+import { FakeAppFiles, MemoryDisk } from '../fakes/memory_files';
+import { FakeProtectedStorage } from '../fakes/protected_storage';
+
+/** One measurement and its baseline, in milliseconds. */
+export interface EngineFigure {
+  name: string;
+  ms: number;
+  baselineMs: number;
+  baseline: string;
+  goal: number;
+}
+
+/** The line that carries the figures to the runner. */
+export const FIGURES = 'engine-figures ';
+
+const MB = 1024 * 1024;
+const clock: { now(): number } =
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance : Date;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Milliseconds of one run of `work`, from as many runs as fill `minMs` (the clock may count whole ms only). */
+async function timed(work: () => unknown, minMs = 30): Promise<number> {
+  let runs = 0;
+  const start = clock.now();
+  do {
+    await work();
+    runs++;
+  } while (clock.now() - start < minMs);
+  return (clock.now() - start) / runs;
+}
+
+const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const encoder = new TextEncoder();
+const quiet = new RecordingLog();
+
+async function storeFigures(size: number, runs: number): Promise<EngineFigure[]> {
+  const text = largeStoreText({ name: '', bytes: size, indexKey: false, end: '' });
+  const bytes = encoder.encode(text);
+  const disk = new MemoryDisk();
+  disk.put(DATA_FILE_NAME, bytes);
+  disk.put(BACKUP_FILE_NAME, bytes);
+  const open = () => openLocalStore(new FakeAppFiles(disk), new FakeProtectedStorage(), quiet);
+  const label = `${size / MB} MB`;
+
+  const bare: number[] = [];
+  const startup: number[] = [];
+  const stringify: number[] = [];
+  const first: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    // The baseline reads the bytes as the store's files do, with a copy.
+    bare.push(await timed(() => JSON.parse(strict.decode(bytes.slice()))));
+    startup.push(await timed(open));
+    const content: unknown = JSON.parse(text);
+    stringify.push(await timed(() => encoder.encode(JSON.stringify(content))));
+    const store = await open();
+    const start = clock.now();
+    store.write('user_id', `first${run}`);
+    await store.whenIdle();
+    first.push(clock.now() - start);
+    // The flush wrote the files; the next run starts from the same content.
+    disk.put(DATA_FILE_NAME, bytes);
+    disk.put(BACKUP_FILE_NAME, bytes);
+  }
+  return [
+    {
+      name: `store start-up, ${label}`,
+      ms: median(startup),
+      baselineMs: median(bare),
+      baseline: 'decode + JSON.parse',
+      goal: 1.2,
+    },
+    {
+      name: `first flush under frame timers, ${label}`,
+      ms: median(first),
+      baselineMs: median(stringify),
+      baseline: 'JSON.stringify + encode',
+      goal: 1.5,
+    },
+  ];
+}
+
+function decodeText(body: Uint8Array): string {
+  try {
+    return decodeAnswer('application/json', body);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+async function decodeFigures(runs: number): Promise<EngineFigure[]> {
+  const replacements = new Uint8Array(MB);
+  for (let at = 0; at + 3 <= MB - 1; at += 3) replacements.set([0xef, 0xbf, 0xbd], at);
+  // 349,525 real U+FFFD, then FF (the fault report's answer); the plain one ends in "}".
+  const hostile = replacements.slice();
+  hostile[MB - 1] = 0xff;
+  const plain = replacements.slice();
+  plain[MB - 1] = 0x7d;
+  const hostileTimes: number[] = [];
+  const plainTimes: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    plainTimes.push(await timed(() => decodeText(plain)));
+    hostileTimes.push(await timed(() => decodeText(hostile)));
+  }
+  return [
+    {
+      name: 'hostile 1 MiB answer decode',
+      ms: median(hostileTimes),
+      baselineMs: median(plainTimes),
+      baseline: 'a plain 1 MiB answer',
+      goal: 2,
+    },
+  ];
+}
+
+async function runBench(part: string): Promise<void> {
+  installPhoneScheduling();
+  const figures =
+    part === 'store'
+      ? [...(await storeFigures(MB, 7)), ...(await storeFigures(10 * MB, 3))]
+      : part === 'decode'
+        ? await decodeFigures(11)
+        : [];
+  say(`${FIGURES}${JSON.stringify(figures)}`);
+}
+
+(globalThis as { runEngineBench?: (part: string) => void }).runEngineBench = (part) => {
+  runBench(part).catch((error: unknown) =>
+    say(`bench failed: ${error instanceof Error ? error.stack : String(error)}`),
+  );
+};
