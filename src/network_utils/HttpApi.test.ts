@@ -131,22 +131,25 @@ describe('the request', () => {
 });
 
 describe('capturing the session cookie', () => {
-  it.each(SESSION_CAPTURES)('after %s the next call sends the right cookie', async (_label, status, setCookies, cookieAfter) => {
-    server.answer(
-      inTurn(sessionAnswer(EARLIER_ID), {
-        status,
-        headers: setCookies.map((value) => ['Set-Cookie', value]),
-        body: '{}',
-      }),
-    );
-    const HttpApi = freshHttpApi();
+  it.each(SESSION_CAPTURES)(
+    'after %s the next call sends the right cookie',
+    async (_label, status, setCookies, cookieAfter) => {
+      server.answer(
+        inTurn(sessionAnswer(EARLIER_ID), {
+          status,
+          headers: setCookies.map((value) => ['Set-Cookie', value]),
+          body: '{}',
+        }),
+      );
+      const HttpApi = freshHttpApi();
 
-    await HttpApi(login('a', 'b'));
-    await HttpApi(login('a', 'b'));
-    await HttpApi(login('a', 'b'));
+      await HttpApi(login('a', 'b'));
+      await HttpApi(login('a', 'b'));
+      await HttpApi(login('a', 'b'));
 
-    expect(headerOf(server.requests[2]!, 'cookie')).toBe(cookieAfter);
-  });
+      expect(headerOf(server.requests[2]!, 'cookie')).toBe(cookieAfter);
+    },
+  );
 
   it.each(SESSION_DOMAINS)('keeps the Domain of %s', async (_label, setCookies, domain) => {
     server.answer(

@@ -1,9 +1,10 @@
 // A small check runner for bundles that run on Hermes: no test framework, no
 // Node globals. A group registers its checks; runGroup() puts the phone's
-// scheduling in place, runs them in order, prints a line for each failure and
+// globals and scheduling in place, runs them in order, prints a line for each failure and
 // last the count of passed and failed checks. The runner (scripts/test_hermes.ts)
 // fails when a check failed or that last line is missing.
 
+import { installPhoneGlobals } from './phone_globals';
 import { installPhoneScheduling, type PhoneScheduling } from './phone_scheduling';
 
 declare const print: ((...values: unknown[]) => void) | undefined;
@@ -111,13 +112,14 @@ export function groupNames(): string[] {
 /** The summary line's start; the runner reads the counts after it. */
 export const SUMMARY = 'hermes-checks';
 
-/** Runs one group's checks with the phone's scheduling, then prints the summary line. */
+/** Runs one group's checks with the phone's globals and scheduling, then prints the summary line. */
 export async function runGroup(name: string): Promise<void> {
   const register = groups.get(name);
   if (register === undefined) {
     say(`No group of checks named "${name}"; there are: ${groupNames().join(', ')}`);
     return;
   }
+  installPhoneGlobals();
   register(installPhoneScheduling());
   await runChecks(name);
 }

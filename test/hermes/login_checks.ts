@@ -1,44 +1,71 @@
-// The login answer and its "🟢 Login response" line on Hermes.
-import { checkEach, expectEqual, expectTrue, group } from './harness';
+// The login answer and the sign-in's "🟢 Login response" line on Hermes: the API call
+// (HttpApi's, over a transport that answers what each case says), the answer's reading, and
+// the lines the login check writes of them. The hand-off after a sign-in is left to Jest.
+import { checkEach, expectEqual, group } from './harness';
+import { HOSTILE, PASSWORD, RESPONSE, scripted, USER, type Exchange } from '../../src/login/log_lines.cases';
 import { parseAnswer, readLoginAnswer } from '../../src/login/login_answer';
-import { NOT_SIGNED_IN, PASSWORD, type CaseAnswer } from '../../src/login/login_answer.cases';
-import { answerSessionId, responseLine } from '../../src/login/response_line';
-import { RESPONSE_LINES } from '../../src/login/response_line.cases';
-import { errorDescription, failureText } from '../../src/network_utils/api_failure';
-import { rememberSession, sessionCookieId } from '../../src/network_utils/php_session';
-import { sessionIdText } from '../../src/network_utils/session_cookie';
+import { NOT_SIGNED_IN, PASSWORD as SIGN_IN_PASSWORD, type CaseAnswer } from '../../src/login/login_answer.cases';
+import { responseLine } from '../../src/login/response_line';
+import { callApi, outcomeText } from '../../src/network_utils/HttpApi';
+import { forgetSession } from '../../src/network_utils/session_state';
+import { installFakeRegistry } from '../fakes/fake_registry';
 
-/** The text the API call gives the login check: the answer's, or its failure text when the transfer fails (as HttpApi gives it). */
-const answerText = (answer: CaseAnswer): string =>
-  typeof answer === 'string' ? answer : failureText({ kind: 'cannot-connect', detail: errorDescription(answer) });
+const CHECK_PROBLEM = '⚠️ Error during login check: ';
+
+/** What the login check writes of an answer: its response line, and its problem line if the answer is malformed. */
+async function loginLines(exchanges: readonly Exchange[], password: string): Promise<[string, string | undefined]> {
+  installFakeRegistry({ http: scripted(exchanges) });
+  forgetSession();
+  const outcome = await callApi(
+    new Map([
+      ['action', 'login'],
+      ['user_id', USER],
+      ['password', password],
+    ]),
+  );
+  const parsed = parseAnswer(outcomeText(outcome));
+  const answer = readLoginAnswer(parsed);
+  return [
+    `${RESPONSE}${responseLine(outcome, parsed)}`,
+    answer.kind === 'malformed' ? `${CHECK_PROBLEM}${answer.problem}` : undefined,
+  ];
+}
+
+/** A case's answer as the service sends it: a JSON text, or a transfer that fails. */
+const exchangeOf = (answer: CaseAnswer): Exchange =>
+  answer instanceof Error ? answer : { headers: [['Content-Type', 'application/json']], body: answer };
 
 group('login', () => {
   checkEach(
     NOT_SIGNED_IN,
     ([name]) => `does not sign in on ${name}`,
-    ([, answer, outcome]) => {
-      const read = readLoginAnswer(parseAnswer(answerText(answer)));
+    async ([, answer, outcome]) => {
+      installFakeRegistry({ http: scripted([exchangeOf(answer)]) });
+      forgetSession();
+      const text = outcomeText(
+        await callApi(
+          new Map([
+            ['user_id', USER],
+            ['password', SIGN_IN_PASSWORD],
+          ]),
+        ),
+      );
+      const read = readLoginAnswer(parseAnswer(text));
       if (outcome === 'malformed') expectEqual(read.kind, 'malformed', 'the answer read');
       else expectEqual(read, { kind: 'refused', message: outcome.refused }, 'the answer read');
     },
   );
 
   checkEach(
-    RESPONSE_LINES,
-    ({ name }) => `writes ${name}`,
-    ({ password = PASSWORD, cookieId = '', answer, response, error }) => {
-      rememberSession(cookieId === '' ? null : { pair: `PHPSESSID=${cookieId}` });
-      const text = answerText(answer);
-      const parsed = parseAnswer(text);
-      // The secrets the login check keeps out of the line (_LoginScreenState.checkLogin).
-      const secrets = [password, sessionIdText(answerSessionId(parsed)), sessionCookieId()];
-      const line = responseLine(text, parsed, secrets);
-      expectEqual(line, response, 'the line');
-      const read = readLoginAnswer(parsed);
-      expectEqual(read.kind === 'malformed' ? read.problem : undefined, error, 'the problem named');
-      expectTrue(
-        secrets.every((secret) => secret === '' || !line.includes(secret)),
-        'no secret in the line',
+    HOSTILE,
+    ({ name }) => `the sign-in's log holds no text of the service in ${name}`,
+    async ({ password = PASSWORD, exchanges, lines }) => {
+      const [response, problem] = await loginLines(exchanges, password);
+      expectEqual(response, lines[0], 'the response line');
+      expectEqual(
+        problem,
+        lines.find((line) => line.startsWith(CHECK_PROBLEM)),
+        "the login check's problem line",
       );
     },
   );
