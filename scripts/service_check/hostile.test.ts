@@ -300,6 +300,11 @@ describe('a hostile service gets findings, escaped, within the deadline, and no 
       { dashboard: ['❌', /http: address, which release builds do not load/] },
     ],
     [
+      'a dashboard that redirects to itself for ever',
+      () => ({ page: () => http(302, [['location', '/dashboard/index.php?again']]) }),
+      { dashboard: ['❌', /sees no dashboard: the page did not load \(more than 20 redirects\)/] },
+    ],
+    [
       'a dashboard that never answers',
       () => ({ page: () => () => undefined }),
       {

@@ -46,6 +46,13 @@ describe('telling from the dashboard page whether the cookie signed the member i
       /redirects to \/login\.php/,
     ],
     [
+      'a search field and a tag whose name only begins with "input", beside a sign-in form without the cookie',
+      page(200, html('Members', '<inputs type=password><input name=q type=search>')),
+      page(200, LOGIN_FORM),
+      'signed-in',
+      /asks for a password/,
+    ],
+    [
       'the very page served without the cookie',
       page(200, html('Members', 'News')),
       page(200, html('Members', 'News')),
