@@ -27,36 +27,49 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
 </manifest>
 `;
 
-let project: string;
-beforeEach(() => {
-  project = mkdtempSync(join(tmpdir(), 'tolvren-plugin-'));
+/** A project as prebuild sees it: the manifest, the service's sources and the packages. */
+function makeProject(): string {
+  const project = mkdtempSync(join(tmpdir(), 'tolvren-plugin-'));
   mkdirSync(join(project, 'android', 'app', 'src', 'main'), { recursive: true });
   writeFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), MANIFEST);
-  // A project as prebuild sees it: the service's sources and the packages.
   mkdirSync(join(project, 'service'));
   copyFileSync(join(__dirname, '..', 'service', 'dev_cert.ts'), join(project, 'service', 'dev_cert.ts'));
   symlinkSync(join(__dirname, '..', 'node_modules'), join(project, 'node_modules'), 'dir');
-});
-afterEach(() => rmSync(project, { recursive: true, force: true }));
+  return project;
+}
 
-function prebuild(): string {
+const projects: string[] = [];
+afterAll(() => {
+  for (const project of projects) rmSync(project, { recursive: true, force: true });
+});
+
+/** Runs the plugin's Android changes over `project` (a prebuild takes over a second): its output. */
+function prebuild(project: string): string {
   return execFileSync(process.execPath, ['-e', PREBUILD, CONFIG_PLUGINS, PLUGIN, project], { encoding: 'utf8' });
 }
 
-const src = (...parts: string[]): string => readFileSync(join(project, 'android', 'app', 'src', ...parts), 'utf8');
+const src = (project: string, ...parts: string[]): string =>
+  readFileSync(join(project, 'android', 'app', 'src', ...parts), 'utf8');
 const withoutDebugOverrides = (xml: string): string => xml.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/g, '');
 
 describe('withDevServiceTrust', () => {
-  it('points the app at its network security configuration', async () => {
-    prebuild();
-    expect(src('main', 'AndroidManifest.xml')).toContain(
+  // A first prebuild of a project with no certificate yet, which every test but the last reads.
+  let fresh: string;
+  let freshOutput: string;
+  beforeAll(() => {
+    fresh = makeProject();
+    projects.push(fresh);
+    freshOutput = prebuild(fresh);
+  });
+
+  it('points the app at its network security configuration', () => {
+    expect(src(fresh, 'main', 'AndroidManifest.xml')).toContain(
       'android:networkSecurityConfig="@xml/network_security_config"',
     );
   });
 
-  it("gives release builds https only and the system's certificates only", async () => {
-    prebuild();
-    const release = src('main', 'res', 'xml', 'network_security_config.xml');
+  it("gives release builds https only and the system's certificates only", () => {
+    const release = src(fresh, 'main', 'res', 'xml', 'network_security_config.xml');
     expect(release).toContain('<base-config cleartextTrafficPermitted="false">');
     expect(release).not.toContain('cleartextTrafficPermitted="true"');
     expect(release.match(/<certificates src="[^"]*"/g)).toEqual(['<certificates src="system"']);
@@ -64,9 +77,9 @@ describe('withDevServiceTrust', () => {
 
   it.each(['debug', 'debugOptimized'])(
     'lets %s builds trust the certificate the service made at prebuild, and plain http to the development server only',
-    async (sourceSet) => {
-      expect(prebuild()).toContain("made the members' service development certificate service/.devcert/ca.pem");
-      const debug = src(sourceSet, 'res', 'xml', 'network_security_config.xml');
+    (sourceSet) => {
+      expect(freshOutput).toContain("made the members' service development certificate service/.devcert/ca.pem");
+      const debug = src(fresh, sourceSet, 'res', 'xml', 'network_security_config.xml');
       expect(debug).toMatch(
         /<debug-overrides>[\s\S]*<certificates src="@raw\/tolvren_dev_service_ca" \/>[\s\S]*<\/debug-overrides>/,
       );
@@ -77,15 +90,17 @@ describe('withDevServiceTrust', () => {
       );
       expect(cleartextHosts.sort()).toEqual(['10.0.2.2', '10.0.3.2', '127.0.0.1', 'localhost']);
 
-      const kept = readFileSync(join(project, 'service', '.devcert', 'ca.pem'), 'utf8');
-      expect(src(sourceSet, 'res', 'raw', 'tolvren_dev_service_ca.pem')).toBe(kept);
+      const kept = readFileSync(join(fresh, 'service', '.devcert', 'ca.pem'), 'utf8');
+      expect(src(fresh, sourceSet, 'res', 'raw', 'tolvren_dev_service_ca.pem')).toBe(kept);
       expect(new X509Certificate(kept).ca).toBe(true);
     },
   );
 
   it('uses the certificate the service already has', async () => {
+    const project = makeProject();
+    projects.push(project);
     const existing = await ensureDevCertificate(join(project, 'service', '.devcert'));
-    expect(prebuild()).not.toContain('made the');
-    expect(src('debug', 'res', 'raw', 'tolvren_dev_service_ca.pem')).toBe(existing.caCert);
+    expect(prebuild(project)).not.toContain('made the');
+    expect(src(project, 'debug', 'res', 'raw', 'tolvren_dev_service_ca.pem')).toBe(existing.caCert);
   });
 });
