@@ -4,6 +4,7 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { runServiceCommand } from './command';
 import { DEFAULT_CERT_DIR } from './dev_cert';
 
 const ROOT = join(__dirname, '..');
@@ -21,36 +22,61 @@ function serviceCommand(args: string[]): ChildProcessWithoutNullStreams {
 
 let dir: string;
 const children = new Set<ChildProcess>();
+const stops: (() => void)[] = [];
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tolvren-main-'));
 });
 afterAll(() => {
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const stop of stops) stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Runs the service's command and collects its output until `until` matches it;
- * `exit` gives its exit code, or the signal that killed it. */
-function run(
-  args: string[],
-  until: RegExp,
-): Promise<{ out: string; exit: Promise<number | string | null>; child: ChildProcess }> {
-  const started = serviceCommand(args);
-  children.add(started);
+/** The command run in this process (as main.ts runs it): its output, its stop, and its exit code. */
+interface InProcess {
+  output: () => string;
+  /** What went to standard error alone. */
+  errors: () => string;
+  /** Resolves once the output matches. */
+  printed: (until: RegExp) => Promise<string>;
+  /** What SIGINT or SIGTERM does. */
+  stop: () => void;
+  exit: Promise<number>;
+}
+
+function runHere(args: string[], onPrint: (output: string) => void = () => {}): InProcess {
   let out = '';
-  const exit = new Promise<number | string | null>((resolve) =>
-    started.once('exit', (code, signal) => resolve(code ?? signal)),
-  );
-  return new Promise((resolve, reject) => {
-    const take = (chunk: Buffer): void => {
-      out += chunk.toString();
-      if (until.test(out)) resolve({ out, exit, child: started });
-    };
-    started.stdout.on('data', take);
-    started.stderr.on('data', take);
-    void exit.then((code) => reject(new Error(`exited with ${code} before it printed ${until}:\n${out}`)));
+  let errors = '';
+  let stop = (): void => {};
+  const waiting: { until: RegExp; resolve: (out: string) => void }[] = [];
+  let exited: (code: number) => void = () => {};
+  const exit = new Promise<number>((resolve) => (exited = resolve));
+  const take = (text: string): void => {
+    out += `${text}\n`;
+    onPrint(out);
+    for (const wait of waiting) if (wait.until.test(out)) wait.resolve(out);
+  };
+  void runServiceCommand(args, {
+    print: take,
+    printError: (text) => {
+      errors += `${text}\n`;
+      take(text);
+    },
+    exit: (code) => exited(code),
+    onStopSignal: (handler) => {
+      stop = handler;
+      stops.push(handler);
+    },
   });
+  return {
+    output: () => out,
+    errors: () => errors,
+    printed: (until) =>
+      until.test(out) ? Promise.resolve(out) : new Promise((resolve) => waiting.push({ until, resolve })),
+    stop: () => stop(),
+    exit,
+  };
 }
 
 function get(url: string, ca: string): Promise<number> {
@@ -67,7 +93,7 @@ function get(url: string, ca: string): Promise<number> {
 const STOP_LINE = /Stop with Ctrl\+C\.\n/;
 
 describe('npm run service', () => {
-  it('prints the addresses and the demo member, serves, and stops on SIGTERM', async () => {
+  it('prints the addresses and the demo member, serves, and stops when asked to', async () => {
     const settings = join(dir, 'members.json');
     writeFileSync(
       settings,
@@ -78,7 +104,8 @@ describe('npm run service', () => {
         ],
       }),
     );
-    const { out, exit, child } = await run(['--port', '0', '--settings', settings], STOP_LINE);
+    const command = runHere(['--port', '0', '--settings', settings]);
+    const out = await command.printed(STOP_LINE);
 
     const port = /Service: +https:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1];
     expect(port).toBeDefined();
@@ -87,23 +114,48 @@ describe('npm run service', () => {
       `Dashboard:          https://10.0.2.2:${port}/dashboard/index.php?table=pub_index&app=android`,
     );
     expect(out).toContain('Demo member:        user ID "demo-x", password "pass word"');
-    expect(out).not.toContain('not-printed');
+    expect(command.output()).not.toContain('not-printed');
 
     const ca = readFileSync(join(DEFAULT_CERT_DIR, 'ca.pem'), 'utf8');
-    expect(await get(`https://127.0.0.1:${port}/dashboard/index.php?table=pub_index&app=android`, ca)).toBe(403);
+    const dashboard = `https://127.0.0.1:${port}/dashboard/index.php?table=pub_index&app=android`;
+    expect(await get(dashboard, ca)).toBe(403);
 
-    child.kill('SIGTERM');
-    expect(await exit).toBe(0);
-  }, 20000);
+    command.stop();
+    expect(await command.exit).toBe(0);
+    // Stopped means closed: nothing answers on its port any more.
+    await expect(get(dashboard, ca)).rejects.toThrow(/ECONNREFUSED/);
+  });
 
-  // The printed line is the promise that a stop is handled: a signal sent the
-  // moment it appears closes the service and exits with 0, not 130 or 143.
-  it.each(['SIGINT', 'SIGTERM'] as const)(
-    'stops cleanly on %s sent as soon as it says how to stop',
+  it('closes and exits with 0 when asked to stop the moment it says how to stop', async () => {
+    let asked = false;
+    const command = runHere(['--port', '0'], (out) => {
+      if (asked || !STOP_LINE.test(out)) return;
+      asked = true;
+      command.stop();
+    });
+    expect(await command.exit).toBe(0);
+    expect(asked).toBe(true);
+  });
+
+  // The printed line is the promise that a stop is handled: a signal sent to
+  // the process the moment it appears closes the service and exits with 0, not 130 or 143.
+  it.concurrent.each(['SIGINT', 'SIGTERM'] as const)(
+    'as a process, stops cleanly on %s sent as soon as it says how to stop',
     async (signal) => {
-      const { exit, child } = await run(['--port', '0'], STOP_LINE);
-      child.kill(signal);
+      const started = serviceCommand(['--port', '0']);
+      children.add(started);
+      let out = '';
+      const exit = new Promise<number | string | null>((resolve) =>
+        started.once('exit', (code, killedBy) => resolve(code ?? killedBy)),
+      );
+      const take = (chunk: Buffer): void => {
+        out += chunk.toString();
+        if (STOP_LINE.test(out)) started.kill(signal);
+      };
+      started.stdout.on('data', take);
+      started.stderr.on('data', take);
       expect(await exit).toBe(0);
+      expect(out).toMatch(STOP_LINE);
     },
     20000,
   );
@@ -111,16 +163,9 @@ describe('npm run service', () => {
   it.each([
     [['--port', 'eighty'], /--port "eighty" is not a port number[\s\S]*Usage: npm run service/, 2],
     [['--settings', '/no/such/settings.json'], /The members' service did not start: Cannot read the settings file/, 1],
-  ])(
-    'refuses %j with a message and a failing exit code',
-    async (args, message, code) => {
-      const started = serviceCommand(args);
-      let err = '';
-      started.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-      const exitCode = await new Promise<number | null>((resolve) => started.once('exit', resolve));
-      expect(err).toMatch(message);
-      expect(exitCode).toBe(code);
-    },
-    20000,
-  );
+  ])('refuses %j with a message and a failing exit code', async (args, message, code) => {
+    const command = runHere(args);
+    expect(await command.exit).toBe(code);
+    expect(command.errors()).toMatch(message);
+  });
 });
