@@ -36,6 +36,11 @@ beforeEach(() => {
   forgetSession();
   api = new FakeApi();
 });
+// A sign-in still waiting on its answer keeps its 30-second deadline timer, which would hold
+// the test process open long after the file is done: the network fails it instead.
+afterEach(async () => {
+  await act(async () => api.releaseAll(new Error('The test is over')));
+});
 
 describe('LoginScreen', () => {
   it('signs in by itself from the remembered credentials, with empty fields and no spinner', async () => {
