@@ -13,6 +13,8 @@ export function repeat(unit: readonly number[], times: number, ...after: number[
 
 const REPLACEMENT = [0xef, 0xbf, 0xbd];
 
+const LONG_TEXT = 'Grüße, 😀 señor — '.repeat(20_000);
+
 /** Bodies that are strict UTF-8, with their text under application/json. */
 export const VALID_UTF8: [string, Uint8Array, string][] = [
   ['a two-byte letter', bytes(0xc3, 0xa9), 'é'],
@@ -27,6 +29,8 @@ export const VALID_UTF8: [string, Uint8Array, string][] = [
   ['two byte order marks, only the first dropped', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x7b, 0x7d), '\ufeff{}'],
   ['a byte order mark inside, kept', bytes(0x7b, 0xef, 0xbb, 0xbf, 0x7d), '{\ufeff}'],
   ['the replacement character itself', bytes(0xef, 0xbf, 0xbd), '\ufffd'],
+  // Longer than the pieces the decoder takes at a time, characters across their cuts.
+  ['a body of many pieces', new TextEncoder().encode(LONG_TEXT), LONG_TEXT],
 ];
 
 /** Malformed bodies with the offset of their first fault, written out by hand; each is also the slow reference's. */
@@ -47,6 +51,9 @@ export const MALFORMED_UTF8: [string, Uint8Array, number][] = [
   ['a cut-off sequence after 7,000 real replacement characters', repeat(REPLACEMENT, 7000, 0xf0, 0x9f, 0x98), 21000],
   ['an encoded surrogate deep inside ASCII', repeat([0x61], 40001, 0xed, 0xb0, 0x80, 0x61), 40001],
   ['a run of continuation bytes after ASCII', repeat([0x61], 16383, ...repeat([0x80], 8)), 16383],
+  // Past the first 64 KiB piece: a sequence across its cut, a run of stray continuation bytes across it.
+  ['a bad byte after 21,846 real replacement characters', repeat(REPLACEMENT, 21846, 0xff), 65538],
+  ['a run of continuation bytes across 64 KiB', repeat([0x61], 65534, ...repeat([0x80], 8)), 65534],
   // The hostile answer: 1 MiB of real U+FFFD but the last byte, which starts nothing.
   [
     'the hostile 1 MiB answer: 349,525 real replacement characters, then FF',

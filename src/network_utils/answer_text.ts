@@ -86,14 +86,35 @@ function decodeBody(charset: Charset, body: Uint8Array): string {
 // The mark is kept by the decoder and dropped above, in one place for every charset.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** How much of a body is decoded at a time: a malformed one is then searched for its fault
+ * only from the start of the piece that failed, not decoded twice over. */
+const DECODE_PIECE_BYTES = 64 * 1024;
+
 /** Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and cut-off sequences throw. */
 function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return strictUtf8.decode(bytes);
-  } catch {
-    // Our own wording, the same on every platform, with where the body went wrong.
-    throw new BodyDecodingError('utf-8', malformedOffset(bytes));
-  }
+  const pieces: string[] = [];
+  let from = 0;
+  do {
+    const cut = pieceEnd(bytes, from, DECODE_PIECE_BYTES);
+    const piece = bytes.subarray(from, cut);
+    try {
+      pieces.push(strictUtf8.decode(piece));
+    } catch {
+      // Our own wording, the same on every platform, with where the body went wrong.
+      throw new BodyDecodingError('utf-8', from + malformedOffset(piece));
+    }
+    from = cut;
+  } while (from < bytes.length);
+  return pieces.length === 1 ? pieces[0]! : pieces.join('');
+}
+
+/** Where a piece of `bytes` that starts at `from` ends: `pieceBytes` on, and past the
+ * continuation bytes there (a sequence holds three at most), so that no sequence straddles
+ * the cut and a piece fails only where the whole body does. */
+function pieceEnd(bytes: Uint8Array, from: number, pieceBytes: number): number {
+  let cut = from + pieceBytes;
+  for (let tail = 0; tail < 3 && cut < bytes.length && (bytes[cut]! & 0xc0) === 0x80; tail++) cut += 1;
+  return Math.min(cut, bytes.length);
 }
 
 /** How much of a malformed body is decoded at a time while its fault is looked for. */
@@ -113,8 +134,7 @@ const SEARCH_PIECE_BYTES = 16 * 1024;
 export function malformedOffset(bytes: Uint8Array, pieceBytes: number = SEARCH_PIECE_BYTES): number {
   let from = 0;
   for (;;) {
-    let cut = from + pieceBytes;
-    for (let tail = 0; tail < 3 && cut < bytes.length && (bytes[cut]! & 0xc0) === 0x80; tail++) cut += 1;
+    const cut = pieceEnd(bytes, from, pieceBytes);
     if (cut >= bytes.length) break;
     try {
       strictUtf8.decode(bytes.subarray(from, cut));
