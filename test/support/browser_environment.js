@@ -1,6 +1,7 @@
 // jsdom for the browser preview's adapters, with the web platform's globals
 // that jsdom lacks but every browser has (text coding, fetch's classes).
 const { TestEnvironment } = require('jest-environment-jsdom');
+const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 
 const FROM_NODE = [
   'TextEncoder',
@@ -19,4 +20,6 @@ class BrowserEnvironment extends TestEnvironment {
   }
 }
 
-module.exports = BrowserEnvironment;
+// Stryker's mixin tells a mutation run which of these tests reach which code;
+// in a plain Jest run it does nothing.
+module.exports = mixinJestEnvironment(BrowserEnvironment);
