@@ -235,9 +235,23 @@ describe('leaving the app, as Android does it: the process stays', () => {
     expect(sent).toEqual([undefined, undefined]);
   });
 
-  it('leaving with the home button keeps the screen the member was on', async () => {
+  it.each([
+    ['on the first opening', async () => {}, 0],
+    [
+      // The exit waits for the app's return once; a later return is the member's own.
+      'after an exit and a reopening',
+      async () => {
+        await pressBack();
+        await act(() => phone.open());
+        await afterTransition();
+        await pastSplash();
+      },
+      1,
+    ],
+  ])('leaving with the home button %s keeps the screen the member was on', async (_when, before, exits) => {
     app = await renderApp();
     await pastSplash();
+    await before();
     await act(async () => openNamedRoute('/dashboard'));
     await afterTransition();
 
@@ -247,7 +261,7 @@ describe('leaving the app, as Android does it: the process stays', () => {
     await afterTransition();
 
     expect(app.stackRoutes()).toEqual(['/dashboard']);
-    expect(phone.exits).toBe(0);
+    expect(phone.exits).toBe(exits);
   });
 });
 
