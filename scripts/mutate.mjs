@@ -64,7 +64,11 @@ function patterns() {
     return [...found, '!**/*.test.ts', '!**/*.test.tsx', '!**/*.d.ts'];
   }
   if (since.startsWith('-')) fail(`--since takes a commit, not "${since}"`);
-  const commit = git('rev-parse', '--verify', '--quiet', '--end-of-options', `${since}^{commit}`).trim();
+  const found = spawnSync('git', ['rev-parse', '--verify', '--quiet', '--end-of-options', `${since}^{commit}`], {
+    encoding: 'utf8',
+  });
+  if (found.status !== 0) fail(`--since: "${since}" is not a commit here`);
+  const commit = found.stdout.trim();
   const pathspec = names.map(({ name }) => name);
   const ranges = [];
   let file;
@@ -150,6 +154,7 @@ stryker.on('error', (error) => {
 });
 stryker.on('exit', (code, signal) => {
   if (signal === null) printSurvivors();
-  console.log(`mutate: ${Math.round((Date.now() - started) / 60_000)} min with ${concurrency} processes`);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(`mutate: ${Math.floor(seconds / 60)} min ${seconds % 60} s with ${concurrency} processes`);
   process.exit(code ?? 1);
 });
