@@ -2,7 +2,14 @@ import { isValidElement } from 'react';
 
 import { _LoginScreenState } from './_LoginScreenState';
 import * as loginAnswer from './login_answer';
-import { NOT_SIGNED_IN, PASSWORD, SID } from './login_answer.cases';
+import {
+  EMPTY_SESSION_IDS,
+  FIT_SESSION_IDS,
+  NOT_SIGNED_IN,
+  PASSWORD,
+  SID,
+  UNFIT_SESSION_IDS,
+} from './login_answer.cases';
 import { FakeApi, type FakeAnswer } from '../../test/fakes/api';
 import type { RecordingBanners } from '../../test/fakes/banners';
 import { FakeCookieStore } from '../../test/fakes/cookie_store';
@@ -128,12 +135,7 @@ describe('checkLogin', () => {
     expect(banners).toEqual([refusal(`${'é'.repeat(500)}…`)]);
   });
 
-  it.each([
-    ['missing', '{"status":"success"}'],
-    ['null', '{"status":"success","session_id":null}'],
-    ['empty', '{"status":"success","session_id":""}'],
-    ['a number beyond a decimal form', '{"status":"success","session_id":1e400}'],
-  ])('ignores a success whose session id is %s: log line only', async (_name, answer) => {
+  it.each(EMPTY_SESSION_IDS)('ignores a success whose session id is %s: log line only', async (_name, answer) => {
     const { log, store, cookies } = await runCheck(answer);
     expect(log.lines.slice(1)).toEqual(['❌ Empty session id received from server']);
     expect(banners).toEqual([]);
@@ -142,14 +144,7 @@ describe('checkLogin', () => {
     expect(cookies.placed).toEqual([]);
   });
 
-  it.each([
-    ['a ";" that would add attributes', 'abc; Domain=evil.example'],
-    ['a control character', 'abc\u0007def'],
-    ['DEL', 'abc\u007fdef'],
-    ['a line break', 'abc\ndef'],
-    ['leading white space', ' abc'],
-    ['trailing white space', 'abc\t'],
-  ])('refuses a session id with %s, and says so without the id', async (_name, sessionId) => {
+  it.each(UNFIT_SESSION_IDS)('refuses a session id with %s, and says so without the id', async (_name, sessionId) => {
     const { timeline, store, cookies } = await runCheck(JSON.stringify({ status: 'success', session_id: sessionId }));
     expect(timeline).toEqual([
       { log: `${RESPONSE}{"status":"success","session_id":string(${Array.from(sessionId).length})}` },
@@ -161,11 +156,7 @@ describe('checkLogin', () => {
     expect(cookies.placed).toEqual([]);
   });
 
-  it.each([
-    ['PHP 6-bit characters', 'Qx,7-kP0,aZ-'],
-    ['white space inside', 'abc def'],
-    ['quotes and a backslash', 'a"b\\c'],
-  ])('places a session id with %s as it came', async (_name, sessionId) => {
+  it.each(FIT_SESSION_IDS)('places a session id with %s as it came', async (_name, sessionId) => {
     const { store, cookies, navigator, log } = await runCheck(
       JSON.stringify({ status: 'success', session_id: sessionId }),
     );

@@ -25,3 +25,28 @@ export const NOT_SIGNED_IN: [string, CaseAnswer, NotSignedIn][] = [
 export const PASSWORD = 'pa ss&wörd';
 /** The session id a signed-in answer of these cases carries. */
 export const SID = 'k3y9sessionvalue';
+
+/** "success" answers without a session id the app can use: only the "❌ Empty session id" line follows. */
+export const EMPTY_SESSION_IDS: [string, string][] = [
+  ['missing', '{"status":"success"}'],
+  ['null', '{"status":"success","session_id":null}'],
+  ['empty', '{"status":"success","session_id":""}'],
+  ['a number beyond a decimal form', '{"status":"success","session_id":1e400}'],
+];
+
+/** Session ids that cannot stand as the cookie's value: refused with a notice, the id kept out of the log. */
+export const UNFIT_SESSION_IDS: [string, string][] = [
+  ['a ";" that would add attributes', 'abc; Domain=evil.example'],
+  ['a control character', 'abc\u0007def'],
+  ['DEL', 'abc\u007fdef'],
+  ['a line break', 'abc\ndef'],
+  ['leading white space', ' abc'],
+  ['trailing white space', 'abc\t'],
+];
+
+/** Session ids placed as they came. */
+export const FIT_SESSION_IDS: [string, string][] = [
+  ['PHP 6-bit characters', 'Qx,7-kP0,aZ-'],
+  ['white space inside', 'abc def'],
+  ['quotes and a backslash', 'a"b\\c'],
+];

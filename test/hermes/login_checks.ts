@@ -4,9 +4,17 @@
 import { checkEach, expectEqual, group } from './harness';
 import { HOSTILE, PASSWORD, RESPONSE, scripted, USER, type Exchange } from '../../src/login/log_lines.cases';
 import { parseAnswer, readLoginAnswer } from '../../src/login/login_answer';
-import { NOT_SIGNED_IN, PASSWORD as SIGN_IN_PASSWORD, type CaseAnswer } from '../../src/login/login_answer.cases';
+import {
+  EMPTY_SESSION_IDS,
+  FIT_SESSION_IDS,
+  NOT_SIGNED_IN,
+  PASSWORD as SIGN_IN_PASSWORD,
+  UNFIT_SESSION_IDS,
+  type CaseAnswer,
+} from '../../src/login/login_answer.cases';
 import { responseLine } from '../../src/login/response_line';
 import { callApi, outcomeText } from '../../src/network_utils/HttpApi';
+import { fitsCookieValue, sessionIdText } from '../../src/network_utils/session_cookie';
 import { forgetSession } from '../../src/network_utils/session_state';
 import { installFakeRegistry } from '../fakes/fake_registry';
 
@@ -53,6 +61,42 @@ group('login', () => {
       const read = readLoginAnswer(parseAnswer(text));
       if (outcome === 'malformed') expectEqual(read.kind, 'malformed', 'the answer read');
       else expectEqual(read, { kind: 'refused', message: outcome.refused }, 'the answer read');
+    },
+  );
+
+  /** The session id of a "success" answer in the text form the cookie carries; null for an answer that does not sign in. */
+  const sessionText = (answer: string): string | null => {
+    const read = readLoginAnswer(parseAnswer(answer));
+    return read.kind === 'signed-in' ? sessionIdText(read.sessionId) : null;
+  };
+
+  checkEach(
+    EMPTY_SESSION_IDS,
+    ([name]) => `signs in on no session id that is ${name}`,
+    ([, answer]) => expectEqual(sessionText(answer), '', 'the session id'),
+  );
+
+  checkEach(
+    UNFIT_SESSION_IDS,
+    ([name]) => `refuses a session id with ${name}, its line telling its length only`,
+    ([, sessionId]) => {
+      const answer = JSON.stringify({ status: 'success', session_id: sessionId });
+      const text = sessionText(answer);
+      expectEqual([text, text !== null && fitsCookieValue(text)], [sessionId, false], 'the id and its fitness');
+      expectEqual(
+        responseLine({ kind: 'answer', text: answer }, parseAnswer(answer)),
+        `{"status":"success","session_id":string(${Array.from(sessionId).length})}`,
+        'the response line',
+      );
+    },
+  );
+
+  checkEach(
+    FIT_SESSION_IDS,
+    ([name]) => `places a session id with ${name} as it came`,
+    ([, sessionId]) => {
+      const text = sessionText(JSON.stringify({ status: 'success', session_id: sessionId }));
+      expectEqual([text, text !== null && fitsCookieValue(text)], [sessionId, true], 'the id and its fitness');
     },
   );
 
