@@ -202,6 +202,16 @@ export const HOSTILE: HostileCase[] = [
     lines: [`${RESPONSE}{"status":object,"message":number}`, NO_TEXT_MESSAGE],
   },
   {
+    name: 'a message that reads like a status',
+    exchanges: [json({ status: 'failed', message: 'success' })],
+    lines: [`${RESPONSE}{"status":"failed","message":string}`],
+  },
+  {
+    name: 'a success whose session id is null',
+    exchanges: [json({ status: 'success', session_id: null })],
+    lines: [`${RESPONSE}{"status":"success","session_id":null}`, '❌ Empty session id received from server'],
+  },
+  {
     name: "a list of texts whose lengths are the password's character codes",
     exchanges: [json({ status: 'failed', message: Array.from(PASSWORD, (c) => 'x'.repeat(c.codePointAt(0)!)) })],
     lines: [`${RESPONSE}{"status":"failed","message":list(16)}`, NO_TEXT_MESSAGE],

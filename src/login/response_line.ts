@@ -43,8 +43,7 @@ function memberWord(key: (typeof READ_KEYS)[number], member: JsonValue): string 
 function typeWord(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return `list(${count(value.length)})`;
-  if (typeof value === 'object') return 'object';
-  return typeof value;
+  return typeof value; // "object", "string", "number" or "boolean"
 }
 
 function otherKeys(value: JsonObject): number {
