@@ -212,186 +212,191 @@ type Case = [
   findings: Record<string, [string, RegExp]>,
 ];
 
-describe('a hostile service gets findings, escaped, within the deadline, and no stack trace', () => {
-  it.each<Case>([
-    [
-      'a refusal message that retitles the window and clears the screen',
-      () => ({ login: () => json({ status: 'failed', message: HOSTILE }) }),
-      { 'login-answer': ['❌', /service's own words.*«.*\\x1b\]0;owned\\x07\\x1b\[2J\\x9b31m\\u202etxt\.exe»/] },
-    ],
-    [
-      'a refusal message that quotes the password',
-      () => ({ login: () => json({ status: 'failed', message: `Wrong password ${PASSWORD}` }) }),
-      { 'login-answer': ['❌', /refused the login.*\(not shown, since it would hold the password/] },
-    ],
-    [
-      'control characters in the answer’s keys',
-      (): Behaviour => ({
-        login: (sessions) => {
-          const id = newId();
-          sessions.add(id);
-          return json({ [HOSTILE]: 1, status: 'success', session_id: id }, [['set-cookie', `PHPSESSID=${id}; path=/`]]);
-        },
-      }),
-      // The app's log line names no key but those it reads, so the hostile one is only counted.
-      { 'login-answer': ['✅', /^\{"status":"success","session_id":string\(32\),\+1 other key\}: the app signs/] },
-    ],
-    [
-      'a C1 byte and a right-to-left override in the content type',
-      () => ({
-        login: () =>
-          http(
-            200,
-            [['content-type', 'text/plain; x=\x9b31m\xe2\x80\xae']],
-            JSON.stringify({ status: 'failed', message: 'no' }),
+const CASES: Case[] = [
+  [
+    'a refusal message that retitles the window and clears the screen',
+    () => ({ login: () => json({ status: 'failed', message: HOSTILE }) }),
+    { 'login-answer': ['❌', /service's own words.*«.*\\x1b\]0;owned\\x07\\x1b\[2J\\x9b31m\\u202etxt\.exe»/] },
+  ],
+  [
+    'a refusal message that quotes the password',
+    () => ({ login: () => json({ status: 'failed', message: `Wrong password ${PASSWORD}` }) }),
+    { 'login-answer': ['❌', /refused the login.*\(not shown, since it would hold the password/] },
+  ],
+  [
+    'control characters in the answer’s keys',
+    (): Behaviour => ({
+      login: (sessions) => {
+        const id = newId();
+        sessions.add(id);
+        return json({ [HOSTILE]: 1, status: 'success', session_id: id }, [['set-cookie', `PHPSESSID=${id}; path=/`]]);
+      },
+    }),
+    // The app's log line names no key but those it reads, so the hostile one is only counted.
+    { 'login-answer': ['✅', /^\{"status":"success","session_id":string\(32\),\+1 other key\}: the app signs/] },
+  ],
+  [
+    'a C1 byte and a right-to-left override in the content type',
+    () => ({
+      login: () =>
+        http(
+          200,
+          [['content-type', 'text/plain; x=\x9b31m\xe2\x80\xae']],
+          JSON.stringify({ status: 'failed', message: 'no' }),
+        ),
+    }),
+    { 'login-type': ['❌', /"text\/plain; x=\\x9b31mâ\\x80®" cannot be parsed/] },
+  ],
+  [
+    'a certificate issuer named with escape sequences',
+    async () => ({ certificate: await certificateNamed(`Evil ${HOSTILE}`) }),
+    { certificate: ['❌', /self-signed \(Evil \\x1b\]0;owned\\x07\\x1b\[2J\\x9b31m\\u202etxt\.exe\)/] },
+  ],
+  [
+    'control characters in the session cookie’s attributes and in cookie names',
+    (): Behaviour => ({
+      login: (sessions) => {
+        const id = newId();
+        sessions.add(id);
+        return json({ status: 'success', session_id: id }, [
+          ['set-cookie', `PHPSESSID=${id}; path=/x\x9b31m; SameSite=\xe2\x80\xaeLax`],
+        ]);
+      },
+    }),
+    { 'session-cookie': ['⚠️', /path=\/x%C2%9B31m|path=\/x\\x9b31m.*SameSite=â\\x80®Lax/] },
+  ],
+  [
+    'another session cookie name, written with controls',
+    () => ({
+      login: () => json({ status: 'success', session_id: newId() }, [['set-cookie', `SID\x9b\xe2\x80\xae=1; path=/`]]),
+    }),
+    { 'session-cookie': ['⚠️', /no PHPSESSID cookie \(only SID\\x9bâ\\x80®\)/] },
+  ],
+  [
+    'an https→http redirect of the login',
+    () => ({
+      login: () => http(303, [['location', 'http://127.0.0.1:9/api/api.php']]),
+    }),
+    {
+      'login-redirects': ['❌', /303 to http:\/\/127\.0\.0\.1:9\/api\/api\.php, down from https to plain http/],
+      'login-answer': ['❌', /Redirect from https to http refused/],
+    },
+  ],
+  [
+    'a Location that is no address, on the login',
+    () => ({ login: () => http(303, [['location', 'https://[::1']]) }),
+    { 'login-redirects': ['❌', /Location that is no address/] },
+  ],
+  [
+    'a Location that is no address, on the dashboard',
+    () => ({ page: () => http(302, [['location', 'https://[::1']]) }),
+    { dashboard: ['❌', /sees no dashboard: .*Location is no address/] },
+  ],
+  [
+    'a dashboard redirect to plain http',
+    () => ({ page: () => http(302, [['location', 'http://127.0.0.1:9/']]) }),
+    { dashboard: ['❌', /http: address, which release builds do not load/] },
+  ],
+  [
+    'a dashboard that redirects to itself for ever',
+    () => ({ page: () => http(302, [['location', '/dashboard/index.php?again']]) }),
+    { dashboard: ['❌', /sees no dashboard: the page did not load \(more than 20 redirects\)/] },
+  ],
+  [
+    'a dashboard that never answers',
+    () => ({ page: () => () => undefined }),
+    {
+      dashboard: ['❌', /no answer within 1.5 seconds/],
+      'renewed-cookie': ['⚠️', /ran past the deadline/],
+      renewal: ['⚠️', /ran past the deadline/],
+    },
+  ],
+  [
+    'a dashboard that trickles for ever',
+    () => ({ page: () => trickle }),
+    { dashboard: ['❌', /no answer within 1.5 seconds/], renewal: ['⚠️', /ran past the deadline/] },
+  ],
+  [
+    'a dashboard of a million unclosed tags',
+    () => ({ page: () => http(200, [['content-type', 'text/html']], UNCLOSED_TAGS) }),
+    { dashboard: ['❌', /is the very page served without the cookie/] },
+  ],
+  [
+    '500 cookies on the login and on the dashboard',
+    (): Behaviour => {
+      const many = Array.from({ length: 500 }, (_, at) => `c${at}=${at}`);
+      return {
+        login: (sessions) => signIn(sessions, many),
+        page: (sessions, request) =>
+          dashboard(
+            sessions,
+            request,
+            many.map((line) => ['set-cookie', line] as const),
           ),
-      }),
-      { 'login-type': ['❌', /"text\/plain; x=\\x9b31mâ\\x80®" cannot be parsed/] },
-    ],
-    [
-      'a certificate issuer named with escape sequences',
-      async () => ({ certificate: await certificateNamed(`Evil ${HOSTILE}`) }),
-      { certificate: ['❌', /self-signed \(Evil \\x1b\]0;owned\\x07\\x1b\[2J\\x9b31m\\u202etxt\.exe\)/] },
-    ],
-    [
-      'control characters in the session cookie’s attributes and in cookie names',
-      (): Behaviour => ({
-        login: (sessions) => {
-          const id = newId();
-          sessions.add(id);
-          return json({ status: 'success', session_id: id }, [
-            ['set-cookie', `PHPSESSID=${id}; path=/x\x9b31m; SameSite=\xe2\x80\xaeLax`],
-          ]);
-        },
-      }),
-      { 'session-cookie': ['⚠️', /path=\/x%C2%9B31m|path=\/x\\x9b31m.*SameSite=â\\x80®Lax/] },
-    ],
-    [
-      'another session cookie name, written with controls',
-      () => ({
-        login: () =>
-          json({ status: 'success', session_id: newId() }, [['set-cookie', `SID\x9b\xe2\x80\xae=1; path=/`]]),
-      }),
-      { 'session-cookie': ['⚠️', /no PHPSESSID cookie \(only SID\\x9bâ\\x80®\)/] },
-    ],
-    [
-      'an https→http redirect of the login',
-      () => ({
-        login: () => http(303, [['location', 'http://127.0.0.1:9/api/api.php']]),
-      }),
-      {
-        'login-redirects': ['❌', /303 to http:\/\/127\.0\.0\.1:9\/api\/api\.php, down from https to plain http/],
-        'login-answer': ['❌', /Redirect from https to http refused/],
+      };
+    },
+    {
+      'login-size': ['✅', /bytes, sent without gzip/],
+      'session-cookie': ['✅', /the service sets PHPSESSID host-only with path=\/, Secure and HttpOnly/],
+      'session-id': ['✅', /32 characters of 0-9 and a-f/],
+      dashboard: ['✅', /signed in/],
+    },
+  ],
+  [
+    '500 cookies and none of them PHPSESSID',
+    () => {
+      const many = Array.from({ length: 500 }, (_, at) => ['set-cookie', `c${at}=${at}`] as const);
+      return { login: () => json({ status: 'success', session_id: newId() }, many) };
+    },
+    { 'session-cookie': ['⚠️', /\(only c0, c1, c2, c3, c4 and 495 more\)/] },
+  ],
+  [
+    'a dashboard that renews the id with a cookie like the app’s',
+    (): Behaviour => ({
+      page: (sessions, request) => {
+        const old = request.sessionIds[0];
+        if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
+        const id = newId();
+        sessions.delete(old);
+        sessions.add(id);
+        return dashboard(sessions, { ...request, sessionIds: [id] }, [['set-cookie', `PHPSESSID=${id}; path=/`]]);
       },
-    ],
-    [
-      'a Location that is no address, on the login',
-      () => ({ login: () => http(303, [['location', 'https://[::1']]) }),
-      { 'login-redirects': ['❌', /Location that is no address/] },
-    ],
-    [
-      'a Location that is no address, on the dashboard',
-      () => ({ page: () => http(302, [['location', 'https://[::1']]) }),
-      { dashboard: ['❌', /sees no dashboard: .*Location is no address/] },
-    ],
-    [
-      'a dashboard redirect to plain http',
-      () => ({ page: () => http(302, [['location', 'http://127.0.0.1:9/']]) }),
-      { dashboard: ['❌', /http: address, which release builds do not load/] },
-    ],
-    [
-      'a dashboard that redirects to itself for ever',
-      () => ({ page: () => http(302, [['location', '/dashboard/index.php?again']]) }),
-      { dashboard: ['❌', /sees no dashboard: the page did not load \(more than 20 redirects\)/] },
-    ],
-    [
-      'a dashboard that never answers',
-      () => ({ page: () => () => undefined }),
-      {
-        dashboard: ['❌', /no answer within 1.5 seconds/],
-        'renewed-cookie': ['⚠️', /ran past the deadline/],
-        renewal: ['⚠️', /ran past the deadline/],
+    }),
+    {
+      'renewed-cookie': ['✅', /replaces the app's cookie: the web view sends the new id alone/],
+      renewal: ['✅', /renews the session id.*still shows the member signed in/],
+    },
+  ],
+  [
+    'a dashboard that renews the id with a cookie that lies beside the app’s',
+    (): Behaviour => ({
+      page: (sessions, request) => {
+        const old = request.sessionIds[0];
+        if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
+        const id = newId();
+        sessions.delete(old);
+        sessions.add(id);
+        return dashboard(sessions, { ...request, sessionIds: [id] }, [
+          ['set-cookie', `PHPSESSID=${id}; path=/; Domain=127.0.0.1`],
+        ]);
       },
-    ],
-    [
-      'a dashboard that trickles for ever',
-      () => ({ page: () => trickle }),
-      { dashboard: ['❌', /no answer within 1.5 seconds/], renewal: ['⚠️', /ran past the deadline/] },
-    ],
-    [
-      'a dashboard of a million unclosed tags',
-      () => ({ page: () => http(200, [['content-type', 'text/html']], UNCLOSED_TAGS) }),
-      { dashboard: ['❌', /is the very page served without the cookie/] },
-    ],
-    [
-      '500 cookies on the login and on the dashboard',
-      (): Behaviour => {
-        const many = Array.from({ length: 500 }, (_, at) => `c${at}=${at}`);
-        return {
-          login: (sessions) => signIn(sessions, many),
-          page: (sessions, request) =>
-            dashboard(
-              sessions,
-              request,
-              many.map((line) => ['set-cookie', line] as const),
-            ),
-        };
-      },
-      {
-        'login-size': ['✅', /bytes, sent without gzip/],
-        'session-cookie': ['✅', /the service sets PHPSESSID host-only with path=\/, Secure and HttpOnly/],
-        'session-id': ['✅', /32 characters of 0-9 and a-f/],
-        dashboard: ['✅', /signed in/],
-      },
-    ],
-    [
-      '500 cookies and none of them PHPSESSID',
-      () => {
-        const many = Array.from({ length: 500 }, (_, at) => ['set-cookie', `c${at}=${at}`] as const);
-        return { login: () => json({ status: 'success', session_id: newId() }, many) };
-      },
-      { 'session-cookie': ['⚠️', /\(only c0, c1, c2, c3, c4 and 495 more\)/] },
-    ],
-    [
-      'a dashboard that renews the id with a cookie like the app’s',
-      (): Behaviour => ({
-        page: (sessions, request) => {
-          const old = request.sessionIds[0];
-          if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
-          const id = newId();
-          sessions.delete(old);
-          sessions.add(id);
-          return dashboard(sessions, { ...request, sessionIds: [id] }, [['set-cookie', `PHPSESSID=${id}; path=/`]]);
-        },
-      }),
-      {
-        'renewed-cookie': ['✅', /replaces the app's cookie: the web view sends the new id alone/],
-        renewal: ['✅', /renews the session id.*still shows the member signed in/],
-      },
-    ],
-    [
-      'a dashboard that renews the id with a cookie that lies beside the app’s',
-      (): Behaviour => ({
-        page: (sessions, request) => {
-          const old = request.sessionIds[0];
-          if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
-          const id = newId();
-          sessions.delete(old);
-          sessions.add(id);
-          return dashboard(sessions, { ...request, sessionIds: [id] }, [
-            ['set-cookie', `PHPSESSID=${id}; path=/; Domain=127.0.0.1`],
-          ]);
-        },
-      }),
-      {
-        'renewed-cookie': ['⚠️', /lies beside the app's cookie.*the app's old one first, which is the one PHP reads/],
-        renewal: ['❌', /sends 2 PHPSESSID cookies.*signed out/],
-      },
-    ],
-  ])('%s', async (_name, behaviour, findings) => {
+    }),
+    {
+      'renewed-cookie': ['⚠️', /lies beside the app's cookie.*the app's old one first, which is the one PHP reads/],
+      renewal: ['❌', /sends 2 PHPSESSID cookies.*signed out/],
+    },
+  ],
+];
+
+// The cases that wait out the deadline spend it idle: they wait side by side.
+const WAITING = new Set(['a dashboard that never answers', 'a dashboard that trickles for ever']);
+
+describe('a hostile service gets findings, escaped, within the deadline, and no stack trace', () => {
+  const expectFindings = async (...[, behaviour, findings]: Case): Promise<void> => {
     const target = await serve(await behaviour());
-    for (const asJson of [false, true]) {
-      const run = await check(target, asJson);
+    // Both forms of the output at once, as two members' checks would run: a silent service costs one wait.
+    const runs = await Promise.all([false, true].map(async (asJson) => ({ asJson, run: await check(target, asJson) })));
+    for (const { asJson, run } of runs) {
       const output = run.written.map((piece) => piece.text).join('');
       expect(output.split('\n').filter(holdsUnshown)).toEqual([]);
       expect(output).not.toMatch(/^\s+at /m);
@@ -412,6 +417,12 @@ describe('a hostile service gets findings, escaped, within the deadline, and no 
       expect(withheld).toEqual([]);
       expect(run.status).toBe(report.findings.some((finding) => finding.mark === '❌') ? 1 : 0);
     }
+  };
+
+  it.each(CASES.filter(([name]) => !WAITING.has(name)))('%s', expectFindings);
+  it.concurrent.each(CASES.filter(([name]) => WAITING.has(name)))('%s', expectFindings);
+  it('has every waiting case in the table', () => {
+    expect(CASES.filter(([name]) => WAITING.has(name))).toHaveLength(WAITING.size);
   });
 });
 
