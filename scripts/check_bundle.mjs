@@ -1,8 +1,10 @@
-// Checks that `expo export` wrote the Android bundle as Hermes bytecode, and
-// that nothing of the browser preview went into it: no web twin (*.web.*) and
-// no web-only package, while the phone's own adapters are there.
+// Checks that `expo export` wrote the Android bundle as Hermes bytecode, that
+// it keeps within its budget (scripts/bundle_budget.json: a ratio to the
+// bundle of the app's libraries alone, measured by npm run bundle:baseline),
+// and that nothing of the browser preview went into it: no web twin (*.web.*)
+// and no web-only package, while the phone's own adapters are there.
 import { Buffer } from 'node:buffer';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import bundleSources from './bundle_sources.cjs';
@@ -19,6 +21,21 @@ if (!ok) {
   process.exit(1);
 }
 console.log(`Android bundle built as Hermes bytecode: ${bundles.join(', ')}`);
+
+const budget = JSON.parse(readFileSync(join(import.meta.dirname, 'bundle_budget.json'), 'utf8'));
+const limit = Math.floor(budget.libraries * budget.ratio);
+for (const name of bundles) {
+  const size = statSync(join(dir, name)).size;
+  const ratio = (size / budget.libraries).toFixed(3);
+  const verdict = size <= limit ? 'within' : 'OVER';
+  console.log(
+    `${name}: ${size} bytes, ${ratio}x the libraries' bundle (${budget.libraries} bytes): ${verdict} the budget of ${limit} bytes (${budget.ratio}x)`,
+  );
+  if (size > limit) {
+    console.error("The app outgrew its budget: see docs/building.md (the Android bundle's size).");
+    process.exitCode = 1;
+  }
+}
 
 // The source map lists every module the bundle holds (export with --source-maps).
 const maps = readdirSync(dir).filter((name) => name.endsWith('.hbc.map'));
