@@ -392,10 +392,14 @@ const CASES: Case[] = [
 const WAITING = new Set(['a dashboard that never answers', 'a dashboard that trickles for ever']);
 
 describe('a hostile service gets findings, escaped, within the deadline, and no stack trace', () => {
-  const expectFindings = async (...[, behaviour, findings]: Case): Promise<void> => {
+  const expectFindings = async (...[name, behaviour, findings]: Case): Promise<void> => {
     const target = await serve(await behaviour());
-    // Both forms of the output at once, as two members' checks would run: a silent service costs one wait.
-    const runs = await Promise.all([false, true].map(async (asJson) => ({ asJson, run: await check(target, asJson) })));
+    const both = [false, true].map((asJson) => async () => ({ asJson, run: await check(target, asJson) }));
+    // A silent service is checked in both forms at once (as two members' checks would run): one wait, not two.
+    // The others one after the other, so that each keeps the machine's time to itself.
+    const runs = WAITING.has(name)
+      ? await Promise.all(both.map((form) => form()))
+      : [await both[0]!(), await both[1]!()];
     for (const { asJson, run } of runs) {
       const output = run.written.map((piece) => piece.text).join('');
       expect(output.split('\n').filter(holdsUnshown)).toEqual([]);
