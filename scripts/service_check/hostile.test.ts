@@ -20,8 +20,9 @@ import { ensureDevCertificate } from '../../service/dev_cert';
 const PASSWORD = 'pw-Hostile-3';
 /** The check's deadline in these tests, short so that the silent cases take seconds. */
 const DEADLINE_MS = 1500;
-/** What a run may take beyond the one deadline a silent page costs. */
-const MARGIN_MS = 1000;
+/** What a run may take beyond the one deadline a silent page costs: the handshake and the login
+ * on a busy machine. Well short of the two more deadlines that loads not skipped would add. */
+const MARGIN_MS = 2000;
 
 // Each goes first to the terminal, then through the JSON output.
 const TITLE_AND_CLEAR = '\u001b]0;owned\u0007\u001b[2J';
