@@ -88,6 +88,14 @@ const fileNames = {
   },
 };
 
+// The network is faked one way, at the registry's HTTP transport (test/fakes/api.ts or a local
+// service): a test that mocks the app's own modules for it tests around them.
+const NO_NETWORK_MOCK = {
+  selector:
+    "CallExpression[callee.object.name='jest'][callee.property.name=/^(mock|doMock)$/][arguments.0.value=/network_utils/]",
+  message: 'Fake the network through registry().http (FakeApi or a local service), not by mocking the app.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -190,14 +198,27 @@ module.exports = defineConfig([
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
-      // The network is faked one way, at the registry's HTTP transport (test/fakes/api.ts or a
-      // local service): a test that mocks the app's own modules for it tests around them.
+      'no-restricted-syntax': ['error', NO_NETWORK_MOCK],
+    },
+  },
+  {
+    // The app's tests run on the phone's timers (test/setup_phone_timers.ts); jest's own fake
+    // timers would fire a 0 ms timeout at once and never pause.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'test/**/*.test.tsx'],
+    ignores: [
+      '**/web.test.ts',
+      '**/*.web.test.ts',
+      '**/web_twins.test.ts',
+      'test/support/**',
+      'test/release_build_config.test.ts',
+    ],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        NO_NETWORK_MOCK,
         {
-          selector:
-            "CallExpression[callee.object.name='jest'][callee.property.name=/^(mock|doMock)$/][arguments.0.value=/network_utils/]",
-          message: 'Fake the network through registry().http (FakeApi or a local service), not by mocking the app.',
+          selector: "CallExpression[callee.object.name='jest'][callee.property.name=/^(useFakeTimers|useRealTimers)$/]",
+          message: 'Use useManualClock() and advanceClock() (test/support): the phone timers are in place.',
         },
       ],
     },

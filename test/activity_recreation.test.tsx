@@ -11,6 +11,7 @@ import { FakeLocalAuth } from './fakes/local_auth';
 import { phone } from './fakes/phone';
 import { renderApp, type DrawnApp } from './fakes/render_screen';
 import { fakeWebView } from './fakes/web_view';
+import { useManualClock } from './support/phone_clock';
 import { forgetSession } from '../src/network_utils/session_state';
 
 const SESSION = 'k3y9sessionvalue';
@@ -21,18 +22,12 @@ let api: FakeApi;
 let owner: FakeLocalAuth;
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  useManualClock();
   phone.reset();
-  phone.installTimers();
   forgetSession();
   api = new FakeApi().answerAlways(SIGNED_IN);
   owner = new FakeLocalAuth();
   owner.holdPrompts = true;
-});
-
-afterEach(() => {
-  phone.uninstallTimers();
-  jest.useRealTimers();
 });
 
 /** Draws the app over a store in memory, with every login accepted and the owner prompt held. */

@@ -15,6 +15,7 @@ import type { RecordingLog } from './fakes/log';
 import { FakeProtectedStorage } from './fakes/protected_storage';
 import { renderApp, type StartedApp } from './fakes/render_screen';
 import { fakeWebView } from './fakes/web_view';
+import { useManualClock } from './support/phone_clock';
 import { advanceClock, until } from './support/waiting';
 import { NodeAppFiles } from '../src/platform/files/node';
 import { nodeHttpTransport } from '../src/platform/http/node';
@@ -49,10 +50,9 @@ function openedStore(): LocalStore | null {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  useManualClock();
 });
 
-afterEach(() => jest.useRealTimers());
 jest.setTimeout(60_000);
 
 describe('the journey from launch to the dashboard', () => {

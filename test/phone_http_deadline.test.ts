@@ -4,6 +4,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { installFakeRegistry } from './fakes/fake_registry';
+import { FRAME_SLACK_MS, moveClock, useManualClock } from './support/phone_clock';
 import { API_DEADLINE_MS, HttpApi } from '../src/network_utils/HttpApi';
 import { forgetSession, sessionCookieId } from '../src/network_utils/session_state';
 import { expoHttpTransport } from '../src/platform/http';
@@ -50,29 +51,25 @@ function nativeRequests(...delaysMs: number[]): { signals: AbortSignal[]; cookie
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  useManualClock();
   installFakeRegistry({ http: expoHttpTransport });
   forgetSession();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 it('aborts the native request at the deadline, so its late answer sets no session cookie', async () => {
   const native = nativeRequests(API_DEADLINE_MS + 1_000, 0);
 
   const first = HttpApi(login);
-  await jest.advanceTimersByTimeAsync(API_DEADLINE_MS);
+  await moveClock(API_DEADLINE_MS + FRAME_SLACK_MS);
   await expect(first).resolves.toBe('error: No answer from the service within 30 seconds');
   expect(native.signals[0]!.aborted).toBe(true);
 
   // Past the time the service would have answered the first request.
-  await jest.advanceTimersByTimeAsync(5_000);
+  await moveClock(5_000);
   expect(sessionCookieId()).toBe('');
 
   const second = HttpApi(login);
-  await jest.advanceTimersByTimeAsync(0);
+  await moveClock(FRAME_SLACK_MS);
   await expect(second).resolves.toBe('{"status":"success"}');
   expect(native.cookies).toEqual([undefined, undefined]);
   expect(native.signals[1]!.aborted).toBe(false);

@@ -7,6 +7,8 @@ import { AppIntro } from './AppIntro';
 import { easeIn, sampledCurve } from './fade';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { renderScreen } from '../../test/fakes/render_screen';
+import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
+import { advanceClock } from '../../test/support/waiting';
 import { LoginScreen } from '../login/LoginScreen';
 import type { PackageInfo } from '../platform/package_info/types';
 
@@ -23,9 +25,10 @@ function holdFrames(): FrameRequestCallback[] {
   return frames;
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  useManualClock();
+});
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -35,7 +38,7 @@ describe('AppIntro', () => {
     await renderScreen(<AppIntro />, { services: { navigator: new RecordingNavigator(), packageInfo } });
     expect(screen.queryByText(/^v/)).toBeNull();
 
-    await act(async () => jest.advanceTimersByTime(600));
+    await advanceClock(600);
     await act(async () => answer('1.0.0'));
     expect(screen.getByText('v1.0.0')).toBeTruthy();
   });
@@ -77,17 +80,17 @@ describe('AppIntro', () => {
     await view.rerender(<AppIntro />);
 
     // The 3 s count from the end of the first frame, not from the first show.
-    await act(async () => jest.advanceTimersByTime(5000));
+    await advanceClock(5000);
     expect(navigator.replacedWith).toHaveLength(0);
     frames.splice(0).forEach((frame) => frame(Date.now()));
-    await act(async () => jest.advanceTimersByTime(2999));
+    await advanceClock(2999);
     expect(navigator.replacedWith).toHaveLength(0);
-    await act(async () => jest.advanceTimersByTime(1));
+    await advanceClock(1 + FRAME_SLACK_MS);
     expect(navigator.replacedWith).toHaveLength(1);
     const next = navigator.replacedWith[0]?.();
     expect(isValidElement(next) && next.type).toBe(LoginScreen);
 
-    await act(async () => jest.advanceTimersByTime(10_000));
+    await advanceClock(10_000);
     expect(navigator.replacedWith).toHaveLength(1);
   });
 
@@ -97,7 +100,7 @@ describe('AppIntro', () => {
     const packageInfo: PackageInfo = { versionName: () => Promise.reject(new Error('no package manager')) };
     await renderScreen(<AppIntro />, { services: { navigator, packageInfo } });
     await act(async () => frames.splice(0).forEach((frame) => frame(Date.now())));
-    await act(async () => jest.advanceTimersByTime(3000));
+    await advanceClock(3000 + FRAME_SLACK_MS);
     expect(screen.queryByText(/^v/)).toBeNull();
     expect(navigator.replacedWith).toHaveLength(1);
     // The look-up's failure ends where the intro asks: nothing is left to reject.
@@ -108,11 +111,11 @@ describe('AppIntro', () => {
     const navigator = new RecordingNavigator();
     const { packageInfo, answer } = versionAnswer();
     await renderScreen(<AppIntro />, { services: { navigator, packageInfo } });
-    await act(async () => jest.advanceTimersByTime(1000));
+    await advanceClock(1000);
     await screen.unmount();
 
     await act(async () => answer('1.0.0'));
-    await act(async () => jest.advanceTimersByTime(5000));
+    await advanceClock(5000);
     expect(navigator.replacedWith).toHaveLength(0);
   });
 });

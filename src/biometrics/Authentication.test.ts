@@ -6,6 +6,7 @@ import { installFakeRegistry } from '../../test/fakes/fake_registry';
 import type { RecordingLog } from '../../test/fakes/log';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { phone } from '../../test/fakes/phone';
+import { moveClock, useManualClock } from '../../test/support/phone_clock';
 import { expoLocalAuth } from '../platform/local_auth';
 
 // The real adapter over a scripted library, so the library's own answers and codes are what is tested.
@@ -31,7 +32,12 @@ function codedError(code: string, message: string): Error {
 
 /** Runs `work` to its end, letting the clock run as far as it needs. */
 async function finish<T>(work: Promise<T>): Promise<T> {
-  await jest.runAllTimersAsync();
+  let settled = false;
+  work.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let second = 0; second < 100 && !settled; second++) await moveClock(1_000);
   return work;
 }
 
@@ -39,9 +45,8 @@ let log: RecordingLog;
 let navigator: RecordingNavigator;
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  useManualClock();
   phone.reset();
-  phone.installTimers();
   jest.clearAllMocks();
   navigator = new RecordingNavigator();
   ({ log } = installFakeRegistry({ localAuth: expoLocalAuth, navigator }));
@@ -49,11 +54,6 @@ beforeEach(() => {
   enrolledLevel.mockResolvedValue(3);
   authenticate.mockResolvedValue({ success: true });
   cancelAuthenticate.mockImplementation(phone.cancelAuthenticate);
-});
-
-afterEach(() => {
-  phone.uninstallTimers();
-  jest.useRealTimers();
 });
 
 describe('what the device can do', () => {
@@ -173,7 +173,7 @@ describe('the prompt', () => {
     authenticate.mockResolvedValue(result);
 
     const answer = Authentication.authentication();
-    await jest.advanceTimersByTimeAsync(0);
+    await moveClock(0);
     navigator.closeDialog('cancel');
 
     await expect(finish(answer)).resolves.toBe(confirmed);
@@ -437,7 +437,7 @@ describe('nothing set up on the device', () => {
 
       let settled = false;
       const result = Authentication.authentication().finally(() => (settled = true));
-      await jest.advanceTimersByTimeAsync(0);
+      await moveClock(0);
 
       expect(navigator.dialogs.map((d) => d.dialog)).toEqual([
         {
@@ -468,7 +468,7 @@ describe('nothing set up on the device', () => {
     authenticate.mockResolvedValue({ success: false, error: 'not_enrolled' });
 
     const result = Authentication.authentication();
-    await jest.advanceTimersByTimeAsync(0);
+    await moveClock(0);
     navigator.closeDialog(choice);
 
     await expect(finish(result)).resolves.toBe(false);
@@ -496,7 +496,7 @@ describe('nothing set up on the device', () => {
     sendIntent.mockRejectedValueOnce(new Error('No activity found to handle the intent'));
 
     const result = Authentication.authentication();
-    await jest.advanceTimersByTimeAsync(0);
+    await moveClock(0);
     navigator.closeDialog('settings');
 
     await expect(finish(result)).resolves.toBe(false);

@@ -12,6 +12,7 @@ import { RecordingNavigator } from '../../test/fakes/navigator';
 import { phone } from '../../test/fakes/phone';
 import { renderScreen } from '../../test/fakes/render_screen';
 import { fakeWebView, type FakeWebViewHandle, type FollowOptions } from '../../test/fakes/web_view';
+import { useManualClock } from '../../test/support/phone_clock';
 import { flushPromises } from '../../test/support/waiting';
 import { registry } from '../shared/registry';
 import type { JsonValue } from '../storage/json_value';
@@ -515,14 +516,8 @@ describe('a web view whose renderer dies', () => {
 
   describe('again and again', () => {
     beforeEach(() => {
-      jest.useFakeTimers();
+      useManualClock();
       phone.reset();
-      phone.installTimers();
-    });
-
-    afterEach(() => {
-      phone.uninstallTimers();
-      jest.useRealTimers();
     });
 
     /** The newest web view is created and starts its page, and its renderer dies at `percent`;
@@ -539,7 +534,9 @@ describe('a web view whose renderer dies', () => {
         if (Date.now() - diedAt > 10 * 60_000) throw new Error('No new web view in ten minutes');
         await act(() => phone.wait(100));
       }
-      return (Date.now() - diedAt) / 1000;
+      // To the 100 ms step before the one that brought it: a timer due on a step's end fires
+      // from the first frame after.
+      return Math.max(0, Math.floor((Date.now() - diedAt - 1) / 100)) / 10;
     }
 
     it('gives a renderer that dies on every load a bounded number of web views a minute', async () => {

@@ -7,6 +7,8 @@ import { FakeApi } from '../../test/fakes/api';
 import { PHONE_METRICS, renderScreen, type ScreenSetup } from '../../test/fakes/render_screen';
 import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
 import { contrastRatio } from '../../test/support/contrast';
+import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
+import { advanceClock } from '../../test/support/waiting';
 import { forgetSession } from '../network_utils/session_state';
 import { BannerHost } from '../services/banner_host';
 import { colors, MIN_TARGET } from '../shared/theme';
@@ -120,27 +122,23 @@ describe('LoginScreen', () => {
   });
 
   it('lets TalkBack finish saying the refusal after the focus has gone back to "Login"', async () => {
-    jest.useFakeTimers();
-    try {
-      const answer = pendingAnswer();
-      const { services } = await renderWithApi(
-        <>
-          <LoginScreen />
-          <BannerHost />
-        </>,
-      );
-      await fireEvent.press(screen.getByLabelText('Login'));
-      await act(async () => answer('{"status":"failed","message":"Wrong user ID or password"}'));
-      await act(async () => jest.advanceTimersByTime(1000));
-      expect(services.screenReader.heard()).toEqual([
-        'focus: Signing in',
-        'focus: Login',
-        'announce: Opps !!! something went wrong 1. Wrong user ID or password',
-      ]);
-      await act(async () => jest.advanceTimersByTime(3000));
-    } finally {
-      jest.useRealTimers();
-    }
+    useManualClock();
+    const answer = pendingAnswer();
+    const { services } = await renderWithApi(
+      <>
+        <LoginScreen />
+        <BannerHost />
+      </>,
+    );
+    await fireEvent.press(screen.getByLabelText('Login'));
+    await act(async () => answer('{"status":"failed","message":"Wrong user ID or password"}'));
+    await advanceClock(1000 + FRAME_SLACK_MS);
+    expect(services.screenReader.heard()).toEqual([
+      'focus: Signing in',
+      'focus: Login',
+      'announce: Opps !!! something went wrong 1. Wrong user ID or password',
+    ]);
+    await advanceClock(3000);
   });
 
   it.each(['Username', 'Password'])(

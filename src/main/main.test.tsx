@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MemoryDisk, FakeAppFiles } from '../../test/fakes/memory_files';
 import { renderApp } from '../../test/fakes/render_screen';
+import { useManualClock } from '../../test/support/phone_clock';
 import { registry } from '../shared/registry';
 import { LocalStore, openLocalStore } from '../storage/local_store';
 import { DATA_FILE_NAME } from '../storage/store_files';
@@ -15,10 +16,9 @@ const actualOpen = jest.requireActual<typeof import('../storage/local_store')>('
 
 beforeEach(() => {
   // The store flushes in a microtask after the writes, as on the phone.
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'setImmediate', 'nextTick'] });
+  useManualClock();
   jest.mocked(openLocalStore).mockImplementation(actualOpen);
 });
-afterEach(() => jest.useRealTimers());
 
 const LAID_OUT = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
 

@@ -7,6 +7,7 @@ import { installFakeRegistry } from '../../test/fakes/fake_registry';
 import { phone } from '../../test/fakes/phone';
 import { renderApp, type DrawnApp } from '../../test/fakes/render_screen';
 import { fakeWebView } from '../../test/fakes/web_view';
+import { useManualClock } from '../../test/support/phone_clock';
 import { advanceClock } from '../../test/support/waiting';
 import { HttpApi } from '../network_utils/HttpApi';
 import { forgetSession } from '../network_utils/session_state';
@@ -20,12 +21,8 @@ const afterTransition = (): Promise<void> => advanceClock(400);
 
 beforeEach(() => {
   forgetSession();
-  jest.useFakeTimers();
+  useManualClock();
   fakeWebView.reset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('route table', () => {
@@ -116,12 +113,10 @@ describe('leaving the app, as Android does it: the process stays', () => {
 
   beforeEach(() => {
     phone.reset();
-    phone.installTimers();
     jest.spyOn(BackHandler, 'exitApp').mockImplementation(phone.exitApp);
   });
 
   afterEach(() => {
-    phone.uninstallTimers();
     jest.restoreAllMocks();
   });
 

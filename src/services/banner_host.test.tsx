@@ -6,6 +6,7 @@ import { BannerHost } from './banner_host';
 import { LocalServices } from './LocalServices';
 import { androidBlur, type BlurProps } from '../../test/fakes/android_blur';
 import { installFakeRegistry, type FakeRegistry } from '../../test/fakes/fake_registry';
+import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
 import { advanceClock } from '../../test/support/waiting';
 
 const RED = 0xffef5350;
@@ -36,7 +37,7 @@ function styleOf(testID: string): Record<string, unknown> {
 let services: FakeRegistry;
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  useManualClock();
   services = installFakeRegistry();
 });
 
@@ -44,7 +45,6 @@ afterEach(async () => {
   await act(async () => {
     services.banners.takeAll();
   });
-  jest.useRealTimers();
 });
 
 describe('banner queue', () => {
@@ -58,9 +58,10 @@ describe('banner queue', () => {
     expect(shownTitle()).toBe('First');
     await advanceClock(1999);
     expect(shownTitle()).toBe('First');
-    await advanceClock(1);
+    // Its exit and its removal each wait for a frame.
+    await advanceClock(1 + 2 * FRAME_SLACK_MS);
     expect(shownTitle()).toBe('Second');
-    await advanceClock(4000);
+    await advanceClock(4000 + 2 * FRAME_SLACK_MS);
     expect(screen.queryByTestId('banner-layer')).toBeNull();
   });
 
@@ -70,7 +71,7 @@ describe('banner queue', () => {
     for (const title of ['One', 'Two', 'Three']) {
       expect(shownTitle()).toBe(title);
       expect(screen.getAllByTestId('banner')).toHaveLength(1);
-      await advanceClock(4000);
+      await advanceClock(4000 + 2 * FRAME_SLACK_MS);
     }
     expect(shownTitle()).toBeNull();
   });
@@ -91,7 +92,7 @@ describe('dismissal', () => {
     await fireEvent.press(screen.getByTestId('banner-box'));
     await advanceClock(3999 - when);
     expect(shownTitle()).toBe('Kept');
-    await advanceClock(1);
+    await advanceClock(1 + 2 * FRAME_SLACK_MS);
     expect(shownTitle()).toBe('Next');
   });
 
@@ -108,7 +109,7 @@ describe('dismissal', () => {
       await drag(distance, ms);
       await advanceClock(399);
       expect(shownTitle()).toBe('Swiped');
-      await advanceClock(1);
+      await advanceClock(1 + FRAME_SLACK_MS);
       expect(shownTitle()).toBe('Next');
       // The next one has its own full time.
       await advanceClock(3999);
@@ -193,12 +194,12 @@ describe('screen reader', () => {
     await render(<BannerHost />);
     await advanceClock(999);
     expect(services.screenReader.requests).toEqual([]);
-    await advanceClock(1);
+    await advanceClock(1 + FRAME_SLACK_MS);
     expect(services.screenReader.requests).toEqual([
       'announce: Opps !!! something went wrong 1. Wrong user ID or password',
     ]);
     // The same words again are a new banner, said again; nothing is said as a banner leaves.
-    await advanceClock(4000);
+    await advanceClock(4000 + 2 * FRAME_SLACK_MS);
     expect(services.screenReader.requests).toEqual([
       'announce: Opps !!! something went wrong 1. Wrong user ID or password',
       'announce: Opps !!! something went wrong 1. Wrong user ID or password',
@@ -210,12 +211,12 @@ describe('screen reader', () => {
   it('takes its words back once it has gone, by a swipe or after its time, and not before', async () => {
     await request('Opps !!! something went wrong 1', 'Wrong user ID or password');
     await render(<BannerHost />);
-    await advanceClock(1000);
+    await advanceClock(1000 + FRAME_SLACK_MS);
     expect(services.screenReader.standing).toBe('Opps !!! something went wrong 1. Wrong user ID or password');
     // Leaving is not gone: the banner is still on screen while it slides away.
-    await advanceClock(2999);
+    await advanceClock(2999 - FRAME_SLACK_MS);
     expect(services.screenReader.standing).not.toBeNull();
-    await advanceClock(1);
+    await advanceClock(1 + 2 * FRAME_SLACK_MS);
     expect(screen.queryByTestId('banner')).toBeNull();
     expect(services.screenReader.standing).toBeNull();
   });
@@ -223,7 +224,7 @@ describe('screen reader', () => {
   it('leaves out an empty text rather than say a stray stop', async () => {
     await request('', 'Check you internet connection');
     await render(<BannerHost />);
-    await advanceClock(1000);
+    await advanceClock(1000 + FRAME_SLACK_MS);
     expect(services.screenReader.requests).toEqual(['announce: Check you internet connection']);
   });
 });
@@ -248,7 +249,7 @@ describe('position', () => {
     expect(services.banners.clearance()).toBe(120 + 30 + 12);
     await act(async () => services.keyboard.show(280));
     expect(services.banners.clearance()).toBe(120 + 30 + 280 + 12);
-    await advanceClock(4000);
+    await advanceClock(4000 + 2 * FRAME_SLACK_MS);
     expect(services.banners.clearance()).toBe(0);
   });
 

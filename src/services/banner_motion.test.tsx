@@ -1,6 +1,7 @@
 import { Animated } from 'react-native';
 
 import { BannerMotion } from './banner_motion';
+import { FRAME_SLACK_MS, moveClock, useManualClock } from '../../test/support/phone_clock';
 
 type Asked = { kind: 'timing' | 'spring'; value: Animated.Value; toValue: unknown; duration?: number };
 
@@ -27,7 +28,7 @@ let removed: jest.Mock;
 let motion: BannerMotion;
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  useManualClock();
   asked = recordAnimations();
   removed = jest.fn();
   motion = new BannerMotion(removed);
@@ -37,7 +38,6 @@ beforeEach(() => {
 
 afterEach(() => {
   motion.dispose();
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -50,22 +50,24 @@ function drag(distance: number, ms: number, at = 0): void {
 }
 
 describe('the banner motion', () => {
-  it('slides in to its place in 1 s at once, out in 1 s at 3 s, and is removed at 4 s', () => {
+  it('slides in to its place in 1 s at once, out in 1 s at 3 s, and is removed at 4 s', async () => {
     expect(asked).toEqual([{ kind: 'timing', value: motion.arrival, toValue: 1, duration: 1000 }]);
-    jest.advanceTimersByTime(2999);
+    // Never early; each step from the first frame after its time, the removal's timer set
+    // when the exit began.
+    await moveClock(2999);
     expect(asked).toHaveLength(1);
-    jest.advanceTimersByTime(1);
+    await moveClock(1 + FRAME_SLACK_MS);
     expect(asked[1]).toEqual({ kind: 'timing', value: motion.arrival, toValue: 0, duration: 1000 });
-    jest.advanceTimersByTime(999);
+    await moveClock(999 - FRAME_SLACK_MS);
     expect(removed).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    await moveClock(1 + 2 * FRAME_SLACK_MS);
     expect(removed).toHaveBeenCalledTimes(1);
   });
 
-  it('follows the finger downwards, and never up past its place', () => {
+  it('follows the finger downwards, and never up past its place', async () => {
     const pulled: number[] = [];
     motion.pull.addListener(({ value }) => pulled.push(value));
-    jest.advanceTimersByTime(1500);
+    await moveClock(1500);
     motion.grab(500, 0);
     motion.move(530, 10);
     motion.move(560, 20);
@@ -73,16 +75,16 @@ describe('the banner motion', () => {
     expect(pulled).toEqual([30, 60, 0]);
   });
 
-  it('slides a swipe away below the edge in 200 ms once in place, and is removed 200 ms later', () => {
-    jest.advanceTimersByTime(1500);
+  it('slides a swipe away below the edge in 200 ms once in place, and is removed 200 ms later', async () => {
+    await moveClock(1500);
     drag(60, 600);
     expect(asked.at(-1)).toEqual({ kind: 'timing', value: motion.pull, toValue: HIDDEN, duration: 200 });
-    jest.advanceTimersByTime(399);
+    await moveClock(399);
     expect(removed).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    await moveClock(1 + FRAME_SLACK_MS);
     expect(removed).toHaveBeenCalledTimes(1);
     // Its own exit no longer comes.
-    jest.advanceTimersByTime(5000);
+    await moveClock(5000);
     expect(asked.filter((animation) => animation.value === motion.arrival)).toHaveLength(1);
   });
 
@@ -90,18 +92,18 @@ describe('the banner motion', () => {
     ['a swipe during the entrance', () => drag(60, 600, 0), 500],
     ['a swipe during the exit', () => drag(60, 600, 0), 3500],
     ['a pull too short and too slow', () => drag(10, 400, 0), 1500],
-  ])('springs back after %s and keeps its time', (_what, gesture, when) => {
-    jest.advanceTimersByTime(when);
+  ])('springs back after %s and keeps its time', async (_what, gesture, when) => {
+    await moveClock(when);
     gesture();
     expect(asked.at(-1)).toMatchObject({ kind: 'spring', value: motion.pull, toValue: 0 });
-    jest.advanceTimersByTime(4000 - when - 1);
+    await moveClock(4000 - when - 1);
     expect(removed).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    await moveClock(1 + 2 * FRAME_SLACK_MS);
     expect(removed).toHaveBeenCalledTimes(1);
   });
 
-  it('springs back when another takes the gesture', () => {
-    jest.advanceTimersByTime(1500);
+  it('springs back when another takes the gesture', async () => {
+    await moveClock(1500);
     motion.grab(500, 0);
     motion.move(540, 10);
     motion.cancel();

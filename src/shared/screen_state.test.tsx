@@ -5,15 +5,18 @@ import { Animated } from 'react-native';
 import { FakeApi } from '../../test/fakes/api';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { renderScreen } from '../../test/fakes/render_screen';
+import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
+import { advanceClock } from '../../test/support/waiting';
 import { AppIntro } from '../app_intro/AppIntro';
 import { LoginScreen } from '../login/LoginScreen';
 
 // Strict mode builds each state twice and takes each screen down and up once
 // more, as React may do at any time; a screen must still start its work once.
 describe('screens under strict mode', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    useManualClock();
+  });
   afterEach(() => {
-    jest.useRealTimers();
     jest.restoreAllMocks();
   });
 
@@ -37,7 +40,7 @@ describe('screens under strict mode', () => {
       { services: { navigator, packageInfo: { versionName } } },
     );
     await act(async () => frames.splice(0).forEach((frame) => frame(Date.now())));
-    await act(async () => jest.advanceTimersByTime(3000));
+    await advanceClock(3000 + FRAME_SLACK_MS);
 
     expect(versionName).toHaveBeenCalledTimes(1);
     expect(timing).toHaveBeenCalledTimes(1);
@@ -53,7 +56,7 @@ describe('screens under strict mode', () => {
       </StrictMode>,
       { stored: { user_id: 'remembered', password: 'kept' }, services: { http: api } },
     );
-    await act(async () => jest.advanceTimersByTime(100));
+    await advanceClock(100);
     expect(api.maps).toHaveLength(1);
   });
 });

@@ -1,13 +1,16 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { SPLASH_LOGO_SIZE, SplashScreen } from './SplashScreen';
 import appConfig from '../../app.config';
 import { RecordingNavigator } from '../../test/fakes/navigator';
 import { renderScreen } from '../../test/fakes/render_screen';
+import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
+import { advanceClock } from '../../test/support/waiting';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  useManualClock();
+});
 
 describe('SplashScreen', () => {
   it('shows the logo, the name and a spinner, and opens "/intro" 2 s after it is drawn', async () => {
@@ -20,9 +23,10 @@ describe('SplashScreen', () => {
     expect(screen.getByTestId('splash-spinner')).toBeTruthy();
     expect(log.lines).toEqual(['✅ SplashScreen loaded.']);
 
-    await act(async () => jest.advanceTimersByTime(1999));
+    // Never early; from the first frame after its 2 s.
+    await advanceClock(1999);
     expect(navigator.opened).toEqual([]);
-    await act(async () => jest.advanceTimersByTime(1));
+    await advanceClock(1 + FRAME_SLACK_MS);
     expect(navigator.opened).toEqual(['/intro']);
   });
 
@@ -30,11 +34,11 @@ describe('SplashScreen', () => {
     const navigator = new RecordingNavigator();
     const { services, rerender } = await renderScreen(<SplashScreen />, { services: { navigator } });
     const { log } = services;
-    await act(async () => jest.advanceTimersByTime(1000));
+    await advanceClock(1000);
     await rerender(<SplashScreen />);
     await screen.unmount();
 
-    await act(async () => jest.advanceTimersByTime(2000));
+    await advanceClock(2000 + FRAME_SLACK_MS);
     expect(log.lines).toEqual(['✅ SplashScreen loaded.', '✅ SplashScreen loaded.']);
     // Both expiries ask; the navigator ignores the second, "/intro" being current by then.
     expect(navigator.opened).toEqual(['/intro', '/intro']);

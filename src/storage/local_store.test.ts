@@ -24,7 +24,9 @@ import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { fileKeys } from './store_json';
 import { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
+import { phone } from '../../test/fakes/phone';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
+import { FRAME_SLACK_MS, hostDelay, moveClock, useManualClock } from '../../test/support/phone_clock';
 import { NodeAppFiles } from '../platform/files/node';
 import type { AppFiles } from '../platform/files/types';
 
@@ -404,8 +406,9 @@ describe('protected storage that cannot be read', () => {
   });
 
   describe('or never answers', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
-    afterEach(() => jest.useRealTimers());
+    beforeEach(() => {
+      useManualClock();
+    });
 
     it('holds the start for 10 s at most; then that key counts as absent and the log names the key only', async () => {
       const disk = new MemoryDisk();
@@ -416,9 +419,9 @@ describe('protected storage that cannot be read', () => {
       let opened: LocalStore | undefined;
       void openLocalStore(new FakeAppFiles(disk), secure, log).then((store) => (opened = store));
 
-      await jest.advanceTimersByTimeAsync(9_999);
+      await moveClock(9_999);
       expect(opened).toBeUndefined();
-      await jest.advanceTimersByTimeAsync(1);
+      await moveClock(1 + FRAME_SLACK_MS);
       if (opened === undefined) throw new Error('The store did not open after the deadline');
 
       // Absent from protected storage: the plain entry of the file stands.
@@ -439,7 +442,7 @@ describe('protected storage that cannot be read', () => {
       store.write('password', 's3cret');
       store.write('user_id', 'ann');
       const idle = store.whenIdle();
-      await jest.advanceTimersByTimeAsync(10_000);
+      await moveClock(10_000 + FRAME_SLACK_MS);
       await idle;
       expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann"}');
     });
@@ -524,7 +527,8 @@ describe('flushes', () => {
     const { store } = await open(new FakeProtectedStorage(), new RecordingLog(), gated);
 
     store.write('n', 1);
-    await new Promise((resolve) => setImmediate(resolve));
+    // The first flush reaches its write (its slices wait for frames).
+    while (active === 0) await hostDelay(5);
     store.write('n', 2);
     await Promise.resolve();
     store.write('n', 3);
@@ -534,5 +538,30 @@ describe('flushes', () => {
     expect(mostActive).toBe(1);
     expect(written).toEqual(['{"n":1}', '{"n":3}']);
     expect(disk.text(BACKUP_FILE_NAME)).toBe('{"n":3}');
+  });
+});
+
+describe('the app leaving during a flush', () => {
+  beforeEach(() => phone.reset());
+
+  it('stops the first flush while the app is away (no frame, no timer) and has the write on disk once it is back', async () => {
+    // A large store from an earlier run: the first flush encodes it in slices, each waiting for a frame.
+    const earlier = Object.fromEntries(
+      Array.from({ length: 30_000 }, (_, i) => [`key ${i}`, `value ${i} ${'x'.repeat(200)}`]),
+    );
+    const disk = new MemoryDisk();
+    disk.put(DATA_FILE_NAME, JSON.stringify(earlier));
+    const { store } = await open(new FakeProtectedStorage(), new RecordingLog(), new FakeAppFiles(disk));
+    store.write('user_id', 'ann');
+    await phone.leave();
+
+    // Away for a while: the flush waits for a frame that does not come.
+    await hostDelay(300);
+    expect(disk.text(DATA_FILE_NAME)?.includes('"user_id"')).toBe(false);
+
+    await phone.open();
+    await store.whenIdle();
+    expect(JSON.parse(disk.text(DATA_FILE_NAME) ?? '')).toEqual({ ...earlier, user_id: 'ann' });
+    expect(disk.text(BACKUP_FILE_NAME) === disk.text(DATA_FILE_NAME)).toBe(true);
   });
 });

@@ -1,16 +1,11 @@
 import { phone } from './phone';
+import { useManualClock } from '../support/phone_clock';
 
 // The fake phone must be no kinder than Android, or the tests that use it prove nothing.
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  useManualClock();
   phone.reset();
-  phone.installTimers();
-});
-
-afterEach(() => {
-  phone.uninstallTimers();
-  jest.useRealTimers();
 });
 
 describe('JS timers on the fake phone', () => {
@@ -22,7 +17,6 @@ describe('JS timers on the fake phone', () => {
     await phone.leave();
     await phone.wait(5_000);
     expect(fired).toEqual([]);
-    expect(phone.heldTimers).toBe(2);
 
     await phone.open();
     expect(fired).toEqual(['500 ms', '2 s']);

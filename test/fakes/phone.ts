@@ -1,13 +1,15 @@
 import type { LocalAuthenticationResult } from 'expo-local-authentication';
 
 import type { AppScreen } from '../../src/platform/app_screen/types';
+import { hostDelay, nodeTurn, moveClock, phoneTimers } from '../support/phone_clock';
 
 // The phone's lifecycle as an Android app lives it, for the tests that need it:
 // - the app state changes with React Native's change events ("active" / "background"),
 //   which reach JS in the background too;
 // - JS timers do not fire while the app is in the background (React Native's
-//   JavaTimerManager stops on the activity's pause); those that came due meanwhile
-//   fire at once when it is back;
+//   JavaTimerManager stops its frame callback on the activity's pause); those that came
+//   due meanwhile fire from the first frame after the resume (the phone timers of
+//   ../support/phone_clock, which every test of the app runs on);
 // - expo-local-authentication over androidx.biometric: a prompt asked for while the app is in
 //   the background is never shown and never settles (androidx refuses after
 //   onSaveInstanceState, which comes just before JS hears of the leave), and the module
@@ -28,15 +30,6 @@ function isAppStateEvent(type: string): type is AppStateEvent {
   return (APP_STATE_EVENTS as readonly string[]).includes(type);
 }
 
-interface TimerGlobals {
-  setTimeout: typeof globalThis.setTimeout;
-  clearTimeout: typeof globalThis.clearTimeout;
-  setInterval: typeof globalThis.setInterval;
-  clearInterval: typeof globalThis.clearInterval;
-  requestAnimationFrame?: (callback: (time: number) => void) => number;
-  cancelAnimationFrame?: (id: number) => void;
-}
-
 export interface LeaveOptions {
   /** The open prompt's cancel reaches JS this long before the app's own change event. */
   cancelLeadMs?: number;
@@ -47,8 +40,6 @@ export interface LeaveOptions {
 export class FakePhone {
   private status: Status = 'active';
   private readonly handlers = new Map<AppStateEvent, Set<Handler>>();
-  private readonly held = new Map<unknown, () => void>();
-  private timers: TimerGlobals | undefined;
   /** The activity has saved its state: set from the start of a leave until the return. */
   private stateSaved = false;
   private authenticating = false;
@@ -63,12 +54,11 @@ export class FakePhone {
   /** Calls of BackHandler.exitApp. */
   exits = 0;
 
-  /** Back to a phone with the app in front, no prompt, no held timers. */
+  /** Back to a phone with the app in front and no prompt. */
   reset(): void {
     this.status = 'active';
     this.appState.currentState = 'active';
     this.handlers.clear();
-    this.held.clear();
     this.stateSaved = false;
     this.authenticating = false;
     this.pendingPrompt = undefined;
@@ -105,70 +95,10 @@ export class FakePhone {
     now: () => Date.now(),
   };
 
-  /** Holds JS timers while the app is in the background. Call after jest.useFakeTimers(). */
-  installTimers(): void {
-    const timers: TimerGlobals = {
-      setTimeout: globalThis.setTimeout,
-      clearTimeout: globalThis.clearTimeout,
-      setInterval: globalThis.setInterval,
-      clearInterval: globalThis.clearInterval,
-      requestAnimationFrame: globalThis.requestAnimationFrame,
-      cancelAnimationFrame: globalThis.cancelAnimationFrame,
-    };
-    this.timers = timers;
-    const hold = (id: unknown, run: () => void): void => {
-      // An interval that came due several times while away fires once, as on Android.
-      if (this.inBackground) this.held.set(id, run);
-      else run();
-    };
-    const g = globalThis as unknown as Record<string, unknown>;
-    g.setTimeout = (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]): unknown => {
-      const id: unknown = timers.setTimeout(() => hold(id, () => callback(...args)), ms);
-      return id;
-    };
-    g.setInterval = (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]): unknown => {
-      const id: unknown = timers.setInterval(() => hold(id, () => callback(...args)), ms);
-      return id;
-    };
-    g.clearTimeout = (id: Parameters<typeof clearTimeout>[0]): void => {
-      this.held.delete(id);
-      timers.clearTimeout(id);
-    };
-    g.clearInterval = (id: Parameters<typeof clearInterval>[0]): void => {
-      this.held.delete(id);
-      timers.clearInterval(id);
-    };
-    const raf = timers.requestAnimationFrame;
-    const caf = timers.cancelAnimationFrame;
-    if (raf !== undefined && caf !== undefined) {
-      // No frames while the activity is paused.
-      g.requestAnimationFrame = (callback: (time: number) => void): number => {
-        const id = raf((time) => hold(id, () => callback(time)));
-        return id;
-      };
-      g.cancelAnimationFrame = (id: number): void => {
-        this.held.delete(id);
-        caf(id);
-      };
-    }
-  }
-
-  /** Puts the jest fake timers back as they were. Call before jest.useRealTimers(). */
-  uninstallTimers(): void {
-    if (this.timers === undefined) return;
-    Object.assign(globalThis, this.timers);
-    this.timers = undefined;
-    this.held.clear();
-  }
-
-  /** Timers that came due while away and wait for the app's return. */
-  get heldTimers(): number {
-    return this.held.size;
-  }
-
   /** Lets `ms` pass on the phone: timers fire only while the app is in front. */
   async wait(ms: number): Promise<void> {
-    await jest.advanceTimersByTimeAsync(ms);
+    if (phoneTimers().mode === 'manual') await moveClock(ms);
+    else await hostDelay(ms);
   }
 
   /** The member leaves the app (home, another app, the screen locked). */
@@ -191,14 +121,15 @@ export class FakePhone {
     this.stateSaved = false;
     this.status = 'active';
     this.appState.currentState = 'active';
+    const timers = phoneTimers();
+    timers.resume();
     this.emit('change', 'active');
     this.emit('focus');
-    await this.wait(0);
     // The first frame after the resume runs every timer that came due meanwhile, in order.
-    const due = [...this.held.values()];
-    this.held.clear();
-    for (const run of due) run();
-    await this.wait(0);
+    await nodeTurn();
+    if (timers.mode === 'manual') await timers.runFrames(1);
+    else await timers.nextFrame();
+    await nodeTurn();
   }
 
   /** What BackHandler.exitApp does: the app goes, the process stays. */
@@ -252,6 +183,8 @@ export class FakePhone {
     if (this.inBackground) return;
     this.stateSaved = true;
     this.status = 'background';
+    // The activity's pause stops the frames before JS hears of the leave.
+    phoneTimers().pause();
     this.appState.currentState = 'background';
     this.emit('blur');
     this.emit('change', 'background');

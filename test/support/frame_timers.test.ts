@@ -26,6 +26,16 @@ describe('frame-driven timers', () => {
     expect(firedAt).toBe(expected);
   });
 
+  it('at the phone’s 60 frames a second, runs each frame once: 600 in 10 s, where 63 × 1000/60 ÷ 1000/60 falls below 63', async () => {
+    const timers = new FrameTimers({ mode: 'manual' });
+    const times: number[] = [];
+    timers.setInterval(() => times.push(timers.now()), 0);
+    await timers.advance(10_000);
+    expect(timers.framesRun).toBe(600);
+    expect(times).toHaveLength(600);
+    expect(times.every((time, i) => i === 0 || time > (times[i - 1] ?? 0))).toBe(true);
+  });
+
   it('fires a frame’s timers earliest first, and none while the app is paused', async () => {
     const timers = manual();
     const fired: string[] = [];

@@ -39,6 +39,9 @@ export interface FrameTimersOptions {
   paused?: boolean;
   /** The host to run on; the current globals (captured now) unless told. */
   host?: FrameHost;
+  /** Manual mode: told the virtual clock's time whenever it moves, before the frame at that
+   * time runs (to keep a fake Date with it). */
+  onClockMove?: (now: number) => void;
 }
 
 interface Timer {
@@ -124,11 +127,19 @@ export class FrameTimers {
   private readonly origin: number;
   private pendingFrame: unknown = undefined;
   private disposed = false;
+  private readonly onClockMove: (now: number) => void;
   /** Frames run since creation (only those with the app in front). */
   framesRun = 0;
 
-  constructor({ mode = 'real', frameMs = 1000 / 60, paused = false, host = currentHost() }: FrameTimersOptions = {}) {
+  constructor({
+    mode = 'real',
+    frameMs = 1000 / 60,
+    paused = false,
+    host = currentHost(),
+    onClockMove = () => {},
+  }: FrameTimersOptions = {}) {
     this.mode = mode;
+    this.onClockMove = onClockMove;
     this.frameMs = frameMs;
     this.host = host;
     this.paused = paused;
@@ -208,10 +219,10 @@ export class FrameTimers {
     this.requireManual('advance');
     const end = this.manualNow + ms;
     for (let frame = this.nextFrameTime(this.manualNow); frame <= end; frame = this.nextFrameTime(frame)) {
-      this.manualNow = frame;
+      this.moveManualClock(frame);
       await this.runFrame(frame);
     }
-    this.manualNow = end;
+    this.moveManualClock(end);
   }
 
   /** Manual mode: runs the next `count` frames. */
@@ -219,7 +230,7 @@ export class FrameTimers {
     this.requireManual('runFrames');
     for (let i = 0; i < count; i++) {
       const frame = this.nextFrameTime(this.manualNow);
-      this.manualNow = frame;
+      this.moveManualClock(frame);
       await this.runFrame(frame);
     }
   }
@@ -265,14 +276,19 @@ export class FrameTimers {
     return id;
   }
 
-  /** The first frame time strictly after `time`. */
+  /** The first frame time strictly after `time`. (A frame's time divided by the frame's
+   * length can come out a hair below its index, 63 × 1000/60 for one: the index is checked.) */
   private nextFrameTime(time: number): number {
-    return (Math.floor(time / this.frameMs) + 1) * this.frameMs;
+    const index = Math.floor(time / this.frameMs) + 1;
+    const next = index * this.frameMs;
+    return next > time ? next : (index + 1) * this.frameMs;
   }
 
   /** The latest frame time not after `time`. */
   private frameAtOrBefore(time: number): number {
-    return Math.floor(time / this.frameMs) * this.frameMs;
+    const index = Math.floor(time / this.frameMs);
+    const next = (index + 1) * this.frameMs;
+    return next <= time ? next : index * this.frameMs;
   }
 
   private schedule(): void {
@@ -330,6 +346,11 @@ export class FrameTimers {
   /** Lets the host's microtasks (and a turn of its loop) run. */
   private hostTurn(): Promise<void> {
     return new Promise((resolve) => this.host.turn(resolve));
+  }
+
+  private moveManualClock(time: number): void {
+    this.manualNow = time;
+    this.onClockMove(time);
   }
 
   private requireManual(what: string): void {

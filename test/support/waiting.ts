@@ -1,34 +1,27 @@
 import { act } from '@testing-library/react-native';
 
+import { clockIsManual, hostDelay, moveClock } from './phone_clock';
+
 // The three ways a test waits, each under its own name:
 // - flushPromises(): the promise callbacks already queued run, no time passes;
-// - advanceClock(ms): the test's clock moves on by `ms`, firing the timers due;
-// - until(done, what): real I/O (a local service, real files) runs, and the
-//   clock with it, until `done` holds.
+// - advanceClock(ms): the manual clock (useManualClock() in ./phone_clock) moves on by `ms`,
+//   frame by frame, firing the timers due;
+// - until(done, what): real I/O (a local service, real files) runs, and the clock with it,
+//   until `done` holds.
 // Each runs inside act(), so that what it sets off redraws before it returns.
 
-/** The host's own timer and clock, taken before any test replaces the globals. */
-const hostSetTimeout = globalThis.setTimeout;
-const HostDate = Date;
+/** The host's own clock, taken before any test replaces Date. */
 const hostNow = Date.now.bind(Date);
-
-/** Whether jest's fake timers are in place: they put a clock of their own in Date's place. */
-function fakeClock(): boolean {
-  return globalThis.Date !== HostDate;
-}
 
 /** Lets the promise callbacks already queued run; no time passes. */
 export async function flushPromises(): Promise<void> {
   await act(async () => {});
 }
 
-/** Moves the test's clock on by `ms`: every timer due by then fires, in order, with the promise
- * callbacks each one sets off run before the next. */
+/** Moves the manual clock on by `ms`: every frame on the way fires the timers due by then, in
+ * order, with the promise callbacks each one sets off run before the next. */
 export async function advanceClock(ms: number): Promise<void> {
-  if (!fakeClock()) throw new Error('advanceClock() needs the test clock: call jest.useFakeTimers() first');
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  await act(() => moveClock(ms));
 }
 
 export interface UntilOptions {
@@ -38,7 +31,7 @@ export interface UntilOptions {
   timeoutMs?: number;
 }
 
-/** Lets real I/O run, and the test's clock move on beside it, until `done` holds; fails with
+/** Lets real I/O run, and a manual clock move on beside it, until `done` holds; fails with
  * `what` after `timeoutMs` of real time. */
 export async function until(
   done: () => boolean,
@@ -53,8 +46,8 @@ export async function until(
       throw new Error(`Gave up waiting for ${what}${told}`);
     }
     await act(async () => {
-      await new Promise((resolve) => hostSetTimeout(resolve, 5));
-      if (fakeClock()) await jest.advanceTimersByTimeAsync(10);
+      await hostDelay(5);
+      if (clockIsManual()) await moveClock(10);
     });
   }
 }

@@ -1,5 +1,6 @@
 import { reactNativeAppScreen } from './index';
 import { APP_STATE_EVENTS, phone } from '../../../test/fakes/phone';
+import { useManualClock } from '../../../test/support/phone_clock';
 
 // React Native's AppState as the fake phone drives it; it knows only the events React Native has.
 jest.mock('react-native', () => ({
@@ -7,10 +8,9 @@ jest.mock('react-native', () => ({
 }));
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  useManualClock();
   phone.reset();
 });
-afterEach(() => jest.useRealTimers());
 
 describe("the app's place on screen", () => {
   it.each([
