@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
 import { FakeApi } from '../../test/fakes/api';
+import type { FakeRegistry } from '../../test/fakes/fake_registry';
 import { PHONE_METRICS, renderScreen, type ScreenSetup } from '../../test/fakes/render_screen';
+import { FakeScrollLayout } from '../../test/fakes/scroll_layout';
 import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
 import { contrastRatio } from '../../test/support/contrast';
 import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
@@ -220,5 +222,79 @@ describe('LoginScreen', () => {
     expect(StyleSheet.flatten(page.props.style).paddingTop).toBe(PHONE_METRICS.insets.top);
     // The scrolling form, card and all, sits inside that padding.
     expect(within(page).getByPlaceholderText('Username')).toBeTruthy();
+  });
+});
+
+describe('LoginScreen at 200% text, as the room above a banner or the keyboard changes', () => {
+  // The form as Android lays it out at 200% text in the phone's window: it fits whole only
+  // while nothing but the gesture bar lies below it.
+  const FRAMES = {
+    Username: { top: 184, height: 96 },
+    Password: { top: 296, height: 96 },
+    Login: { top: 408, height: 96 },
+  };
+  const REFUSAL = '{"status":"failed","message":"Wrong user ID or password. Two tries are left."}';
+  let layout: FakeScrollLayout;
+
+  beforeEach(() => {
+    layout = new FakeScrollLayout(PHONE_METRICS.frame.height, 'login-form-page', FRAMES);
+  });
+  afterEach(() => layout.restore());
+
+  /** A refused sign-in whose banner, once measured, reaches `clearance` up the window. */
+  async function refusedWithBanner(clearance: number): Promise<FakeRegistry> {
+    const answer = pendingAnswer();
+    const { services } = await renderWithApi(<LoginScreen />);
+    await layout.layOut();
+    await fireEvent.press(screen.getByLabelText('Login'));
+    await act(async () => answer(REFUSAL));
+    // The form is back, "Login" holds the reading focus, and only then the banner takes its room.
+    await layout.layOut();
+    expect(layout.inSight('Login')).toBe(true);
+    await act(async () => setClearance(services, clearance));
+    await layout.layOut();
+    return services;
+  }
+
+  function setClearance({ banners }: FakeRegistry, clearance: number): void {
+    const shown = banners.current();
+    if (shown === null) throw new Error('No banner shows');
+    banners.setClearance(shown, clearance);
+  }
+
+  it('scrolls "Login" back into sight when the refusal\'s banner arrives, the focus staying on it', async () => {
+    const services = await refusedWithBanner(300);
+    expect(layout.room()).toBe(640 - 28 - 300);
+    expect(layout.inSight('Login')).toBe(true);
+    expect(services.screenReader.requests).toEqual(['focus: Signing in', 'focus: Login']);
+    expect(focusRequests()).toEqual([]);
+  });
+
+  it('keeps a field that has the cursor in sight when the keyboard opens under it, and leaves it be when it closes', async () => {
+    const { services } = await renderWithApi(<LoginScreen />);
+    await layout.layOut();
+    await fireEvent(screen.getByPlaceholderText('Password'), 'focus', { nativeEvent: {} });
+    await act(async () => services.keyboard.show(280));
+    await layout.layOut();
+    expect(layout.inSight('Password')).toBe(true);
+    const scrolls = layout.scrolledTo.length;
+    await act(async () => services.keyboard.hide());
+    await layout.layOut();
+    expect([layout.inSight('Password'), layout.scrolledTo.length]).toEqual([true, scrolls]);
+  });
+
+  it("follows the member's own scrolling: after a drag it keeps nothing until a control takes the focus", async () => {
+    const services = await refusedWithBanner(300);
+    const scrolls = layout.scrolledTo.length;
+    await layout.drag(0);
+    await act(async () => setClearance(services, 320));
+    await layout.layOut();
+    expect([layout.offset, layout.scrolledTo.length]).toEqual([0, scrolls]);
+
+    await fireEvent(screen.getByPlaceholderText('Password'), 'focus', { nativeEvent: {} });
+    await fireEvent(screen.getByPlaceholderText('Password'), 'blur', { nativeEvent: {} });
+    await act(async () => setClearance(services, 340));
+    await layout.layOut();
+    expect(layout.scrolledTo.length).toBe(scrolls);
   });
 });

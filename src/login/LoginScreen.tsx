@@ -5,6 +5,7 @@ import { _LoginScreenState } from './_LoginScreenState';
 import type { FocusTarget } from '../platform/screen_reader/types';
 import { APP_TITLE, AppName } from '../shared/app_name';
 import { useClearPadding } from '../shared/clear_padding';
+import { useFocusInView } from '../shared/focus_in_view';
 import { UnseenTitle } from '../shared/landmarks';
 import { registry } from '../shared/registry';
 import { useScreenState } from '../shared/screen_state';
@@ -21,6 +22,8 @@ export function LoginScreen(): ReactElement {
   // The form keeps clear of the system bars, the keyboard and a banner, scrolling when that
   // leaves it little room.
   const pagePadding = useClearPadding();
+  // ... and keeps the focused control in sight when that room changes.
+  const focusInView = useFocusInView();
   const [screenReader] = useState(() => registry().screenReader);
   const userId = useRef<TextInputInstance>(null);
   const password = useRef<TextInputInstance>(null);
@@ -33,8 +36,10 @@ export function LoginScreen(): ReactElement {
   useEffect(() => {
     const target = state.isLoading ? spinner.current : wasBusy.current ? loginButton.current : null;
     wasBusy.current = state.isLoading;
-    if (target !== null) screenReader.moveFocusTo(target);
-  }, [state.isLoading, screenReader]);
+    if (target === null) return;
+    screenReader.moveFocusTo(target);
+    if (target === loginButton.current) focusInView.focused(target);
+  }, [state.isLoading, screenReader, focusInView]);
 
   if (state.isLoading) {
     return (
@@ -47,7 +52,11 @@ export function LoginScreen(): ReactElement {
 
   return (
     <View style={[styles.page, pagePadding]} testID="login-form-page">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        {...focusInView.scrollProps}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.card} testID="login-card">
           <AppName style={styles.heading} />
           <TextField
@@ -62,6 +71,8 @@ export function LoginScreen(): ReactElement {
             // "Next" keeps the keyboard open and moves on to the password.
             submitBehavior="submit"
             onSubmitEditing={() => password.current?.focus()}
+            onFocus={() => focusInView.focused(userId.current)}
+            onBlur={() => focusInView.blurred(userId.current)}
           />
           <TextField
             icon="lock"
@@ -78,12 +89,16 @@ export function LoginScreen(): ReactElement {
             // "Go" closes the keyboard and does what "Login" does.
             submitBehavior="blurAndSubmit"
             onSubmitEditing={() => void state._login()}
+            onFocus={() => focusInView.focused(password.current)}
+            onBlur={() => focusInView.blurred(password.current)}
           />
           <Pressable
             ref={loginButton}
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             accessibilityRole="button"
             accessibilityLabel="Login"
+            onFocus={() => focusInView.focused(loginButton.current)}
+            onBlur={() => focusInView.blurred(loginButton.current)}
             onPress={() => void state._login()}
           >
             <Text style={styles.buttonText}>Login</Text>
