@@ -279,6 +279,9 @@ async function largeText(
     const lines = await stage.bannerMessageLines(page);
     if (lines < 3)
       throw new stage.StageMissing(`long refusal${label}`, `the message takes ${lines} lines, not 3 or more`);
+    // The focus went back to "Login" before the banner took its room: the form keeps it in sight.
+    await stage.focusInSight(`"Login", focused, in sight above the banner${label}`, page);
+    step(`"Login" keeps the focus and stays in sight as the banner takes its room${label}`);
     await stage.controlsReachableAboveBanner(`form scrolls clear of the banner${label}`, page);
     step(`the refusal's message takes ${lines} lines; every control scrolls into view above the banner${label}`);
     await stage.bannerGone(page);

@@ -358,3 +358,38 @@ export async function noControlUnderBanner(stage: string, page: Page): Promise<v
   });
   if (covered.length > 0) throw new StageMissing(stage, `the banner lies over ${covered.join(', ')}`);
 }
+
+/** The control that has the focus lies whole in the visible part of the box that scrolls it
+ * (the window when none does), soon after the room it has last changed. */
+export async function focusInSight(stage: string, page: Page): Promise<void> {
+  const where = (): { control: string; top: number; bottom: number; shownTop: number; shownBottom: number } | null => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return null;
+    const r = element.getBoundingClientRect();
+    let [shownTop, shownBottom] = [0, window.innerHeight];
+    for (let up = element.parentElement; up !== null; up = up.parentElement) {
+      if (!/auto|scroll/.test(getComputedStyle(up).overflowY) || up.scrollHeight <= up.clientHeight) continue;
+      const box = up.getBoundingClientRect();
+      [shownTop, shownBottom] = [box.top + up.clientTop, box.top + up.clientTop + up.clientHeight];
+      break;
+    }
+    const control = element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.tagName;
+    return { control, top: r.top, bottom: r.bottom, shownTop, shownBottom };
+  };
+  // Polled from here: a helper named in the page function would need a compiled helper that does
+  // not reach the page.
+  const giveUp = Date.now() + 1000;
+  let found = await page.evaluate(where);
+  while (found === null || found.top < found.shownTop - 0.5 || found.bottom > found.shownBottom + 0.5) {
+    if (Date.now() > giveUp) {
+      const told =
+        found === null
+          ? 'nothing has the focus'
+          : `"${found.control}" lies at ${Math.round(found.top)}–${Math.round(found.bottom)}, ` +
+            `the scroll view shows ${Math.round(found.shownTop)}–${Math.round(found.shownBottom)}`;
+      throw new StageMissing(stage, told);
+    }
+    await page.waitForTimeout(50);
+    found = await page.evaluate(where);
+  }
+}
