@@ -273,7 +273,11 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
   it('keeps a field that has the cursor in sight when the keyboard opens under it, and leaves it be when it closes', async () => {
     const { services } = await renderWithApi(<LoginScreen />);
     await layout.layOut();
-    await fireEvent(screen.getByPlaceholderText('Password'), 'focus', { nativeEvent: {} });
+    const [userId, password] = [screen.getByPlaceholderText('Username'), screen.getByPlaceholderText('Password')];
+    await fireEvent(userId, 'focus', { nativeEvent: {} });
+    await fireEvent(password, 'focus', { nativeEvent: {} });
+    // The user ID's blur, told after the password took the cursor, lets go of nothing.
+    await fireEvent(userId, 'blur', { nativeEvent: {} });
     await act(async () => services.keyboard.show(280));
     await layout.layOut();
     expect(layout.inSight('Password')).toBe(true);
@@ -281,6 +285,17 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
     await act(async () => services.keyboard.hide());
     await layout.layOut();
     expect([layout.inSight('Password'), layout.scrolledTo.length]).toEqual([true, scrolls]);
+  });
+
+  it('leaves a field where the member scrolled it when it is still in sight above the keyboard', async () => {
+    const { services } = await renderWithApi(<LoginScreen />);
+    await act(async () => services.keyboard.show(280));
+    await layout.layOut();
+    await layout.drag(150);
+    await fireEvent(screen.getByPlaceholderText('Password'), 'focus', { nativeEvent: {} });
+    await act(async () => services.keyboard.show(300));
+    await layout.layOut();
+    expect([layout.inSight('Password'), layout.offset, layout.scrolledTo]).toEqual([true, 150, []]);
   });
 
   it("follows the member's own scrolling: after a drag it keeps nothing until a control takes the focus", async () => {
