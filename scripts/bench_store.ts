@@ -13,7 +13,7 @@
 //   phone's (frame-driven timers, setImmediate a microtask);
 // - flushes caused by a burst of writes made in one piece of work;
 // then start-up and the first flush on Hermes beside Node (bench_engines.ts).
-// Run: npm run bench:store
+// Run: npm run bench:store (Node with --expose-gc, for the collections between runs)
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,6 +121,14 @@ async function withTimers<T>(scheduling: Scheduling, work: () => Promise<T>): Pr
   }
 }
 
+/**
+ * Collects the garbage earlier runs left (the bench runs with --expose-gc), so
+ * that a run and its baseline each pay for their own garbage only.
+ */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 /** The first flush after a fresh start-up (it encodes the whole content): milliseconds, median of FIRST_FLUSH_RUNS. */
 async function firstFlushMs(files: () => AppFiles, scheduling: Scheduling): Promise<number> {
   const runs: number[] = [];
@@ -128,6 +136,7 @@ async function firstFlushMs(files: () => AppFiles, scheduling: Scheduling): Prom
     runs.push(
       await withTimers(scheduling, async () => {
         const store = await openLocalStore(files(), memoryProtectedStorage(), quietLog);
+        collectGarbage();
         const t = performance.now();
         store.write('user_id', `first${run}@example.test`);
         await store.whenIdle();
@@ -144,6 +153,7 @@ async function firstFlushRows(root: string, size: number): Promise<Row[]> {
   const encoder = new TextEncoder();
   const encode: number[] = [];
   for (let run = 0; run < FIRST_FLUSH_RUNS; run++) {
+    collectGarbage();
     const t = performance.now();
     encoder.encode(JSON.stringify(content));
     encode.push(performance.now() - t);
@@ -272,11 +282,14 @@ async function stallRow(root: string, size: number, scheduling: Scheduling): Pro
   const idles: number[] = [];
   const stalls: number[] = [];
   for (let trial = 0; trial < STALL_TRIALS; trial++) {
+    collectGarbage();
     idles.push(await withTimers(scheduling, () => longestStall(null)));
     stalls.push(
-      await withTimers(scheduling, async () =>
-        longestStall(await openLocalStore(new NodeAppFiles(root), memoryProtectedStorage(), quietLog)),
-      ),
+      await withTimers(scheduling, async () => {
+        const store = await openLocalStore(new NodeAppFiles(root), memoryProtectedStorage(), quietLog);
+        collectGarbage();
+        return longestStall(store);
+      }),
     );
   }
   const [stall, idle] = [median(stalls), median(idles)];

@@ -11,6 +11,8 @@ interface Chunk {
 // Small enough that re-encoding a run for one changed key costs little,
 // large enough that joining the runs of a big store is a short loop.
 const KEYS_PER_CHUNK = 64;
+// A low estimate of how fast the runs are joined into the file's bytes.
+const BYTES_COPIED_PER_MS = 1_000_000;
 // Changed loaded keys found by a search of the key list before it gets an index.
 const LOOKUPS_BEFORE_INDEX = 16;
 // The longest the first encoding of a large store runs before it lets other
@@ -149,8 +151,9 @@ export class ContentEncoding {
       }
     }
     // Joining the runs comes next, in the same piece of work: it gets a slice of its own
-    // when this one is half gone (copying a large store's bytes takes a few ms).
-    if (now() - sliceStart >= this.sliceMs / 2) await this.nextTurn();
+    // when copying the store's bytes (about a millisecond a megabyte) would not fit in this one.
+    const joinMs = this.source.loadedBytes().length / BYTES_COPIED_PER_MS;
+    if (now() - sliceStart + joinMs >= this.sliceMs) await this.nextTurn();
     // Runs taken from the file hold the loaded values; those of keys written since are encoded anew.
     for (const key of this.written) {
       const written = this.chunkFor(key);
