@@ -6,6 +6,7 @@ import { LoginScreen } from './LoginScreen';
 import { FakeApi } from '../../test/fakes/api';
 import type { FakeRegistry } from '../../test/fakes/fake_registry';
 import { PHONE_METRICS, renderScreen, type ScreenSetup } from '../../test/fakes/render_screen';
+import { FakeScreenReader, type AnnouncementOrder } from '../../test/fakes/screen_reader';
 import { FakeScrollLayout } from '../../test/fakes/scroll_layout';
 import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
 import { contrastRatio } from '../../test/support/contrast';
@@ -123,25 +124,41 @@ describe('LoginScreen', () => {
     expect(services.screenReader.requests).toEqual(['focus: Signing in', 'focus: Login']);
   });
 
-  it('lets TalkBack finish saying the refusal after the focus has gone back to "Login"', async () => {
-    useManualClock();
-    const answer = pendingAnswer();
-    const { services } = await renderWithApi(
-      <>
-        <LoginScreen />
-        <BannerHost />
-      </>,
-    );
-    await fireEvent.press(screen.getByLabelText('Login'));
-    await act(async () => answer('{"status":"failed","message":"Wrong user ID or password"}'));
-    await advanceClock(1000 + FRAME_SLACK_MS);
-    expect(services.screenReader.heard()).toEqual([
-      'focus: Signing in',
-      'focus: Login',
-      'announce: Opps !!! something went wrong 1. Wrong user ID or password',
-    ]);
-    await advanceClock(3000);
-  });
+  // TalkBack may queue an announcement behind what it is saying or cut that short: either way the
+  // member hears the refusal and stays on "Login".
+  it.each<[AnnouncementOrder, string[], string[]]>([
+    [
+      'queue',
+      ['focus: Login', 'announce: Opps !!! something went wrong 1. Wrong user ID or password'],
+      ['focus: Signing in'],
+    ],
+    [
+      'interrupt',
+      ['announce: Opps !!! something went wrong 1. Wrong user ID or password'],
+      ['focus: Signing in', 'focus: Login'],
+    ],
+  ])(
+    'lets TalkBack say the refusal whole after the focus has gone back to "Login", when it takes an announcement in its %s',
+    async (order, heard, cutShort) => {
+      useManualClock();
+      const answer = pendingAnswer();
+      const { services } = await renderWithApi(
+        <>
+          <LoginScreen />
+          <BannerHost />
+        </>,
+        { services: { screenReader: new FakeScreenReader(order) } },
+      );
+      const reader = services.screenReader;
+      await fireEvent.press(screen.getByLabelText('Login'));
+      await act(async () => answer('{"status":"failed","message":"Wrong user ID or password"}'));
+      await advanceClock(1000 + FRAME_SLACK_MS);
+      expect(reader.heard()).toEqual(heard);
+      expect(reader.cutShort()).toEqual(cutShort);
+      expect(reader.focusedOn()).toBe('Login');
+      await advanceClock(3000);
+    },
+  );
 
   it.each(['Username', 'Password'])(
     'puts the cursor in the %s field on a tap anywhere on its box, icon included',
@@ -205,6 +222,22 @@ describe('LoginScreen', () => {
       }
     });
     expect(StyleSheet.flatten(screen.getByTestId('login-form-page').props.style).paddingBottom).toBe(bottom);
+  });
+
+  it('keeps its form above the keyboard through its slide, a taller keyboard and its close', async () => {
+    const { services } = await renderWithApi(<LoginScreen />);
+    const bottom = (): number =>
+      StyleSheet.flatten(screen.getByTestId('login-form-page').props.style).paddingBottom as number;
+    const { keyboard } = services;
+    await act(() => keyboard.slideTo(280));
+    expect(keyboard.sent.length).toBeGreaterThan(1);
+    expect(bottom()).toBe(24 + 280);
+    // The suggestions bar comes: a taller keyboard, through its own slide.
+    await act(() => keyboard.slideTo(320));
+    expect(bottom()).toBe(24 + 320);
+    await act(() => keyboard.slideTo(0));
+    expect(bottom()).toBe(24);
+    expect(keyboard.sent.at(-1)).toBe(0);
   });
 
   it('keeps a readable width and clear of the side insets in landscape', async () => {

@@ -277,6 +277,27 @@ describe('position', () => {
     expect([scrollEnabled, focusable]).toEqual([scrolls, scrolls]);
   });
 
+  it('settles 12 above the keyboard through its slide and a change of height, and goes back down when it closes', async () => {
+    await request('Placed');
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <BannerHost />
+      </SafeAreaProvider>,
+    );
+    const slide = async (height: number): Promise<void> => {
+      const sliding = services.keyboard.slideTo(height);
+      await advanceClock(100);
+      await act(() => sliding);
+    };
+    await slide(280);
+    expect(services.keyboard.sent.length).toBeGreaterThan(1);
+    expect(styleOf('banner').bottom).toBe(30 + 280 + 12);
+    await slide(330);
+    expect(styleOf('banner').bottom).toBe(30 + 330 + 12);
+    await slide(0);
+    expect(styleOf('banner').bottom).toBe(42);
+  });
+
   it('stands 12 above the bottom inset, and 12 above the keyboard while it is open', async () => {
     await request('Placed');
     await render(
