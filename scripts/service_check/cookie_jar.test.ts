@@ -1,5 +1,6 @@
 import { WebViewJar } from './cookie_jar';
 import type { WebCookie } from '../../src/platform/cookie_store/types';
+import { COOKIE_CASES, type Origin } from '../browser/cookie_cases';
 
 const BASE = 'https://members.example.test/';
 const PAGE = 'https://members.example.test/dashboard/index.php?table=pub_index&app=android';
@@ -66,5 +67,22 @@ describe("the web view's cookie jar", () => {
     jar.takeSetCookie(PAGE, 'PHPSESSID=refused; domain=other.test');
     expect(jar.values('PHPSESSID')).toEqual(['kept', 'refused']);
     expect(jar.refused('PHPSESSID')).toBe(1);
+  });
+});
+
+// The cases that real Chromium takes too (npm run cookies:browser, in CI beside the browser journey).
+describe('the jar as Chromium keeps it', () => {
+  const base: Record<Origin, string> = {
+    'http name': 'http://members.example.test:8080',
+    'http 127.0.0.1': 'http://127.0.0.1:8080',
+    'http localhost': 'http://localhost:8080',
+    'https name': 'https://members.example.test:8443',
+    'https 127.0.0.1': 'https://127.0.0.1:8443',
+  };
+
+  it.each(COOKIE_CASES.map((cookieCase) => [cookieCase.name, cookieCase] as const))('%s', (_name, cookieCase) => {
+    const jar = new WebViewJar();
+    for (const [origin, line] of cookieCase.placements) jar.takeSetCookie(`${base[origin]}/set`, line);
+    expect(jar.header(`${base[cookieCase.readFrom]}/echo`)).toBe(cookieCase.header);
   });
 });

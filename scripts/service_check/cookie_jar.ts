@@ -10,7 +10,10 @@ interface JarCookie {
   domain: string;
   hostOnly: boolean;
   path: string;
-  /** Kept when a later cookie replaces this one, as RFC 6265 has it. */
+  /** Sent only to secure origins. */
+  secure: boolean;
+  /** Kept when a later cookie of the same value replaces this one; a new value is a new
+   * cookie, sent after those older than it (as Chromium does). */
   created: number;
 }
 
@@ -19,6 +22,9 @@ interface JarCookie {
  * phone hands the store, the pages' Set-Cookie lines as they arrive. A host-only and a domain
  * cookie of one name live side by side; one of the same name, domain, host-only flag and path
  * replaces the earlier; a request carries every match, longer paths first, then older first.
+ * As Chromium: a Secure cookie is taken from and sent to secure origins alone (https, and the
+ * potentially trustworthy http://localhost and loopback addresses), SameSite=None without
+ * Secure is refused.
  * Values stay in memory: nothing reads them but the requests and the check's secret guard.
  */
 export class WebViewJar implements CookieStore {
@@ -43,12 +49,16 @@ export class WebViewJar implements CookieStore {
     let domain: string | undefined;
     let path: string | undefined;
     let expired = false;
+    let secure = false;
+    let sameSiteNone = false;
     for (const attribute of attributes) {
       const at = attribute.indexOf('=');
       const key = (at < 0 ? attribute : attribute.slice(0, at)).trim().toLowerCase();
       const given = at < 0 ? '' : attribute.slice(at + 1).trim();
       if (key === 'domain' && given !== '') domain = given.replace(/^\./, '').toLowerCase();
       else if (key === 'path') path = given.startsWith('/') ? given : undefined;
+      else if (key === 'secure') secure = true;
+      else if (key === 'samesite') sameSiteNone = given.toLowerCase() === 'none';
       else if (key === 'max-age' && /^-?\d+$/.test(given)) expired = Number(given) <= 0;
       else if (key === 'expires' && !attributes.some((other) => /^\s*max-age\s*=/i.test(other))) {
         expired = Date.parse(given) <= Date.now();
@@ -56,7 +66,8 @@ export class WebViewJar implements CookieStore {
     }
     const host = target.hostname.toLowerCase();
     // A Domain that does not cover the host, or any Domain on an IP address but the address itself, is refused.
-    const taken = domain === undefined || host === domain || (isIP(host) === 0 && host.endsWith(`.${domain}`));
+    const covered = domain === undefined || host === domain || (isIP(host) === 0 && host.endsWith(`.${domain}`));
+    const taken = covered && (!secure || isSecureOrigin(target)) && (!sameSiteNone || secure);
     this.offered.push({ name, value, taken });
     if (!taken) return false;
     const key = {
@@ -77,8 +88,9 @@ export class WebViewJar implements CookieStore {
       return true;
     }
     const old = at < 0 ? undefined : this.jar[at];
-    if (old !== undefined) old.value = value;
-    else this.jar.push({ ...key, value, created: this.clock++ });
+    const created = old !== undefined && old.value === value ? old.created : this.clock++;
+    if (at >= 0) this.jar.splice(at, 1);
+    this.jar.push({ ...key, value, secure, created });
     return true;
   }
 
@@ -91,6 +103,7 @@ export class WebViewJar implements CookieStore {
         cookie.hostOnly ? host === cookie.domain : host === cookie.domain || host.endsWith(`.${cookie.domain}`),
       )
       .filter((cookie) => pathMatches(target.pathname, cookie.path))
+      .filter((cookie) => !cookie.secure || isSecureOrigin(target))
       .sort((a, b) => b.path.length - a.path.length || a.created - b.created)
       .map(({ name, value }) => ({ name, value }));
   }
@@ -125,6 +138,14 @@ export function decodedValue(value: string): string {
   } catch {
     return value;
   }
+}
+
+/** Secure for cookies, as Chromium counts it: https, or http to localhost or a loopback address. */
+function isSecureOrigin(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127\./.test(host);
 }
 
 /** RFC 6265's default path: the request path up to its last "/", or "/". */
