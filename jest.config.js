@@ -9,6 +9,11 @@ module.exports = {
   // A screen test's first drawing loads React Native's modules lazily; on a
   // cold transform cache, with every core busy, that alone can take seconds.
   testTimeout: 30_000,
+  // A worker ends once nothing it started is left, then frees a heap of a few hundred MB; on a
+  // machine shared with other builds that alone took longer than Jest's 500 ms, and the worker
+  // was killed with "failed to exit gracefully". Anything a test leaves running (a timer, a
+  // socket, a child process) still gets the warning when it outlives this.
+  workerGracefulExitTimeout: 2000,
   projects: [
     {
       displayName: 'screens',
