@@ -23,7 +23,15 @@ import { FakeCookieStore } from '../../test/fakes/cookie_store';
 import { installFakeRegistry } from '../../test/fakes/fake_registry';
 import { installMemoryStore } from '../../test/fakes/memory_store';
 import { RecordingNavigator } from '../../test/fakes/navigator';
+import { FRAME_MS, useManualClock } from '../../test/support/phone_clock';
+import { advanceClock } from '../../test/support/waiting';
 import { forgetSession } from '../network_utils/session_state';
+
+// Each sign-in waits a frame for its hand-off; a manual clock keeps the many of the generated
+// table from waiting real frames.
+beforeEach(() => {
+  useManualClock();
+});
 
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn(async () => true) } }));
 
@@ -37,7 +45,8 @@ async function signIn(
   installMemoryStore();
   forgetSession();
   await new _LoginScreenState().checkLogin(USER, password);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The hand-off was started without waiting: a frame lets it run.
+  await advanceClock(FRAME_MS);
   return log.lines;
 }
 
