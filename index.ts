@@ -10,4 +10,4 @@ import { dialogLook } from './src/shared/theme';
 void ExpoSplashScreen.preventAutoHideAsync();
 registerRootComponent(AppHost);
 
-void main({ services: realPlatform({ dialogLook }), splash: { hide: () => void ExpoSplashScreen.hideAsync() } });
+void main({ platform: realPlatform({ dialogLook }), splash: { hide: () => void ExpoSplashScreen.hideAsync() } });

@@ -32,7 +32,7 @@ beforeEach(() => {
 
 /** Draws the app over a store in memory, with every login accepted and the owner prompt held. */
 async function drawApp(): Promise<void> {
-  app = await renderApp({ services: { http: api, localAuth: owner } });
+  app = await renderApp({ platform: { http: api, localAuth: owner } });
 }
 
 async function wait(ms: number): Promise<void> {
@@ -143,7 +143,7 @@ describe('the activity recreated', () => {
         await act(async () => owner.finishPrompt(true));
         await wait(400);
         expect(owner.prompts).toHaveLength(2);
-        expect(app.services.banners.asked).toEqual([]);
+        expect(app.registry.banners.asked).toEqual([]);
       },
       finally: 'dashboard (page)',
     },
@@ -182,7 +182,7 @@ describe('the activity recreated', () => {
   it("gives the recreated dashboard its page, and leaves the cookie as the service's pages left it", async () => {
     await drawApp();
     await toDashboard();
-    const cookies = app.services.cookies as FakeCookieStore;
+    const cookies = app.registry.cookies as FakeCookieStore;
     const pageBefore = fakeWebView.props.source;
     const page = pageBefore !== undefined && 'uri' in pageBefore ? (pageBefore.uri ?? '') : '';
     cookies.takeSetCookie(page, 'PHPSESSID=renewed-by-the-page; path=/; secure; HttpOnly');

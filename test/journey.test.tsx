@@ -65,7 +65,7 @@ describe('the journey from launch to the dashboard', () => {
   async function startApp(cookies: FakeCookieStore): Promise<StartedApp> {
     app = await renderApp({
       startUp: {},
-      services: {
+      platform: {
         http: nodeHttpTransport({ ca: service.caCert }),
         files: new NodeAppFiles(join(folder, 'documents')),
         protectedStorage,
@@ -74,7 +74,7 @@ describe('the journey from launch to the dashboard', () => {
         buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
       },
     });
-    logs.push(app.services.log);
+    logs.push(app.platform.log);
     return app;
   }
 
@@ -92,7 +92,7 @@ describe('the journey from launch to the dashboard', () => {
     const firstCookies = new FakeCookieStore();
     const first = await startApp(firstCookies);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(first.services.log.lines).toContain('✅ SplashScreen loaded.');
+    expect(first.platform.log.lines).toContain('✅ SplashScreen loaded.');
 
     await advanceClock(2000 + 400);
     expect(screen.getByTestId('intro-screen')).toBeTruthy();
@@ -136,7 +136,7 @@ describe('the journey from launch to the dashboard', () => {
     await advanceClock(3000 + 400);
     await until(onlyTheDashboard, 'the dashboard on the second start', { explain });
 
-    expect(second.services.log.lines).toContain(`✅ User ID and password found in storage.${demo.userId}`);
+    expect(second.platform.log.lines).toContain(`✅ User ID and password found in storage.${demo.userId}`);
     const secondSession = String(registry().store.read('php_session'));
     expect(secondSession).not.toBe(firstSession);
     expect(secondCookies.placed.map((placed) => placed.cookie.value)).toContain(secondSession);

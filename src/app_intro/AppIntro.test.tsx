@@ -35,7 +35,7 @@ afterEach(() => {
 describe('AppIntro', () => {
   it('fills in the version label when the answer comes, while the fade runs', async () => {
     const { packageInfo, answer } = versionAnswer();
-    await renderScreen(<AppIntro />, { services: { navigator: new RecordingNavigator(), packageInfo } });
+    await renderScreen(<AppIntro />, { registry: { navigator: new RecordingNavigator(), packageInfo } });
     expect(screen.queryByText(/^v/)).toBeNull();
 
     await advanceClock(600);
@@ -46,7 +46,7 @@ describe('AppIntro', () => {
   it('fades in once, natively driven, over 1200 ms on the ease-in curve', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     const view = await renderScreen(<AppIntro />, {
-      services: { navigator: new RecordingNavigator(), packageInfo: versionAnswer().packageInfo },
+      registry: { navigator: new RecordingNavigator(), packageInfo: versionAnswer().packageInfo },
     });
     await view.rerender(<AppIntro />);
     expect(timing).toHaveBeenCalledTimes(1);
@@ -75,7 +75,7 @@ describe('AppIntro', () => {
     const frames = holdFrames();
     const navigator = new RecordingNavigator();
     const { packageInfo, answer } = versionAnswer();
-    const view = await renderScreen(<AppIntro />, { services: { navigator, packageInfo } });
+    const view = await renderScreen(<AppIntro />, { registry: { navigator, packageInfo } });
     await act(async () => answer('2.4.1'));
     await view.rerender(<AppIntro />);
 
@@ -98,7 +98,7 @@ describe('AppIntro', () => {
     const frames = holdFrames();
     const navigator = new RecordingNavigator();
     const packageInfo: PackageInfo = { versionName: () => Promise.reject(new Error('no package manager')) };
-    await renderScreen(<AppIntro />, { services: { navigator, packageInfo } });
+    await renderScreen(<AppIntro />, { registry: { navigator, packageInfo } });
     await act(async () => frames.splice(0).forEach((frame) => frame(Date.now())));
     await advanceClock(3000 + FRAME_SLACK_MS);
     expect(screen.queryByText(/^v/)).toBeNull();
@@ -110,7 +110,7 @@ describe('AppIntro', () => {
   it('pushes nothing and drops a late version answer once the screen has gone', async () => {
     const navigator = new RecordingNavigator();
     const { packageInfo, answer } = versionAnswer();
-    await renderScreen(<AppIntro />, { services: { navigator, packageInfo } });
+    await renderScreen(<AppIntro />, { registry: { navigator, packageInfo } });
     await advanceClock(1000);
     await screen.unmount();
 

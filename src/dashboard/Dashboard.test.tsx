@@ -40,12 +40,12 @@ async function showDashboard({
   navigator = new RecordingNavigator();
   navigator.route = '';
   cookies = new FakeCookieStore();
-  const { services } = await renderScreen(<Dashboard url={url} />, {
-    services: { navigator, cookies, buildConfig: { ...TEST_BUILD_CONFIG, debugBuild } },
+  const { registry } = await renderScreen(<Dashboard url={url} />, {
+    registry: { navigator, cookies, buildConfig: { ...TEST_BUILD_CONFIG, debugBuild } },
     stored,
     metrics,
   });
-  ({ log, keyboard } = services);
+  ({ log, keyboard } = registry);
   await flushPromises();
 }
 
@@ -171,12 +171,12 @@ describe('session cookie', () => {
     const failing = new FakeCookieStore();
     failing.failure = new Error('cookie store unavailable');
     navigator = new RecordingNavigator();
-    const { services } = await renderScreen(<Dashboard url={PAGE} />, {
-      services: { navigator, cookies: failing },
+    const { registry } = await renderScreen(<Dashboard url={PAGE} />, {
+      registry: { navigator, cookies: failing },
       stored: { php_session: 'k3y9sessionvalue' },
     });
     await flushPromises();
-    log = services.log;
+    log = registry.log;
     expect(log.lines).toEqual([]);
     expect(rows()).toEqual(['dashboard-progress', 'dashboard-web-view']);
   });

@@ -33,7 +33,7 @@ function sentCredentials(call = 0): [string | undefined, string | undefined] {
 
 /** Draws `screen` as renderScreen() does, with the test's API as the network. */
 function renderWithApi(screen: ReactElement, setup: ScreenSetup = {}): ReturnType<typeof renderScreen> {
-  return renderScreen(screen, { ...setup, services: { http: api, ...setup.services } });
+  return renderScreen(screen, { ...setup, registry: { http: api, ...setup.registry } });
 }
 
 beforeEach(() => {
@@ -50,10 +50,10 @@ afterEach(async () => {
 describe('LoginScreen', () => {
   it('signs in by itself from the remembered credentials, with empty fields and no spinner', async () => {
     pendingAnswer();
-    const { services } = await renderWithApi(<LoginScreen />, {
+    const { registry } = await renderWithApi(<LoginScreen />, {
       stored: { user_id: 'remembered', password: ' kept as is ' },
     });
-    const { log } = services;
+    const { log } = registry;
 
     expect(sentCredentials()).toEqual(['remembered', ' kept as is ']);
     expect(log.lines).toEqual(['✅ User ID and password found in storage.remembered']);
@@ -111,17 +111,17 @@ describe('LoginScreen', () => {
 
   it('names the spinner, keeps the reading focus on it while busy and gives it to "Login" when the form returns', async () => {
     const answer = pendingAnswer();
-    const { services } = await renderWithApi(<LoginScreen />);
+    const { registry } = await renderWithApi(<LoginScreen />);
     await fireEvent.press(screen.getByLabelText('Login'));
     const spinner = screen.getByTestId('login-spinner');
     expect([spinner.props.accessibilityLabel, spinner.props.accessibilityState]).toEqual([
       'Signing in',
       { busy: true },
     ]);
-    expect(services.screenReader.requests).toEqual(['focus: Signing in']);
+    expect(registry.screenReader.requests).toEqual(['focus: Signing in']);
 
     await act(async () => answer('{"status":"failed","message":"Wrong password"}'));
-    expect(services.screenReader.requests).toEqual(['focus: Signing in', 'focus: Login']);
+    expect(registry.screenReader.requests).toEqual(['focus: Signing in', 'focus: Login']);
   });
 
   // TalkBack may queue an announcement behind what it is saying or cut that short: either way the
@@ -142,14 +142,14 @@ describe('LoginScreen', () => {
     async (order, heard, cutShort) => {
       useManualClock();
       const answer = pendingAnswer();
-      const { services } = await renderWithApi(
+      const { registry } = await renderWithApi(
         <>
           <LoginScreen />
           <BannerHost />
         </>,
-        { services: { screenReader: new FakeScreenReader(order) } },
+        { registry: { screenReader: new FakeScreenReader(order) } },
       );
-      const reader = services.screenReader;
+      const reader = registry.screenReader;
       await fireEvent.press(screen.getByLabelText('Login'));
       await act(async () => answer('{"status":"failed","message":"Wrong user ID or password"}'));
       await advanceClock(1000 + FRAME_SLACK_MS);
@@ -212,23 +212,23 @@ describe('LoginScreen', () => {
     ['a banner reaching 200 up', 200, 0, 200],
     ['the keyboard above a lower banner', 200, 280, 24 + 280],
   ])('keeps its form clear of %s', async (_what, clearance, keyboard, bottom) => {
-    const { services } = await renderWithApi(<LoginScreen />);
+    const { registry } = await renderWithApi(<LoginScreen />);
     await act(async () => {
-      services.keyboard.show(keyboard);
+      registry.keyboard.show(keyboard);
       if (clearance > 0) {
-        services.banners.add({ title: 't', message: 'm', gradient: ['red', 'red'], shadowColor: 'red' });
-        const shown = services.banners.current();
-        if (shown !== null) services.banners.setClearance(shown, clearance);
+        registry.banners.add({ title: 't', message: 'm', gradient: ['red', 'red'], shadowColor: 'red' });
+        const shown = registry.banners.current();
+        if (shown !== null) registry.banners.setClearance(shown, clearance);
       }
     });
     expect(StyleSheet.flatten(screen.getByTestId('login-form-page').props.style).paddingBottom).toBe(bottom);
   });
 
   it('keeps its form above the keyboard through its slide, a taller keyboard and its close', async () => {
-    const { services } = await renderWithApi(<LoginScreen />);
+    const { registry } = await renderWithApi(<LoginScreen />);
     const bottom = (): number =>
       StyleSheet.flatten(screen.getByTestId('login-form-page').props.style).paddingBottom as number;
-    const { keyboard } = services;
+    const { keyboard } = registry;
     await act(() => keyboard.slideTo(280));
     expect(keyboard.sent.length).toBeGreaterThan(1);
     expect(bottom()).toBe(24 + 280);
@@ -277,16 +277,16 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
   /** A refused sign-in whose banner, once measured, reaches `clearance` up the window. */
   async function refusedWithBanner(clearance: number): Promise<FakeRegistry> {
     const answer = pendingAnswer();
-    const { services } = await renderWithApi(<LoginScreen />);
+    const { registry } = await renderWithApi(<LoginScreen />);
     await layout.layOut();
     await fireEvent.press(screen.getByLabelText('Login'));
     await act(async () => answer(REFUSAL));
     // The form is back, "Login" holds the reading focus, and only then the banner takes its room.
     await layout.layOut();
     expect(layout.inSight('Login')).toBe(true);
-    await act(async () => setClearance(services, clearance));
+    await act(async () => setClearance(registry, clearance));
     await layout.layOut();
-    return services;
+    return registry;
   }
 
   function setClearance({ banners }: FakeRegistry, clearance: number): void {
@@ -296,52 +296,52 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
   }
 
   it('scrolls "Login" back into sight when the refusal\'s banner arrives, the focus staying on it', async () => {
-    const services = await refusedWithBanner(300);
+    const registry = await refusedWithBanner(300);
     expect(layout.room()).toBe(640 - 28 - 300);
     expect(layout.inSight('Login')).toBe(true);
-    expect(services.screenReader.requests).toEqual(['focus: Signing in', 'focus: Login']);
+    expect(registry.screenReader.requests).toEqual(['focus: Signing in', 'focus: Login']);
     expect(focusRequests()).toEqual([]);
   });
 
   it('keeps a field that has the cursor in sight when the keyboard opens under it, and leaves it be when it closes', async () => {
-    const { services } = await renderWithApi(<LoginScreen />);
+    const { registry } = await renderWithApi(<LoginScreen />);
     await layout.layOut();
     const [userId, password] = [screen.getByPlaceholderText('Username'), screen.getByPlaceholderText('Password')];
     await fireEvent(userId, 'focus', { nativeEvent: {} });
     await fireEvent(password, 'focus', { nativeEvent: {} });
     // The user ID's blur, told after the password took the cursor, lets go of nothing.
     await fireEvent(userId, 'blur', { nativeEvent: {} });
-    await act(async () => services.keyboard.show(280));
+    await act(async () => registry.keyboard.show(280));
     await layout.layOut();
     expect(layout.inSight('Password')).toBe(true);
     const scrolls = layout.scrolledTo.length;
-    await act(async () => services.keyboard.hide());
+    await act(async () => registry.keyboard.hide());
     await layout.layOut();
     expect([layout.inSight('Password'), layout.scrolledTo.length]).toEqual([true, scrolls]);
   });
 
   it('leaves a field where the member scrolled it when it is still in sight above the keyboard', async () => {
-    const { services } = await renderWithApi(<LoginScreen />);
-    await act(async () => services.keyboard.show(280));
+    const { registry } = await renderWithApi(<LoginScreen />);
+    await act(async () => registry.keyboard.show(280));
     await layout.layOut();
     await layout.drag(150);
     await fireEvent(screen.getByPlaceholderText('Password'), 'focus', { nativeEvent: {} });
-    await act(async () => services.keyboard.show(300));
+    await act(async () => registry.keyboard.show(300));
     await layout.layOut();
     expect([layout.inSight('Password'), layout.offset, layout.scrolledTo]).toEqual([true, 150, []]);
   });
 
   it("follows the member's own scrolling: after a drag it keeps nothing until a control takes the focus", async () => {
-    const services = await refusedWithBanner(300);
+    const registry = await refusedWithBanner(300);
     const scrolls = layout.scrolledTo.length;
     await layout.drag(0);
-    await act(async () => setClearance(services, 320));
+    await act(async () => setClearance(registry, 320));
     await layout.layOut();
     expect([layout.offset, layout.scrolledTo.length]).toEqual([0, scrolls]);
 
     await fireEvent(screen.getByPlaceholderText('Password'), 'focus', { nativeEvent: {} });
     await fireEvent(screen.getByPlaceholderText('Password'), 'blur', { nativeEvent: {} });
-    await act(async () => setClearance(services, 340));
+    await act(async () => setClearance(registry, 340));
     await layout.layOut();
     expect(layout.scrolledTo.length).toBe(scrolls);
   });

@@ -54,7 +54,7 @@ describe('start-up', () => {
 
   it('gives every handle the one store it opened over the files and protected storage', async () => {
     const disk = new MemoryDisk();
-    await renderApp({ startUp: {}, services: { files: new FakeAppFiles(disk) } });
+    await renderApp({ startUp: {}, platform: { files: new FakeAppFiles(disk) } });
 
     const store = registry().store;
     if (!(store instanceof LocalStore)) throw new Error('start-up installed no local store');
@@ -84,9 +84,9 @@ describe('start-up', () => {
   it('says that it cannot start when the local store does not open', async () => {
     jest.mocked(openLocalStore).mockRejectedValue(new Error('documents directory unavailable'));
     const hide = jest.fn();
-    const { services } = await renderApp({ startUp: { splash: { hide } } });
+    const { platform } = await renderApp({ startUp: { splash: { hide } } });
     expect(screen.getByText('Tolvren could not start')).toBeTruthy();
-    expect(services.log.errors).toEqual([
+    expect(platform.log.errors).toEqual([
       'Start-up failed: the local store did not open: Error: documents directory unavailable',
     ]);
     expect(hide).not.toHaveBeenCalled();

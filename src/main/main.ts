@@ -15,27 +15,27 @@ export interface NativeSplash {
 }
 
 export interface Startup {
-  services: Platform;
+  platform: Platform;
   splash: NativeSplash;
 }
 
 /** The program's entry: opens the local store, then runs the application root. */
-export async function main({ services, splash }: Startup): Promise<void> {
+export async function main({ platform, splash }: Startup): Promise<void> {
   const banners = new BannerQueue();
   // Nothing of the app shows until its store is open.
   runRoot(null);
-  installRegistry({ ...services, store: unopenedStore, banners });
+  installRegistry({ ...platform, store: unopenedStore, banners });
   // English (United States) only: the layout runs left to right.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   try {
-    const store = await openLocalStore(services.files, services.protectedStorage, services.log);
+    const store = await openLocalStore(platform.files, platform.protectedStorage, platform.log);
     // From here on every handle on the store designates this one.
-    installRegistry({ ...services, store, banners });
+    installRegistry({ ...platform, store, banners });
   } catch (error) {
     // Without its store the app can neither remember nor sign in: say so
     // rather than leave the native splash up for ever.
-    services.log.error(`Start-up failed: the local store did not open: ${String(error)}`);
+    platform.log.error(`Start-up failed: the local store did not open: ${String(error)}`);
     runRoot(createElement(ScreenLayout, null, createElement(StartupFailed)), () => splash.hide());
     return;
   }

@@ -198,7 +198,7 @@ describe('leaving the app, as Android does it: the process stays', () => {
   it('forgets the API session cookie, so the next journey signs in afresh', async () => {
     const api = new FakeApi().answerAlways('{}');
     api.headers = [['set-cookie', 'PHPSESSID=old-journey; path=/']];
-    app = await renderApp({ services: { http: api } });
+    app = await renderApp({ platform: { http: api } });
     await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
     await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
     await pastSplash();
@@ -212,7 +212,7 @@ describe('leaving the app, as Android does it: the process stays', () => {
   it('lets no answer that was on its way at the exit set the session cookie again', async () => {
     const api = new FakeApi();
     api.headers = [['set-cookie', 'PHPSESSID=oldrun; path=/']];
-    app = await renderApp({ services: { http: api } });
+    app = await renderApp({ platform: { http: api } });
     // The sign-in's call is answered only once the member has left.
     const release = api.hold();
     let signIn: Promise<string> | undefined;

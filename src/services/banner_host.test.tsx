@@ -34,16 +34,16 @@ function styleOf(testID: string): Record<string, unknown> {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
 }
 
-let services: FakeRegistry;
+let registry: FakeRegistry;
 
 beforeEach(() => {
   useManualClock();
-  services = installFakeRegistry();
+  registry = installFakeRegistry();
 });
 
 afterEach(async () => {
   await act(async () => {
-    services.banners.takeAll();
+    registry.banners.takeAll();
   });
 });
 
@@ -193,14 +193,14 @@ describe('screen reader', () => {
     await request('Opps !!! something went wrong 1', 'Wrong user ID or password');
     await render(<BannerHost />);
     await advanceClock(999);
-    expect(services.screenReader.requests).toEqual([]);
+    expect(registry.screenReader.requests).toEqual([]);
     await advanceClock(1 + FRAME_SLACK_MS);
-    expect(services.screenReader.requests).toEqual([
+    expect(registry.screenReader.requests).toEqual([
       'announce: Opps !!! something went wrong 1. Wrong user ID or password',
     ]);
     // The same words again are a new banner, said again; nothing is said as a banner leaves.
     await advanceClock(4000 + 2 * FRAME_SLACK_MS);
-    expect(services.screenReader.requests).toEqual([
+    expect(registry.screenReader.requests).toEqual([
       'announce: Opps !!! something went wrong 1. Wrong user ID or password',
       'announce: Opps !!! something went wrong 1. Wrong user ID or password',
     ]);
@@ -212,20 +212,20 @@ describe('screen reader', () => {
     await request('Opps !!! something went wrong 1', 'Wrong user ID or password');
     await render(<BannerHost />);
     await advanceClock(1000 + FRAME_SLACK_MS);
-    expect(services.screenReader.standing).toBe('Opps !!! something went wrong 1. Wrong user ID or password');
+    expect(registry.screenReader.standing).toBe('Opps !!! something went wrong 1. Wrong user ID or password');
     // Leaving is not gone: the banner is still on screen while it slides away.
     await advanceClock(2999 - FRAME_SLACK_MS);
-    expect(services.screenReader.standing).not.toBeNull();
+    expect(registry.screenReader.standing).not.toBeNull();
     await advanceClock(1 + 2 * FRAME_SLACK_MS);
     expect(screen.queryByTestId('banner')).toBeNull();
-    expect(services.screenReader.standing).toBeNull();
+    expect(registry.screenReader.standing).toBeNull();
   });
 
   it('leaves out an empty text rather than say a stray stop', async () => {
     await request('', 'Check you internet connection');
     await render(<BannerHost />);
     await advanceClock(1000 + FRAME_SLACK_MS);
-    expect(services.screenReader.requests).toEqual(['announce: Check you internet connection']);
+    expect(registry.screenReader.requests).toEqual(['announce: Check you internet connection']);
   });
 });
 
@@ -242,15 +242,15 @@ describe('position', () => {
         <BannerHost />
       </SafeAreaProvider>,
     );
-    expect(services.banners.clearance()).toBe(0);
+    expect(registry.banners.clearance()).toBe(0);
     await fireEvent(screen.getByTestId('banner'), 'layout', {
       nativeEvent: { layout: { x: 12, y: 0, width: 376, height: 120 } },
     });
-    expect(services.banners.clearance()).toBe(120 + 30 + 12);
-    await act(async () => services.keyboard.show(280));
-    expect(services.banners.clearance()).toBe(120 + 30 + 280 + 12);
+    expect(registry.banners.clearance()).toBe(120 + 30 + 12);
+    await act(async () => registry.keyboard.show(280));
+    expect(registry.banners.clearance()).toBe(120 + 30 + 280 + 12);
     await advanceClock(4000 + 2 * FRAME_SLACK_MS);
-    expect(services.banners.clearance()).toBe(0);
+    expect(registry.banners.clearance()).toBe(0);
   });
 
   it('leaves at least half of the free area to the screen, however large its text', async () => {
@@ -285,12 +285,12 @@ describe('position', () => {
       </SafeAreaProvider>,
     );
     const slide = async (height: number): Promise<void> => {
-      const sliding = services.keyboard.slideTo(height);
+      const sliding = registry.keyboard.slideTo(height);
       await advanceClock(100);
       await act(() => sliding);
     };
     await slide(280);
-    expect(services.keyboard.sent.length).toBeGreaterThan(1);
+    expect(registry.keyboard.sent.length).toBeGreaterThan(1);
     expect(styleOf('banner').bottom).toBe(30 + 280 + 12);
     await slide(330);
     expect(styleOf('banner').bottom).toBe(30 + 330 + 12);
@@ -307,10 +307,10 @@ describe('position', () => {
     );
     expect(styleOf('banner').bottom).toBe(42);
 
-    await act(async () => services.keyboard.show(280));
+    await act(async () => registry.keyboard.show(280));
     expect(styleOf('banner').bottom).toBe(30 + 280 + 12);
 
-    await act(async () => services.keyboard.hide());
+    await act(async () => registry.keyboard.hide());
     expect(styleOf('banner').bottom).toBe(42);
   });
 });

@@ -37,7 +37,7 @@ describe('screens under strict mode', () => {
       <StrictMode>
         <AppIntro />
       </StrictMode>,
-      { services: { navigator, packageInfo: { versionName } } },
+      { registry: { navigator, packageInfo: { versionName } } },
     );
     await act(async () => frames.splice(0).forEach((frame) => frame(Date.now())));
     await advanceClock(3000 + FRAME_SLACK_MS);
@@ -54,7 +54,7 @@ describe('screens under strict mode', () => {
       <StrictMode>
         <LoginScreen />
       </StrictMode>,
-      { stored: { user_id: 'remembered', password: 'kept' }, services: { http: api } },
+      { stored: { user_id: 'remembered', password: 'kept' }, registry: { http: api } },
     );
     await advanceClock(100);
     expect(api.maps).toHaveLength(1);

@@ -16,8 +16,8 @@ describe('SplashScreen', () => {
   it('shows the logo, the name and a spinner, and opens "/intro" 2 s after it is drawn', async () => {
     const navigator = new RecordingNavigator();
     const {
-      services: { log },
-    } = await renderScreen(<SplashScreen />, { services: { navigator } });
+      registry: { log },
+    } = await renderScreen(<SplashScreen />, { registry: { navigator } });
 
     expect(screen.getByText('Tolvren')).toBeTruthy();
     expect(screen.getByTestId('splash-spinner')).toBeTruthy();
@@ -32,8 +32,8 @@ describe('SplashScreen', () => {
 
   it('logs and starts one more timer at every drawing, none of them cancelled', async () => {
     const navigator = new RecordingNavigator();
-    const { services, rerender } = await renderScreen(<SplashScreen />, { services: { navigator } });
-    const { log } = services;
+    const { registry, rerender } = await renderScreen(<SplashScreen />, { registry: { navigator } });
+    const { log } = registry;
     await advanceClock(1000);
     await rerender(<SplashScreen />);
     await screen.unmount();

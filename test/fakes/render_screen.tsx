@@ -27,14 +27,14 @@ export const PHONE_METRICS: Metrics = {
 
 export interface ScreenSetup {
   /** Services in place of the defaults. */
-  services?: Partial<Registry>;
+  registry?: Partial<Registry>;
   /** What the local store holds as the screen opens, as an earlier run left it. */
   stored?: Record<string, JsonValue>;
   metrics?: Metrics;
 }
 
 export interface RenderedScreen {
-  services: FakeRegistry;
+  registry: FakeRegistry;
   store: MemoryStore;
   /** Draws `screen` again in the same window, as a redraw by its parent. */
   rerender(screen: ReactElement): Promise<void>;
@@ -45,23 +45,23 @@ export interface RenderedScreen {
  * then draws `screen` in a phone's window. */
 export async function renderScreen(screen: ReactElement, setup: ScreenSetup = {}): Promise<RenderedScreen> {
   fakeWebView.reset();
-  const services = installFakeRegistry({
+  const registry = installFakeRegistry({
     navigator: new RecordingNavigator(),
     cookies: new FakeCookieStore(),
     webView: NativeWebView,
-    ...setup.services,
+    ...setup.registry,
   });
   const store = installMemoryStore(setup.stored);
   const inWindow = (element: ReactElement): ReactElement => (
     <SafeAreaProvider initialMetrics={setup.metrics ?? PHONE_METRICS}>{element}</SafeAreaProvider>
   );
   const view = await render(inWindow(screen));
-  return { services, store, rerender: (next) => view.rerender(inWindow(next)) };
+  return { registry, store, rerender: (next) => view.rerender(inWindow(next)) };
 }
 
 export interface AppSetup {
-  /** Services in place of the defaults. */
-  services?: Partial<Platform>;
+  /** Platform services in place of the defaults. */
+  platform?: Partial<Platform>;
 }
 
 export interface DrawnAppSetup extends AppSetup {
@@ -70,7 +70,7 @@ export interface DrawnAppSetup extends AppSetup {
 }
 
 export interface StartUpSetup extends AppSetup {
-  /** Start-up as on the phone: main() opens the local store over `services.files` (in memory
+  /** Start-up as on the phone: main() opens the local store over `platform.files` (in memory
    * unless given) and protected storage, then hands the root to the drawn app host. */
   startUp: {
     splash?: NativeSplash;
@@ -87,18 +87,18 @@ interface AppParts {
 }
 
 export interface DrawnApp extends AppParts {
-  services: FakeRegistry;
+  registry: FakeRegistry;
   store: MemoryStore;
   /** Draws the app's root anew in the same process, as Android does when it recreates the
    * activity (take the old one down first with screen.unmount()). */
   drawAgain(): Promise<void>;
 }
 
-/** The services start-up is given; it adds its own store and banner queue to them. */
-export type StartedServices = Omit<FakeRegistry, 'store' | 'banners'>;
+/** The platform start-up is given; it adds its own store and banner queue to it. */
+export type StartedPlatform = Omit<FakeRegistry, 'store' | 'banners'>;
 
 export interface StartedApp extends AppParts {
-  services: StartedServices;
+  platform: StartedPlatform;
   /** Settles when start-up has handed over the root (or shown that it could not start). */
   started: Promise<void>;
 }
@@ -114,7 +114,7 @@ export async function renderApp(setup: DrawnAppSetup | StartUpSetup = {}): Promi
   fakeWebView.reset();
   const navigator = new ReactNavigator(dialogLook);
   const stackRoutes = (): string[] => navigator.container.getRootState()?.routes.map((route) => route.name) ?? [];
-  const services = installFakeRegistry({
+  const registry = installFakeRegistry({
     navigator,
     cookies: new FakeCookieStore(),
     webView: NativeWebView,
@@ -122,26 +122,26 @@ export async function renderApp(setup: DrawnAppSetup | StartUpSetup = {}): Promi
     ...('startUp' in setup
       ? { files: new FakeAppFiles(new MemoryDisk()), protectedStorage: new FakeProtectedStorage() }
       : {}),
-    ...setup.services,
+    ...setup.platform,
   });
 
   if ('startUp' in setup) {
-    const { store: _store, banners: _banners, ...platform } = services;
+    const { store: _store, banners: _banners, ...platform } = registry;
     const { splash = { hide: () => {} }, wait = true } = setup.startUp;
     // The platform draws the registered host at load; start-up hands it the root later.
     await render(<AppHost />);
     let started: Promise<void> = Promise.resolve();
     await act(async () => {
-      started = main({ services: platform, splash });
+      started = main({ platform, splash });
       if (wait) await started;
     });
-    return { services: platform, navigator, stackRoutes, started };
+    return { platform, navigator, stackRoutes, started };
   }
 
   const store = installMemoryStore(setup.stored);
   await render(<MyApp />);
   return {
-    services,
+    registry,
     store,
     navigator,
     stackRoutes,
