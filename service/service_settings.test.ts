@@ -11,13 +11,13 @@ import { testInstances } from './test_instances';
 const MEMBER = { user_id: 'amara', password: 'pw-amara', name: 'Amara' };
 const MiB = 1024 * 1024;
 
-const services = testInstances();
+const instances = testInstances();
 
 afterEach(() => jest.restoreAllMocks());
 
 /** A service with the given settings beside its one member. */
 function serviceWith(settings: object, options: Partial<ServiceOptions> = {}): Promise<RunningService> {
-  return services.start({ members: [MEMBER], ...settings }, options);
+  return instances.start({ members: [MEMBER], ...settings }, options);
 }
 
 async function login(service: RunningService, password = MEMBER.password): Promise<{ id: string; answer: WireAnswer }> {
@@ -227,7 +227,7 @@ describe('certificate', () => {
     ]);
 
     expect(await getTrusting(service, service.caCert)).toBe('404');
-    const authority = await ensureDevCertificate(services.certDir());
+    const authority = await ensureDevCertificate(instances.certDir());
     expect(await getTrusting(service, authority.caCert)).toBe('DEPTH_ZERO_SELF_SIGNED_CERT');
     expect((await serviceWith({ certificate: 'self-signed' })).caCert).toBe(service.caCert);
   });

@@ -20,12 +20,12 @@ import { _LoginScreenState } from '../src/login/_LoginScreenState';
 import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
 import { nodeHttpTransport } from '../src/platform/http/node';
 
-const services = testInstances();
+const instances = testInstances();
 let service: RunningService;
 
 beforeAll(async () => {
   const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
-  service = await services.start({ members: shipped.members, sid_bits_per_character: 6 });
+  service = await instances.start({ members: shipped.members, sid_bits_per_character: 6 });
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -19,12 +19,12 @@ import { forgetSession } from '../src/network_utils/session_state';
 import type { WebCookie } from '../src/platform/cookie_store/types';
 import { nodeHttpTransport } from '../src/platform/http/node';
 
-const services = testInstances();
+const instances = testInstances();
 
 /** A service with the shipped members and the given settings. */
 function serviceWith(settings: object): Promise<RunningService> {
   const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
-  return services.start({ members: shipped.members, ...settings });
+  return instances.start({ members: shipped.members, ...settings });
 }
 
 /** Signs the demo member in through the app against `baseUrl`, as far as the dashboard. */

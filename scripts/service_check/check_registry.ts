@@ -10,7 +10,7 @@ const CHECK = 'The service check';
  * cookie jar, the build's settings and a log that says nothing (its lines are the app's, for a
  * phone's log). Files, protected storage and the local store are loud stand-ins. */
 export function installCheckRegistry(http: HttpTransport, cookies: CookieStore, buildConfig: BuildConfig): void {
-  const services: Registry = {
+  const registry: Registry = {
     log: { log: () => undefined, error: () => undefined },
     http,
     cookies,
@@ -27,5 +27,5 @@ export function installCheckRegistry(http: HttpTransport, cookies: CookieStore, 
     screenReader: notProvided('screen reader', CHECK),
     banners: notProvided('banner queue', CHECK),
   };
-  installRegistry(services);
+  installRegistry(registry);
 }

@@ -11,12 +11,12 @@ import { testInstances } from '../../service/test_instances';
 const MEMBER = { user_id: 'amara', password: 'pw-Amara-7', name: 'Amara' };
 
 let now = 0;
-const services = testInstances();
+const instances = testInstances();
 
 afterEach(() => jest.restoreAllMocks());
 
 async function serviceWith(settings: object): Promise<RunningService> {
-  return services.start(
+  return instances.start(
     { members: [MEMBER], ...settings },
     {
       // The slow answer moves the check's clock instead of taking time.
