@@ -1,12 +1,12 @@
 // Each setting of the service's settings file, over HTTPS against a running service.
-import crypto, { X509Certificate } from 'node:crypto';
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:https';
 
 import { ensureDevCertificate } from './dev_cert';
 import { timerWait, type RunningService, type ServiceOptions } from './server';
 import { postMap, send, type WireAnswer } from './test_client';
-import { testInstances } from './test_instances';
+import { commaFirstIds, testInstances } from './test_instances';
 
 const MEMBER = { user_id: 'amara', password: 'pw-amara', name: 'Amara' };
 const MiB = 1024 * 1024;
@@ -47,13 +47,7 @@ describe('sid_bits_per_character', () => {
   ] as const)(
     '%i bits: ids of its characters, sent URL-encoded as PHP does, that open the dashboard either way',
     async (bits, characters) => {
-      // A 6-bit id whose first byte is FE begins with ",".
-      const realRandomBytes = crypto.randomBytes;
-      jest.spyOn(crypto, 'randomBytes').mockImplementation(((size: number) => {
-        const bytes = realRandomBytes(size);
-        if (size === 24) bytes[0] = 0xfe;
-        return bytes;
-      }) as typeof crypto.randomBytes);
+      commaFirstIds();
       const service = await serviceWith({ sid_bits_per_character: bits });
 
       const { id, answer } = await login(service);

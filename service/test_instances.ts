@@ -1,5 +1,6 @@
 // Local services for a test file: each with a settings file of its own, all stopped and their
 // folder removed when the file's tests are done.
+import crypto from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,4 +40,15 @@ export function testInstances(): TestInstances {
     },
     certDir,
   };
+}
+
+/** Makes the next 6-bit session ids begin with ",", which PHP's cookie carries as %2C: the id's
+ * first random byte is FE. */
+export function commaFirstIds(): void {
+  const realRandomBytes = crypto.randomBytes;
+  jest.spyOn(crypto, 'randomBytes').mockImplementation(((size: number) => {
+    const bytes = realRandomBytes(size);
+    if (size === 24) bytes[0] = 0xfe;
+    return bytes;
+  }) as typeof crypto.randomBytes);
 }

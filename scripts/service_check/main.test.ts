@@ -1,12 +1,10 @@
 // The service check against the local members' service in each of its settings, through the
 // command's own entry, with a clock that only the service's login wait moves.
-import crypto from 'node:crypto';
-
 import { main, type CommandIo } from './main';
 import { secretFinder } from './secret_forms';
 import type { RunningService } from '../../service/server';
 import { SessionStore } from '../../service/sessions';
-import { testInstances } from '../../service/test_instances';
+import { commaFirstIds, testInstances } from '../../service/test_instances';
 
 const MEMBER = { user_id: 'amara', password: 'pw-Amara-7', name: 'Amara' };
 
@@ -68,16 +66,6 @@ async function check(
     }
   }
   return { status, lines, marks, sentences };
-}
-
-/** Makes the next 6-bit session ids begin with ",", which PHP's cookie carries as %2C. */
-function commaFirstIds(): void {
-  const realRandomBytes = crypto.randomBytes;
-  jest.spyOn(crypto, 'randomBytes').mockImplementation(((size: number) => {
-    const bytes = realRandomBytes(size);
-    if (size === 24) bytes[0] = 0xfe;
-    return bytes;
-  }) as typeof crypto.randomBytes);
 }
 
 const SIGNED_IN = {
