@@ -89,6 +89,20 @@ function dashboard(sessions: Set<string>, request: Request, headers: readonly (r
     : http(200, [['content-type', 'text/html; charset=utf-8']], LOGIN_PAGE);
 }
 
+/** A dashboard that renews a signed-in member's session id on each page, with `cookie` for the new id. */
+function renewing(cookie: (id: string) => string): Behaviour {
+  return {
+    page: (sessions, request) => {
+      const old = request.sessionIds[0];
+      if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
+      const id = newId();
+      sessions.delete(old);
+      sessions.add(id);
+      return dashboard(sessions, { ...request, sessionIds: [id] }, [['set-cookie', cookie(id)]]);
+    },
+  };
+}
+
 let dir = '';
 let authority = { key: '', cert: '', caFile: '' };
 const servers: Server[] = [];
@@ -353,16 +367,7 @@ const CASES: Case[] = [
   ],
   [
     'a dashboard that renews the id with a cookie like the app’s',
-    (): Behaviour => ({
-      page: (sessions, request) => {
-        const old = request.sessionIds[0];
-        if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
-        const id = newId();
-        sessions.delete(old);
-        sessions.add(id);
-        return dashboard(sessions, { ...request, sessionIds: [id] }, [['set-cookie', `PHPSESSID=${id}; path=/`]]);
-      },
-    }),
+    () => renewing((id) => `PHPSESSID=${id}; path=/`),
     {
       'renewed-cookie': ['✅', /replaces the app's cookie: the web view sends the new id alone/],
       renewal: ['✅', /renews the session id.*still shows the member signed in/],
@@ -370,18 +375,7 @@ const CASES: Case[] = [
   ],
   [
     'a dashboard that renews the id with a cookie that lies beside the app’s',
-    (): Behaviour => ({
-      page: (sessions, request) => {
-        const old = request.sessionIds[0];
-        if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
-        const id = newId();
-        sessions.delete(old);
-        sessions.add(id);
-        return dashboard(sessions, { ...request, sessionIds: [id] }, [
-          ['set-cookie', `PHPSESSID=${id}; path=/; Domain=127.0.0.1`],
-        ]);
-      },
-    }),
+    () => renewing((id) => `PHPSESSID=${id}; path=/; Domain=127.0.0.1`),
     {
       'renewed-cookie': ['⚠️', /lies beside the app's cookie.*the app's old one first, which is the one PHP reads/],
       renewal: ['❌', /sends 2 PHPSESSID cookies.*signed out/],
