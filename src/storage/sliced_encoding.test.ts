@@ -2,7 +2,6 @@ import type { JsonValue } from './json_value';
 import { ContentEncoding, type EncodingSource } from './sliced_encoding';
 import { StoreEntries } from './store_entries';
 import { decodeStoreBytes } from './store_json';
-import { installReactNativeImmediate } from '../../test/fakes/react_native_immediate';
 
 // The flush's bytes must always be the compact JSON of the whole map in its
 // order, however the content was encoded piece by piece.
@@ -117,12 +116,6 @@ describe('the encoded content', () => {
 });
 
 describe('the first encoding of a large store', () => {
-  let restore: () => void = () => {};
-  beforeEach(() => {
-    restore = installReactNativeImmediate();
-  });
-  afterEach(() => restore());
-
   it("lets the host's waiting events run between its slices, where setImmediate is a microtask as on the phone", async () => {
     const encoding = new ContentEncoding(sourceOf(entriesOf(fileOf(300))), undefined, 0);
     let hostEvents = 0;
