@@ -180,7 +180,7 @@ module.exports = defineConfig([
               .map((folder) => ({
                 target: `./src/${folder}`,
                 from: './src/main',
-                except: ['./navigation.ts', './routes.ts'],
+                except: ['./navigation.ts'],
                 message: 'Outside main/, only its navigation operations are imported.',
               })),
             ...SCREEN_FOLDERS.map((folder) => ({
