@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
 
 import { MemoryDisk, FakeAppFiles } from '../../test/fakes/memory_files';
 import { renderApp } from '../../test/fakes/render_screen';
@@ -92,5 +93,17 @@ describe('start-up', () => {
     expect(hide).not.toHaveBeenCalled();
     await layOut('startup-failed');
     expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('lays the app out left to right on a phone set to a right-to-left language', async () => {
+    // Android keeps both settings in the app's preferences and lays out each later start by them;
+    // RTL is allowed unless the app says otherwise.
+    const allowRTL = jest.spyOn(I18nManager, 'allowRTL');
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+    await renderApp({ startUp: {} });
+    expect(allowRTL.mock.calls).toEqual([[false]]);
+    expect(forceRTL.mock.calls).toEqual([[false]]);
+    allowRTL.mockRestore();
+    forceRTL.mockRestore();
   });
 });
