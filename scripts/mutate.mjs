@@ -13,7 +13,8 @@ const USAGE = `Usage: npm run mutate -- <folder or file> [...] [--concurrency N]
 For example: npm run mutate -- src/network_utils/ --concurrency 6`;
 const REPORT = 'reports/mutation/mutation.json';
 const SOURCES = /\.(ts|tsx|js|mjs|cjs)$/;
-const NOT_MUTATED = /(\.test\.tsx?|\.d\.ts)$/;
+// Tests, and the tables of cases that tests share with the Hermes runner, are not the app.
+const NOT_MUTATED = /(\.test\.tsx?|\.cases\.ts|\.d\.ts)$/;
 
 function fail(message) {
   console.error(`mutate: ${message}\n${USAGE}`);
@@ -61,7 +62,7 @@ function patterns() {
       if (folder) for (const extension of ['ts', 'tsx', 'js', 'mjs', 'cjs']) found.push(`${name}/**/*.${extension}`);
       else found.push(name);
     }
-    return [...found, '!**/*.test.ts', '!**/*.test.tsx', '!**/*.d.ts'];
+    return [...found, '!**/*.test.ts', '!**/*.test.tsx', '!**/*.cases.ts', '!**/*.d.ts'];
   }
   if (since.startsWith('-')) fail(`--since takes a commit, not "${since}"`);
   const found = spawnSync('git', ['rev-parse', '--verify', '--quiet', '--end-of-options', `${since}^{commit}`], {
