@@ -111,8 +111,10 @@ describe('checkLogin', () => {
     });
   });
 
-  it('shows a refusal of 300 emoji whole: the cap counts characters, not UTF-16 units', async () => {
-    const message = '🐀'.repeat(300);
+  it.each([
+    ['300 emoji', '🐀'.repeat(300)],
+    ['exactly 500 emoji (the cap)', '🐀'.repeat(500)],
+  ])('shows a refusal of %s whole: the cap counts characters, not UTF-16 units', async (_name, message) => {
     await runCheck(JSON.stringify({ status: 'failed', message }));
     expect(banners).toEqual([refusal(message)]);
   });
