@@ -2,8 +2,8 @@
 // pass over the given sources (tests excluded), each mutant against the tests
 // that reached it in the first run, then the survivors one line each.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 const USAGE = `Usage: npm run mutate -- <folder or file> [...] [--concurrency N] [--since <git ref>]
@@ -153,7 +153,24 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 stryker.on('error', (error) => {
   throw error;
 });
-stryker.on('exit', (code, signal) => {
+/** Stryker removes its sandboxes; the test runner's notes beside them (see
+ * scripts/stryker_covering_tests.mjs) go here, with the folder once it is empty. */
+async function removeRunnerNotes() {
+  const { default: config } = await import('../stryker.config.mjs');
+  const folder = config.tempDirName;
+  if (!existsSync(folder)) return;
+  for (const name of readdirSync(folder)) {
+    if (
+      name.endsWith('.covering-files.json') &&
+      !existsSync(join(folder, name.slice(0, -'.covering-files.json'.length)))
+    )
+      rmSync(join(folder, name), { force: true });
+  }
+  if (readdirSync(folder).length === 0) rmSync(folder, { recursive: true, force: true });
+}
+
+stryker.on('exit', async (code, signal) => {
+  await removeRunnerNotes();
   if (signal === null) printSurvivors();
   const seconds = Math.round((Date.now() - started) / 1000);
   console.log(`mutate: ${Math.floor(seconds / 60)} min ${seconds % 60} s with ${concurrency} processes`);
