@@ -34,17 +34,13 @@ export class LocalStore implements KeyValueStore {
     for (const key of PROTECTED_KEYS) {
       if (entries.loaded(key) !== undefined) this.plainInFile.add(key);
     }
-    this.encoding = new ContentEncoding({
-      loadedKeys: () => entries.loadedKeys(),
-      loadedText: () => entries.loadedText(),
-      loadedBytes: () => entries.loadedBytes(),
-      loadedValue: (key) => entries.loaded(key),
-      loadedObject: () => entries.loadedObject(),
-      newKeys: () => entries.newKeys(),
-      member: (key) => this.fileMember(key),
-      unwritable: (key) =>
-        this.log.error(`Local store flush leaves ${key} in the file as it was: JSON cannot carry its new value`),
-    });
+    this.encoding = new ContentEncoding(
+      entries.encodingSource(
+        (key) => this.fileMember(key),
+        (key) =>
+          this.log.error(`Local store flush leaves ${key} in the file as it was: JSON cannot carry its new value`),
+      ),
+    );
   }
 
   read(key: string): JsonValue | undefined {

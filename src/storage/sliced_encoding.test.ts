@@ -13,16 +13,11 @@ const compact = (members: [string, JsonValue][]): string =>
   `{${members.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(',')}}`;
 
 /** What the store gives its encoding: `entries`, without the members of `hidden`. */
-const sourceOf = (entries: StoreEntries, hidden: ReadonlySet<string> = new Set()): EncodingSource => ({
-  loadedKeys: () => entries.loadedKeys(),
-  loadedText: () => entries.loadedText(),
-  loadedBytes: () => entries.loadedBytes(),
-  loadedValue: (key) => entries.loaded(key),
-  loadedObject: () => entries.loadedObject(),
-  newKeys: () => entries.newKeys(),
-  member: (key) => (hidden.has(key) ? undefined : entries.get(key)),
-  unwritable: () => {},
-});
+const sourceOf = (entries: StoreEntries, hidden: ReadonlySet<string> = new Set()): EncodingSource =>
+  entries.encodingSource(
+    (key) => (hidden.has(key) ? undefined : entries.get(key)),
+    () => {},
+  );
 
 function entriesOf(members: [string, JsonValue][]): StoreEntries {
   const decoded = decodeStoreBytes(new TextEncoder().encode(compact(members)));

@@ -1,4 +1,5 @@
 import type { JsonValue } from './json_value';
+import type { EncodingSource } from './sliced_encoding';
 import { keysInFileOrder, type ParsedObject } from './store_json';
 
 /**
@@ -11,6 +12,20 @@ export class StoreEntries {
   private readonly added = new Map<string, JsonValue>();
 
   constructor(private readonly base: ParsedObject | null) {}
+
+  /** What the encoding reads of these entries; `member` and `unwritable` are the store's. */
+  encodingSource(member: (key: string) => JsonValue | undefined, unwritable: (key: string) => void): EncodingSource {
+    return {
+      loadedKeys: () => this.loadedKeys(),
+      loadedText: () => this.loadedText(),
+      loadedBytes: () => this.loadedBytes(),
+      loadedValue: (key) => this.loaded(key),
+      loadedObject: () => this.loadedObject(),
+      newKeys: () => this.newKeys(),
+      member,
+      unwritable,
+    };
+  }
 
   get(key: string): JsonValue | undefined {
     const value = this.added.get(key);
