@@ -40,7 +40,11 @@ export async function printEngineRows(part: 'store' | 'decode'): Promise<boolean
     await writeFile(script, `${await readFile(bundle, 'utf8')}\nrunEngineBench(${JSON.stringify(part)});\n`);
     // One engine at a time, so that neither slows the other.
     const onHermes = figuresOf('Hermes', await runOnHermes(hermes, script, BENCH_TIMEOUT_MS));
-    const onNode = figuresOf('Node', await run(process.execPath, [script], process.env, BENCH_TIMEOUT_MS));
+    // With --expose-gc, each measurement on Node starts after a collection as on Hermes.
+    const onNode = figuresOf(
+      'Node',
+      await run(process.execPath, ['--expose-gc', script], process.env, BENCH_TIMEOUT_MS),
+    );
 
     const header = [
       'on Hermes and on Node',

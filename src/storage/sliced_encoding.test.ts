@@ -96,6 +96,43 @@ describe('the encoded content', () => {
     expect(text(encoding.bytes())).toBe(compact([...expected]));
   });
 
+  // 2,000 members in written form, non-ASCII throughout: the first encoding takes them from the file
+  // many runs at a time, and a change anywhere among them must leave every other member in place.
+  it.each([
+    ['the first member', ['k0']],
+    ['the last member of a run', ['k63']],
+    ['the first member of a later run', ['k576']],
+    ['members far apart', ['k5', 'k700', 'k1999']],
+    ['two members of one run, and a new key', ['k900', 'k901', 'new']],
+  ])('matches the whole map after a change to %s, and after later changes', async (_name, keys) => {
+    const members: [string, JsonValue][] = [];
+    for (let i = 0; i < 2000; i++) members.push([`k${i}`, { n: i, s: i % 3 === 0 ? 'é🙂' : 'plain' }]);
+    const entries = entriesOf(members);
+    const expected = new Map(members);
+    let encoding: ContentEncoding | undefined;
+    const write = (key: string, value: JsonValue): void => {
+      entries.set(key, value);
+      encoding?.changed(key);
+      expected.set(key, value);
+    };
+    let turns = 0;
+    encoding = new ContentEncoding(
+      sourceOf(entries),
+      async () => {
+        // Between two slices: the same members written again, some encoded already, some not.
+        if (turns++ === 1) for (const key of keys) write(key, `while encoding ${key} ü`);
+      },
+      0,
+    );
+    for (const key of keys) write(key, `before ${key} — ü`);
+
+    await encoding.build();
+    expect(text(encoding.bytes())).toBe(compact([...expected]));
+
+    for (const key of ['k1', 'k1000', ...keys]) write(key, [key, 'après']);
+    expect(text(encoding.bytes())).toBe(compact([...expected]));
+  });
+
   it('is "{}" with nothing in it, and joins members of a store that started empty', async () => {
     const entries = new StoreEntries(null);
     const encoding = new ContentEncoding(sourceOf(entries), async () => {});

@@ -6,11 +6,30 @@ interface Chunk {
   keys: string[];
   /** The UTF-8 bytes of the run's members joined by ","; null once one of them changed. */
   bytes: Uint8Array | null;
+  /** The group of runs taken from the file at once, while it holds their bytes. */
+  group: Group | null;
+}
+
+/**
+ * Neighbouring loaded runs found in the file together: the first holds the
+ * bytes of all of them, the others none. A change in one of them splits the
+ * group again, from where it starts in the file.
+ */
+interface Group {
+  chunks: Chunk[];
+  at: number;
+  byteAt: number;
 }
 
 // Small enough that re-encoding a run for one changed key costs little,
 // large enough that joining the runs of a big store is a short loop.
 const KEYS_PER_CHUNK = 64;
+// The first encoding checks up to this many loaded runs against the file at
+// once, about GROUP_CHARS of text: on the phone's engine a few large objects
+// encode much faster than many small ones, and a group stays a short step.
+const CHUNKS_PER_GROUP = 8;
+const GROUP_CHARS = 64 * 1024;
+const NONE = new Uint8Array(0);
 // A low estimate of how fast the runs are joined into the file's bytes.
 const BYTES_COPIED_PER_MS = 1_000_000;
 // Changed loaded keys found by a search of the key list before it gets an index.
@@ -94,6 +113,8 @@ export class ContentEncoding {
   private readonly keptAsLoaded = new Set<string>();
   /** Keys whose written value could not be put in the file: told once for each write. */
   private readonly told = new Set<string>();
+  /** Groups holding a changed run: split before the next bytes are joined. */
+  private readonly toSplit = new Set<Group>();
 
   constructor(
     private readonly source: EncodingSource,
@@ -107,7 +128,7 @@ export class ContentEncoding {
     this.keptAsLoaded.delete(key);
     this.told.delete(key);
     const chunk = this.chunkFor(key);
-    if (chunk !== undefined) chunk.bytes = null;
+    if (chunk !== undefined) this.stale(chunk);
     else if (this.state === 'built') this.append(key);
     // While building, a key not reached yet is encoded with its value of then,
     // and new keys are taken along at the end.
@@ -124,6 +145,7 @@ export class ContentEncoding {
       // The next flush starts over.
       this.chunks.length = 0;
       this.chunkOf.clear();
+      this.toSplit.clear();
       this.loadedKeys = [];
       this.loadedIndex = null;
       this.state = 'not built';
@@ -143,8 +165,9 @@ export class ContentEncoding {
       await this.nextTurn();
       sliceStart = now();
     }
-    for (let from = 0; from < keys.length; from += KEYS_PER_CHUNK) {
-      this.seal({ keys: keys.slice(from, from + KEYS_PER_CHUNK), bytes: null }, walk);
+    const perGroup = keysPerGroup(this.source.loadedText().length, keys.length);
+    for (let from = 0; from < keys.length; from += perGroup) {
+      this.sealGroup(keys.slice(from, from + perGroup), walk);
       if (now() - sliceStart >= this.sliceMs) {
         await this.nextTurn();
         sliceStart = now();
@@ -157,7 +180,7 @@ export class ContentEncoding {
     // Runs taken from the file hold the loaded values; those of keys written since are encoded anew.
     for (const key of this.written) {
       const written = this.chunkFor(key);
-      if (written !== undefined) written.bytes = null;
+      if (written !== undefined) this.stale(written);
     }
     // The members left are repeats of earlier keys, whose last value JSON.parse kept.
     if (this.keptAsLoaded.size > 0) for (let m = walk.next(); m !== null; m = walk.next()) this.repeated(walk, m);
@@ -181,6 +204,46 @@ export class ContentEncoding {
     }
     // Only the loaded runs come before the added ones, and runs are pushed as they are sealed.
     return index < 0 ? undefined : this.chunks[Math.floor(index / KEYS_PER_CHUNK)];
+  }
+
+  /** A run to be encoded again at the next join. */
+  private stale(chunk: Chunk): void {
+    chunk.bytes = null;
+    if (chunk.group !== null) this.toSplit.add(chunk.group);
+  }
+
+  /** Encodes the runs of a group of loaded keys: at once when the file holds them all in written form. */
+  private sealGroup(keys: string[], walk: FileWalk): void {
+    const chunks: Chunk[] = [];
+    for (let from = 0; from < keys.length; from += KEYS_PER_CHUNK) {
+      chunks.push({ keys: keys.slice(from, from + KEYS_PER_CHUNK), bytes: null, group: null });
+    }
+    const start = walk.place();
+    const loaded = chunks.length > 1 ? this.loadedRun(keys) : null;
+    const bytes = loaded === null ? null : walk.skipIfSame(loaded);
+    if (bytes === null) {
+      for (const chunk of chunks) this.seal(chunk, walk);
+      return;
+    }
+    const group: Group = { chunks, ...start };
+    for (const chunk of chunks) {
+      chunk.bytes = chunk === chunks[0] ? bytes : NONE;
+      chunk.group = group;
+      this.chunks.push(chunk);
+    }
+  }
+
+  /** Gives each run of a group its own bytes from the file, but those that changed. */
+  private split(group: Group): void {
+    const walk = new FileWalk(this.source.loadedText(), this.source.loadedBytes(), group);
+    for (const chunk of group.chunks) {
+      const changed = chunk.bytes === null;
+      chunk.group = null;
+      // The loaded values of a run found with the others read so in the file.
+      const loaded = this.loadedRun(chunk.keys);
+      const own = loaded === null ? null : walk.skipIfSame(loaded);
+      chunk.bytes = changed ? null : (own ?? this.encode(chunk));
+    }
   }
 
   /**
@@ -238,12 +301,14 @@ export class ContentEncoding {
     if (!this.keptAsLoaded.has(member.key)) return;
     this.standing.set(member.key, walk.memberText(member));
     const chunk = this.chunkFor(member.key);
-    if (chunk !== undefined) chunk.bytes = null;
+    if (chunk !== undefined) this.stale(chunk);
   }
 
   /** The data file's bytes for the content as it is now, good until the next call. Only once built. */
   bytes(): Uint8Array {
     if (this.state !== 'built') throw new Error('The store content is not encoded yet');
+    for (const group of this.toSplit) this.split(group);
+    this.toSplit.clear();
     let length = 2;
     let members = 0;
     for (const chunk of this.chunks) {
@@ -259,13 +324,29 @@ export class ContentEncoding {
     const out = this.out.subarray(0, size);
     let at = 0;
     out[at++] = OPEN_BRACE;
+    // Neighbouring runs taken from the file lie one comma apart in its bytes:
+    // each stretch of them is copied at once.
+    const file = this.source.loadedBytes();
+    let from = -1;
+    let to = -1;
     for (const chunk of this.chunks) {
       const bytes = chunk.bytes as Uint8Array;
       if (bytes.length === 0) continue;
-      if (at > 1) out[at++] = COMMA;
-      out.set(bytes, at);
-      at += bytes.length;
+      const start = bytes.buffer === file.buffer ? bytes.byteOffset - file.byteOffset : -1;
+      if (start >= 0 && from >= 0 && start === to + 1 && file[to] === COMMA) {
+        to = start + bytes.length;
+        continue;
+      }
+      if (from >= 0) at = put(out, at, file.subarray(from, to));
+      if (start >= 0) {
+        from = start;
+        to = start + bytes.length;
+      } else {
+        from = -1;
+        at = put(out, at, bytes);
+      }
     }
+    if (from >= 0) at = put(out, at, file.subarray(from, to));
     out[at] = CLOSE_BRACE;
     return out;
   }
@@ -273,11 +354,11 @@ export class ContentEncoding {
   private append(key: string): void {
     let last = this.chunks[this.chunks.length - 1];
     if (last === undefined || last.keys.length >= KEYS_PER_CHUNK) {
-      last = { keys: [], bytes: null };
+      last = { keys: [], bytes: null, group: null };
       this.chunks.push(last);
     }
     last.keys.push(key);
-    last.bytes = null;
+    this.stale(last);
     this.chunkOf.set(key, last);
   }
 
@@ -312,6 +393,19 @@ export class ContentEncoding {
   }
 }
 
+/** How many loaded keys the first encoding checks at once, from the members' average length. */
+function keysPerGroup(textLength: number, keyCount: number): number {
+  const chunks = Math.floor(GROUP_CHARS / ((textLength / Math.max(keyCount, 1)) * KEYS_PER_CHUNK));
+  return KEYS_PER_CHUNK * Math.min(Math.max(chunks, 1), CHUNKS_PER_GROUP);
+}
+
+/** Puts a member's bytes (or a stretch of members') into `out` at `at`, after a comma unless first; where the next go. */
+function put(out: Uint8Array, at: number, bytes: Uint8Array): number {
+  if (at > 1) out[at++] = COMMA;
+  out.set(bytes, at);
+  return at + bytes.length;
+}
+
 /** A place in the loaded file's text, going through its members in order, and the same place in its bytes. */
 class FileWalk {
   private at: number;
@@ -319,11 +413,22 @@ class FileWalk {
   private byteAt = 0;
   private byteFor = 0;
 
+  /** From the first member on, or from a place found earlier. */
   constructor(
     private readonly text: string,
     private readonly bytes: Uint8Array,
+    from?: { at: number; byteAt: number },
   ) {
-    this.at = text.length === 0 ? -1 : firstMember(text);
+    this.at = from !== undefined ? from.at : text.length === 0 ? -1 : firstMember(text);
+    if (from !== undefined) {
+      this.byteFor = from.at;
+      this.byteAt = from.byteAt;
+    }
+  }
+
+  /** This place in the text and in the bytes, to walk on from later. */
+  place(): { at: number; byteAt: number } {
+    return { at: this.at, byteAt: this.at < 0 ? -1 : this.byteOffset() };
   }
 
   /**

@@ -4,17 +4,22 @@
 // - the store's start-up against a strict UTF-8 decode and JSON.parse of the data file's bytes;
 // - the first flush after start-up, under frame-driven timers, against one
 //   JSON.stringify of the content and its UTF-8 encoding;
+// - the longest stall of that first flush (the host's loop held from one turn
+//   to the next, the in-memory files' copies included), against a frame's time;
 // - the hostile 1 MiB answer's decode against a plain answer of the same size.
-// The files are in memory: the engines are compared, not the disks.
+// The files are in memory: the engines are compared, not the disks. Each
+// measurement starts after a collection (where the engine offers one), so that
+// it pays for its own garbage only.
 import { say } from './harness';
 import { installPhoneScheduling } from './phone_scheduling';
 import { decodeAnswer } from '../../src/network_utils/answer_text';
-import { openLocalStore } from '../../src/storage/local_store';
+import { openLocalStore, type LocalStore } from '../../src/storage/local_store';
 import { largeStoreText } from '../../src/storage/local_store.cases';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../../src/storage/store_files';
 import { RecordingLog } from '../fakes/log';
 import { FakeAppFiles, MemoryDisk } from '../fakes/memory_files';
 import { FakeProtectedStorage } from '../fakes/protected_storage';
+import { currentHost } from '../support/frame_timers';
 
 /** One measurement and its baseline, in milliseconds. */
 export interface EngineFigure {
@@ -31,6 +36,16 @@ export const FIGURES = 'engine-figures ';
 const MB = 1024 * 1024;
 const clock: { now(): number } =
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance : Date;
+// The host's own loop, taken before the phone's scheduling is put in place: it
+// stands for the events (frames, touches, answers) that wait for the JS thread.
+const host = currentHost();
+// A frame is 16.7 ms: no stall may hold one back.
+const STALL_LIMIT_MS = 16;
+
+/** A full collection, where the engine offers one (Hermes' runner does; Node with --expose-gc). */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,6 +67,56 @@ const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
 const quiet = new RecordingLog();
 
+/** One JSON.stringify of `text`'s content and its UTF-8 encoding: milliseconds. */
+async function stringifyMs(text: string): Promise<number> {
+  const content: unknown = JSON.parse(text);
+  collectGarbage();
+  return timed(() => encoder.encode(JSON.stringify(content)));
+}
+
+/**
+ * The longest time the host's loop is held during the first flush after
+ * start-up: a probe that wants a turn all the time writes once and runs until
+ * the store is idle; the longest gap between its turns is the stall.
+ */
+function firstFlushStall(store: LocalStore): Promise<number> {
+  return new Promise((done) => {
+    let longest = 0;
+    let last = clock.now();
+    let idle = false;
+    const probe = (): void => {
+      const now = clock.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (idle) done(longest);
+      else host.turn(probe);
+    };
+    store.write('user_id', 'stalls');
+    void store.whenIdle().then(() => (idle = true));
+    host.turn(probe);
+  });
+}
+
+async function stallFigure(size: number, trials: number): Promise<EngineFigure> {
+  const bytes = encoder.encode(largeStoreText({ name: '', bytes: size, indexKey: false, end: '' }));
+  const stalls: number[] = [];
+  for (let trial = 0; trial < trials; trial++) {
+    const disk = new MemoryDisk();
+    disk.put(DATA_FILE_NAME, bytes);
+    disk.put(BACKUP_FILE_NAME, bytes);
+    const store = await openLocalStore(new FakeAppFiles(disk), new FakeProtectedStorage(), quiet);
+    collectGarbage();
+    stalls.push(await firstFlushStall(store));
+  }
+  return {
+    name: `longest stall of the first flush, ${size / MB} MB`,
+    ms: median(stalls),
+    baselineMs: STALL_LIMIT_MS,
+    baseline: "a frame's time",
+    goal: 1,
+  };
+}
+
 async function storeFigures(size: number, runs: number): Promise<EngineFigure[]> {
   const text = largeStoreText({ name: '', bytes: size, indexKey: false, end: '' });
   const bytes = encoder.encode(text);
@@ -66,12 +131,14 @@ async function storeFigures(size: number, runs: number): Promise<EngineFigure[]>
   const stringify: number[] = [];
   const first: number[] = [];
   for (let run = 0; run < runs; run++) {
+    collectGarbage();
     // The baseline reads the bytes as the store's files do, with a copy.
     bare.push(await timed(() => JSON.parse(strict.decode(bytes.slice()))));
+    collectGarbage();
     startup.push(await timed(open));
-    const content: unknown = JSON.parse(text);
-    stringify.push(await timed(() => encoder.encode(JSON.stringify(content))));
+    stringify.push(await stringifyMs(text));
     const store = await open();
+    collectGarbage();
     const start = clock.now();
     store.write('user_id', `first${run}`);
     await store.whenIdle();
@@ -135,7 +202,12 @@ async function runBench(part: string): Promise<void> {
   installPhoneScheduling();
   const figures =
     part === 'store'
-      ? [...(await storeFigures(MB, 7)), ...(await storeFigures(10 * MB, 3))]
+      ? [
+          ...(await storeFigures(MB, 7)),
+          ...(await storeFigures(10 * MB, 3)),
+          await stallFigure(MB, 7),
+          await stallFigure(10 * MB, 5),
+        ]
       : part === 'decode'
         ? await decodeFigures(11)
         : [];
