@@ -19,8 +19,12 @@ const sourceOf = (entries: StoreEntries, hidden: ReadonlySet<string> = new Set()
     () => {},
   );
 
-function entriesOf(members: [string, JsonValue][]): StoreEntries {
-  const decoded = decodeStoreBytes(new TextEncoder().encode(compact(members)));
+function entriesOf(members: [string, JsonValue][], at = 0): StoreEntries {
+  const encoded = new TextEncoder().encode(compact(members));
+  // A file read into a larger buffer (as Node's small reads share one) starts past its beginning.
+  const bytes = new Uint8Array(encoded.length + at * 2).subarray(at, at + encoded.length);
+  bytes.set(encoded);
+  const decoded = decodeStoreBytes(bytes);
   if (decoded.kind !== 'object') throw new Error('fixture is not an object');
   return new StoreEntries(decoded);
 }
@@ -96,8 +100,9 @@ describe('the encoded content', () => {
     expect(text(encoding.bytes())).toBe(compact([...expected]));
   });
 
-  // 2,000 members in written form, non-ASCII throughout: the first encoding takes them from the file
-  // many runs at a time, and a change anywhere among them must leave every other member in place.
+  // 2,000 members in written form, non-ASCII throughout, in a file that does not start its buffer:
+  // the first encoding takes them from the file many runs at a time, and a change anywhere among
+  // them must leave every other member in place.
   it.each([
     ['the first member', ['k0']],
     ['the last member of a run', ['k63']],
@@ -107,7 +112,7 @@ describe('the encoded content', () => {
   ])('matches the whole map after a change to %s, and after later changes', async (_name, keys) => {
     const members: [string, JsonValue][] = [];
     for (let i = 0; i < 2000; i++) members.push([`k${i}`, { n: i, s: i % 3 === 0 ? 'é🙂' : 'plain' }]);
-    const entries = entriesOf(members);
+    const entries = entriesOf(members, 3);
     const expected = new Map(members);
     let encoding: ContentEncoding | undefined;
     const write = (key: string, value: JsonValue): void => {
@@ -130,6 +135,22 @@ describe('the encoded content', () => {
     expect(text(encoding.bytes())).toBe(compact([...expected]));
 
     for (const key of ['k1', 'k1000', ...keys]) write(key, [key, 'après']);
+    expect(text(encoding.bytes())).toBe(compact([...expected]));
+  });
+
+  it('leaves out a whole run whose members all left the file, between runs taken from it', async () => {
+    const members: [string, JsonValue][] = [];
+    for (let i = 0; i < 2000; i++) members.push([`k${i}`, { n: i, s: 'é' }]);
+    const entries = entriesOf(members, 3);
+    const hidden = new Set<string>();
+    const encoding = new ContentEncoding(sourceOf(entries, hidden), async () => {}, 0);
+    await encoding.build();
+    const expected = new Map(members);
+    for (let i = 640; i < 704; i++) {
+      hidden.add(`k${i}`);
+      encoding.changed(`k${i}`);
+      expected.delete(`k${i}`);
+    }
     expect(text(encoding.bytes())).toBe(compact([...expected]));
   });
 

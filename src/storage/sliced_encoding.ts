@@ -333,7 +333,7 @@ export class ContentEncoding {
       const bytes = chunk.bytes as Uint8Array;
       if (bytes.length === 0) continue;
       const start = bytes.buffer === file.buffer ? bytes.byteOffset - file.byteOffset : -1;
-      if (start >= 0 && from >= 0 && start === to + 1 && file[to] === COMMA) {
+      if (start >= 0 && from >= 0 && start === to + 1) {
         to = start + bytes.length;
         continue;
       }
