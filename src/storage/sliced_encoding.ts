@@ -4,21 +4,28 @@ import { compactJson, encodeMember, firstMember, memberAt, utf8Bytes, utf8Length
 /** A run of neighbouring keys whose members are encoded together. */
 interface Chunk {
   keys: string[];
-  /** The UTF-8 bytes of the run's members joined by ","; null once one of them changed. */
+  /** Where the file's text holds the run's members as they are written, while it does. */
+  span: Span | null;
+  /** The UTF-8 bytes of the run's members joined by ",", when not the file's; null once one of them changed. */
   bytes: Uint8Array | null;
-  /** The group of runs taken from the file at once, while it holds their bytes. */
+  /** The group of runs taken from the file at once, while the first of them holds all. */
   group: Group | null;
+}
+
+/** A stretch of the file's text: from `from` up to `to`. */
+interface Span {
+  from: number;
+  to: number;
 }
 
 /**
  * Neighbouring loaded runs found in the file together: the first holds the
- * bytes of all of them, the others none. A change in one of them splits the
+ * span of all of them, the others nothing. A change in one of them splits the
  * group again, from where it starts in the file.
  */
 interface Group {
   chunks: Chunk[];
   at: number;
-  byteAt: number;
 }
 
 // Small enough that re-encoding a run for one changed key costs little,
@@ -115,6 +122,8 @@ export class ContentEncoding {
   private readonly told = new Set<string>();
   /** Groups holding a changed run: split before the next bytes are joined. */
   private readonly toSplit = new Set<Group>();
+  /** Where places in the file's text are in its bytes; made at the first join. */
+  private offsets: ByteOffsets | null = null;
 
   constructor(
     private readonly source: EncodingSource,
@@ -154,7 +163,7 @@ export class ContentEncoding {
   }
 
   private async encodeAll(): Promise<void> {
-    const walk = new FileWalk(this.source.loadedText(), this.source.loadedBytes());
+    const walk = new FileWalk(this.source.loadedText());
     let sliceStart = now();
     const listed = this.source.loadedKeys();
     const keys = Array.isArray(listed) ? (listed as string[]) : [...listed];
@@ -174,7 +183,8 @@ export class ContentEncoding {
       }
     }
     // Joining the runs comes next, in the same piece of work: it gets a slice of its own
-    // when copying the store's bytes (about a millisecond a megabyte) would not fit in this one.
+    // when copying the store's bytes, and finding where the changed runs are in them
+    // (about a millisecond a megabyte), would not fit in this one.
     const joinMs = this.source.loadedBytes().length / BYTES_COPIED_PER_MS;
     if (now() - sliceStart + joinMs >= this.sliceMs) await this.nextTurn();
     // Runs taken from the file hold the loaded values; those of keys written since are encoded anew.
@@ -208,6 +218,7 @@ export class ContentEncoding {
 
   /** A run to be encoded again at the next join. */
   private stale(chunk: Chunk): void {
+    chunk.span = null;
     chunk.bytes = null;
     if (chunk.group !== null) this.toSplit.add(chunk.group);
   }
@@ -216,33 +227,34 @@ export class ContentEncoding {
   private sealGroup(keys: string[], walk: FileWalk): void {
     const chunks: Chunk[] = [];
     for (let from = 0; from < keys.length; from += KEYS_PER_CHUNK) {
-      chunks.push({ keys: keys.slice(from, from + KEYS_PER_CHUNK), bytes: null, group: null });
+      chunks.push({ keys: keys.slice(from, from + KEYS_PER_CHUNK), span: null, bytes: null, group: null });
     }
-    const start = walk.place();
+    const group: Group = { chunks, at: walk.place() };
     const loaded = chunks.length > 1 ? this.loadedRun(keys) : null;
-    const bytes = loaded === null ? null : walk.skipIfSame(loaded);
-    if (bytes === null) {
+    const span = loaded === null ? null : walk.skipIfSame(loaded);
+    if (span === null) {
       for (const chunk of chunks) this.seal(chunk, walk);
       return;
     }
-    const group: Group = { chunks, ...start };
     for (const chunk of chunks) {
-      chunk.bytes = chunk === chunks[0] ? bytes : NONE;
+      if (chunk === chunks[0]) chunk.span = span;
+      chunk.bytes = NONE;
       chunk.group = group;
       this.chunks.push(chunk);
     }
   }
 
-  /** Gives each run of a group its own bytes from the file, but those that changed. */
+  /** Gives each run of a group its own span of the file, but those that changed. */
   private split(group: Group): void {
-    const walk = new FileWalk(this.source.loadedText(), this.source.loadedBytes(), group);
+    const walk = new FileWalk(this.source.loadedText(), group.at);
     for (const chunk of group.chunks) {
       const changed = chunk.bytes === null;
       chunk.group = null;
       // The loaded values of a run found with the others read so in the file.
       const loaded = this.loadedRun(chunk.keys);
       const own = loaded === null ? null : walk.skipIfSame(loaded);
-      chunk.bytes = changed ? null : (own ?? this.encode(chunk));
+      chunk.span = changed ? null : own;
+      chunk.bytes = changed ? null : own !== null ? NONE : this.encode(chunk);
     }
   }
 
@@ -253,9 +265,10 @@ export class ContentEncoding {
    */
   private seal(chunk: Chunk, walk: FileWalk): void {
     const loaded = this.loadedRun(chunk.keys);
-    const bytes = loaded === null ? null : walk.skipIfSame(loaded);
-    if (bytes !== null) {
-      chunk.bytes = bytes;
+    const span = loaded === null ? null : walk.skipIfSame(loaded);
+    if (span !== null) {
+      chunk.span = span;
+      chunk.bytes = NONE;
       this.chunks.push(chunk);
       return;
     }
@@ -309,44 +322,40 @@ export class ContentEncoding {
     if (this.state !== 'built') throw new Error('The store content is not encoded yet');
     for (const group of this.toSplit) this.split(group);
     this.toSplit.clear();
-    let length = 2;
-    let members = 0;
+    this.offsets ??= new ByteOffsets(this.source.loadedText(), this.source.loadedBytes());
+    // The members' bytes in order: runs encoded here, and stretches of the
+    // file's own (neighbouring runs taken from it lie one comma apart there).
+    const pieces: Uint8Array[] = [];
+    let stretch: Span | null = null;
     for (const chunk of this.chunks) {
-      if (chunk.bytes === null) chunk.bytes = this.encode(chunk);
-      if (chunk.bytes.length === 0) continue;
-      length += chunk.bytes.length;
-      members++;
+      const span = chunk.span;
+      if (span !== null && stretch !== null && span.from === stretch.to + 1) {
+        stretch.to = span.to;
+        continue;
+      }
+      if (span === null) {
+        if (chunk.bytes === null) chunk.bytes = this.encode(chunk);
+        if (chunk.bytes.length === 0) continue;
+      }
+      if (stretch !== null) pieces.push(this.offsets.bytesOf(stretch));
+      stretch = span === null ? null : { ...span };
+      if (span === null) pieces.push(chunk.bytes as Uint8Array);
     }
-    const size = length + Math.max(members - 1, 0);
+    if (stretch !== null) pieces.push(this.offsets.bytesOf(stretch));
+    // The braces, and a comma between each two pieces.
+    let size = 2 + Math.max(pieces.length - 1, 0);
+    for (const piece of pieces) size += piece.length;
     // One buffer serves every flush (they never overlap), so a large store
     // does not leave its whole size behind as garbage each time.
     if (this.out.length < size) this.out = new Uint8Array(size + (size >> 3));
     const out = this.out.subarray(0, size);
     let at = 0;
     out[at++] = OPEN_BRACE;
-    // Neighbouring runs taken from the file lie one comma apart in its bytes:
-    // each stretch of them is copied at once.
-    const file = this.source.loadedBytes();
-    let from = -1;
-    let to = -1;
-    for (const chunk of this.chunks) {
-      const bytes = chunk.bytes as Uint8Array;
-      if (bytes.length === 0) continue;
-      const start = bytes.buffer === file.buffer ? bytes.byteOffset - file.byteOffset : -1;
-      if (start >= 0 && from >= 0 && start === to + 1) {
-        to = start + bytes.length;
-        continue;
-      }
-      if (from >= 0) at = put(out, at, file.subarray(from, to));
-      if (start >= 0) {
-        from = start;
-        to = start + bytes.length;
-      } else {
-        from = -1;
-        at = put(out, at, bytes);
-      }
+    for (const piece of pieces) {
+      if (at > 1) out[at++] = COMMA;
+      out.set(piece, at);
+      at += piece.length;
     }
-    if (from >= 0) at = put(out, at, file.subarray(from, to));
     out[at] = CLOSE_BRACE;
     return out;
   }
@@ -354,7 +363,7 @@ export class ContentEncoding {
   private append(key: string): void {
     let last = this.chunks[this.chunks.length - 1];
     if (last === undefined || last.keys.length >= KEYS_PER_CHUNK) {
-      last = { keys: [], bytes: null, group: null };
+      last = { keys: [], span: null, bytes: null, group: null };
       this.chunks.push(last);
     }
     last.keys.push(key);
@@ -399,59 +408,76 @@ function keysPerGroup(textLength: number, keyCount: number): number {
   return KEYS_PER_CHUNK * Math.min(Math.max(chunks, 1), CHUNKS_PER_GROUP);
 }
 
-/** Puts a member's bytes (or a stretch of members') into `out` at `at`, after a comma unless first; where the next go. */
-function put(out: Uint8Array, at: number, bytes: Uint8Array): number {
-  if (at > 1) out[at++] = COMMA;
-  out.set(bytes, at);
-  return at + bytes.length;
+/** Where places in the loaded file's text are in its bytes, each found from the nearest place known. */
+class ByteOffsets {
+  /** Places known, in order: text offsets, and the byte offsets beside them. */
+  private readonly texts: number[];
+  private readonly bytes: number[];
+
+  /** `bytes` decode exactly to `text`. */
+  constructor(
+    private readonly text: string,
+    private readonly file: Uint8Array,
+  ) {
+    this.texts = [0, text.length];
+    this.bytes = [0, file.length];
+  }
+
+  /** The file's bytes for a stretch of its text. */
+  bytesOf(span: Span): Uint8Array {
+    return this.file.subarray(this.offset(span.from), this.offset(span.to));
+  }
+
+  /** The byte offset of a text offset that falls between characters (never inside a surrogate pair). */
+  private offset(at: number): number {
+    let after = 0;
+    for (let hi = this.texts.length - 1; after < hi;) {
+      const mid = (after + hi) >> 1;
+      if ((this.texts[mid] as number) < at) after = mid + 1;
+      else hi = mid;
+    }
+    const next = this.texts[after] as number;
+    if (next === at) return this.bytes[after] as number;
+    const previous = this.texts[after - 1] as number;
+    // Measured from the nearer known place, forwards or backwards.
+    const byte =
+      at - previous <= next - at
+        ? (this.bytes[after - 1] as number) + utf8Length(this.text, previous, at)
+        : (this.bytes[after] as number) - utf8Length(this.text, at, next);
+    this.texts.splice(after, 0, at);
+    this.bytes.splice(after, 0, byte);
+    return byte;
+  }
 }
 
-/** A place in the loaded file's text, going through its members in order, and the same place in its bytes. */
+/** A place in the loaded file's text, going through its members in order. */
 class FileWalk {
   private at: number;
-  /** The byte offset of the text's offset `byteFor`; brought up to `at` when needed. */
-  private byteAt = 0;
-  private byteFor = 0;
 
   /** From the first member on, or from a place found earlier. */
   constructor(
     private readonly text: string,
-    private readonly bytes: Uint8Array,
-    from?: { at: number; byteAt: number },
+    from?: number,
   ) {
-    this.at = from !== undefined ? from.at : text.length === 0 ? -1 : firstMember(text);
-    if (from !== undefined) {
-      this.byteFor = from.at;
-      this.byteAt = from.byteAt;
-    }
+    this.at = from ?? (text.length === 0 ? -1 : firstMember(text));
   }
 
-  /** This place in the text and in the bytes, to walk on from later. */
-  place(): { at: number; byteAt: number } {
-    return { at: this.at, byteAt: this.at < 0 ? -1 : this.byteOffset() };
+  /** This place, to walk on from later. */
+  place(): number {
+    return this.at;
   }
 
   /**
    * Steps past `joined` when the file's members at this place read exactly
-   * so, and gives the file's bytes for them; null when they do not.
+   * so, and gives where they are; null when they do not.
    */
-  skipIfSame(joined: string): Uint8Array | null {
+  skipIfSame(joined: string): Span | null {
     if (this.at < 0 || joined.length === 0 || !this.text.startsWith(joined, this.at)) return null;
     const after = this.text.charCodeAt(this.at + joined.length);
     if (after !== COMMA && after !== CLOSE_BRACE) return null;
-    const start = this.byteOffset();
-    const end = start + utf8Length(joined);
-    // The bytes are the text's own: the same character follows in both.
-    if (this.bytes[end] !== after) return null;
-    const bytes = this.bytes.subarray(start, end);
-    if (after === COMMA) {
-      this.at += joined.length + 1;
-      this.byteFor = this.at;
-      this.byteAt = end + 1;
-    } else {
-      this.at = -1;
-    }
-    return bytes;
+    const span = { from: this.at, to: this.at + joined.length };
+    this.at = after === COMMA ? span.to + 1 : -1;
+    return span;
   }
 
   /** The member at this place, stepping past it; null after the last. */
@@ -465,14 +491,5 @@ class FileWalk {
   /** The member as the file holds it, without white space between tokens. */
   memberText(member: MemberSpan): string {
     return `${JSON.stringify(member.key)}:${compactJson(this.text.slice(member.start, member.end))}`;
-  }
-
-  /** Where this place is in the bytes (the walk only goes forward). */
-  private byteOffset(): number {
-    if (this.byteFor !== this.at) {
-      this.byteAt += utf8Length(this.text.slice(this.byteFor, this.at));
-      this.byteFor = this.at;
-    }
-    return this.byteAt;
   }
 }

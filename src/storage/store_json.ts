@@ -83,13 +83,23 @@ export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
-let scratch = new Uint8Array(64 * 1024);
+// A long text is measured a piece at a time, so that no buffer of its size is kept.
+const PIECE = 16 * 1024;
+// Three bytes at most for each UTF-16 unit, so a piece always fits.
+const scratch = new Uint8Array(PIECE * 3 + 3);
 
-/** How many bytes `text` takes in UTF-8, found without keeping them. */
-export function utf8Length(text: string): number {
-  // Three bytes at most for each UTF-16 unit, so the whole text always fits.
-  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
-  return encoder.encodeInto(text, scratch).written;
+/** How many bytes `text` from `from` to `to` takes in UTF-8, found without keeping them. */
+export function utf8Length(text: string, from = 0, to = text.length): number {
+  let length = 0;
+  for (let at = from; at < to;) {
+    let end = Math.min(at + PIECE, to);
+    // The two halves of a surrogate pair stay in one piece.
+    const last = text.charCodeAt(end - 1);
+    if (end < to && last >= 0xd800 && last <= 0xdbff) end++;
+    length += encoder.encodeInto(at === 0 && end === text.length ? text : text.slice(at, end), scratch).written;
+    at = end;
+  }
+  return length;
 }
 
 // Every array index is of this form; so are a few larger numbers, which only

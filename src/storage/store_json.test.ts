@@ -1,0 +1,20 @@
+import { utf8Length } from './store_json';
+
+// A long text is measured in pieces of 16 Ki UTF-16 units; a pair of
+// surrogates that a piece boundary would cut must be measured whole.
+const PIECE = 16 * 1024;
+const pairAcross = `${'a'.repeat(PIECE - 1)}🙂${'é'.repeat(PIECE)}`;
+
+describe("a text's length in UTF-8", () => {
+  it.each([
+    ['ASCII', 'plain text', 0, 10, 10],
+    ['two- and three-byte characters', 'é€', 0, 2, 5],
+    ['a range within the text', 'aé€🙂b', 1, 5, 9],
+    ['a surrogate pair across a piece boundary', pairAcross, 0, pairAcross.length, PIECE - 1 + 4 + 2 * PIECE],
+    ['a range that starts on a piece boundary', pairAcross, PIECE + 1, pairAcross.length, 2 * PIECE],
+    ['nothing', 'abc', 2, 2, 0],
+  ])('%s', (_name, text, from, to, bytes) => {
+    expect(utf8Length(text, from, to)).toBe(bytes);
+    expect(utf8Length(text, from, to)).toBe(new TextEncoder().encode(text.slice(from, to)).length);
+  });
+});
