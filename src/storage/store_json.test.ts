@@ -12,6 +12,7 @@ describe("a text's length in UTF-8", () => {
     ['a range within the text', 'aé€🙂b', 1, 5, 9],
     ['a surrogate pair across a piece boundary', pairAcross, 0, pairAcross.length, PIECE - 1 + 4 + 2 * PIECE],
     ['a range that starts on a piece boundary', pairAcross, PIECE + 1, pairAcross.length, 2 * PIECE],
+    ['three-byte characters, more than a piece of them', '€'.repeat(PIECE + 5), 0, PIECE + 5, 3 * (PIECE + 5)],
     ['nothing', 'abc', 2, 2, 0],
   ])('%s', (_name, text, from, to, bytes) => {
     expect(utf8Length(text, from, to)).toBe(bytes);
