@@ -176,7 +176,7 @@ export class ContentEncoding {
     }
     const perGroup = keysPerGroup(this.source.loadedText().length, keys.length);
     for (let from = 0; from < keys.length; from += perGroup) {
-      this.sealGroup(keys.slice(from, from + perGroup), walk);
+      this.sealGroup(keys, from, Math.min(from + perGroup, keys.length), walk);
       if (now() - sliceStart >= this.sliceMs) {
         await this.nextTurn();
         sliceStart = now();
@@ -224,13 +224,13 @@ export class ContentEncoding {
   }
 
   /** Encodes the runs of a group of loaded keys: at once when the file holds them all in written form. */
-  private sealGroup(keys: string[], walk: FileWalk): void {
+  private sealGroup(keys: string[], from: number, to: number, walk: FileWalk): void {
     const chunks: Chunk[] = [];
-    for (let from = 0; from < keys.length; from += KEYS_PER_CHUNK) {
-      chunks.push({ keys: keys.slice(from, from + KEYS_PER_CHUNK), span: null, bytes: null, group: null });
+    for (let at = from; at < to; at += KEYS_PER_CHUNK) {
+      chunks.push({ keys: keys.slice(at, Math.min(at + KEYS_PER_CHUNK, to)), span: null, bytes: null, group: null });
     }
     const group: Group = { chunks, at: walk.place() };
-    const loaded = chunks.length > 1 ? this.loadedRun(keys) : null;
+    const loaded = chunks.length > 1 ? this.loadedRun(...chunks) : null;
     const span = loaded === null ? null : walk.skipIfSame(loaded);
     if (span === null) {
       for (const chunk of chunks) this.seal(chunk, walk);
@@ -251,7 +251,7 @@ export class ContentEncoding {
       const changed = chunk.bytes === null;
       chunk.group = null;
       // The loaded values of a run found with the others read so in the file.
-      const loaded = this.loadedRun(chunk.keys);
+      const loaded = this.loadedRun(chunk);
       const own = loaded === null ? null : walk.skipIfSame(loaded);
       chunk.span = changed ? null : own;
       chunk.bytes = changed ? null : own !== null ? NONE : this.encode(chunk);
@@ -264,7 +264,7 @@ export class ContentEncoding {
    * the run's bytes; otherwise its members are looked up in the file one by one.
    */
   private seal(chunk: Chunk, walk: FileWalk): void {
-    const loaded = this.loadedRun(chunk.keys);
+    const loaded = this.loadedRun(chunk);
     const span = loaded === null ? null : walk.skipIfSame(loaded);
     if (span !== null) {
       chunk.span = span;
@@ -284,12 +284,12 @@ export class ContentEncoding {
     this.chunks.push(chunk);
   }
 
-  /** The compact JSON of the loaded members of `keys` joined by "," (one JSON.stringify for the run); null when JSON cannot write them. */
-  private loadedRun(keys: string[]): string | null {
+  /** The compact JSON of the loaded members of `chunks` joined by "," (one JSON.stringify for them all); null when JSON cannot write them. */
+  private loadedRun(...chunks: Chunk[]): string | null {
     const loaded = this.source.loadedObject();
     // Without a prototype, a "__proto__" key is a member like any other.
     const run = Object.create(null) as { [key: string]: JsonValue };
-    for (const key of keys) run[key] = loaded[key] as JsonValue;
+    for (const chunk of chunks) for (const key of chunk.keys) run[key] = loaded[key] as JsonValue;
     let text: string;
     try {
       text = JSON.stringify(run);
