@@ -168,8 +168,9 @@ export class ContentEncoding {
     const listed = this.source.loadedKeys();
     const keys = Array.isArray(listed) ? (listed as string[]) : [...listed];
     this.loadedKeys = keys;
-    // Listing a large object's keys is one step that cannot be cut (V8 sorts
-    // them by their order of entry): the runs start in a slice of their own.
+    // The keys come listed with the loaded file, but for a file with
+    // integer-like names, whose order only its text tells: that walk is one
+    // step, and the runs start in a slice of their own after a long one.
     if (now() - sliceStart >= this.sliceMs / 2) {
       await this.nextTurn();
       sliceStart = now();
