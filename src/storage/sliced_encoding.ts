@@ -6,7 +6,7 @@ interface Chunk {
   keys: string[];
   /** Where the file's text holds the run's members as they are written, while it does. */
   span: Span | null;
-  /** The UTF-8 bytes of the run's members joined by ",", when not the file's; null once one of them changed. */
+  /** The UTF-8 bytes of the run's members joined by ","; none while `span` holds them; null once one of them changed. */
   bytes: Uint8Array | null;
   /** The group of runs taken from the file at once, while the first of them holds all. */
   group: Group | null;
@@ -261,8 +261,9 @@ export class ContentEncoding {
 
   /**
    * Encodes a run of loaded keys. When the loaded values, encoded, read
-   * exactly as the file does at the walk's place, the file's bytes there are
-   * the run's bytes; otherwise its members are looked up in the file one by one.
+   * exactly as the file does at the walk's place, the run keeps that place
+   * (its bytes are the file's there); otherwise its members are looked up in
+   * the file one by one.
    */
   private seal(chunk: Chunk, walk: FileWalk): void {
     const loaded = this.loadedRun(chunk);
