@@ -168,6 +168,20 @@ describe('a data file written back after one write', () => {
       expect([await dataText(), await backupText()]).toEqual([after, after]);
     }
   });
+
+  it('holds the last of many writes made before the first flush, and a later change in its place', async () => {
+    await seed('{"user_id":"ann","theme":"dark"}');
+    const { store } = await open();
+
+    // More loaded-key lookups than the store makes before it indexes the keys.
+    for (let i = 0; i < 17; i++) store.write('user_id', `user ${i}`);
+    await store.whenIdle();
+    expect(await dataText()).toBe('{"user_id":"user 16","theme":"dark"}');
+
+    store.write('theme', 'light');
+    await store.whenIdle();
+    expect(await dataText()).toBe('{"user_id":"user 16","theme":"light"}');
+  });
 });
 
 describe('the first flush of a large store', () => {

@@ -154,6 +154,45 @@ describe('the encoded content', () => {
     expect(text(encoding.bytes())).toBe(compact([...expected]));
   });
 
+  it('keeps every write made before the first encoding, however many loaded keys they touch', async () => {
+    const members: [string, JsonValue][] = [];
+    for (let i = 0; i < 100; i++) members.push([`k${i}`, i]);
+    const entries = entriesOf(members);
+    const encoding = new ContentEncoding(sourceOf(entries), async () => {}, 0);
+    const expected = new Map(members);
+    // More loaded keys written than the key list is searched for before it gets an index.
+    for (let i = 0; i < 17; i++) {
+      entries.set(`k${i}`, 'written');
+      encoding.changed(`k${i}`);
+      expected.set(`k${i}`, 'written');
+    }
+
+    await encoding.build();
+    expect(text(encoding.bytes())).toBe(compact([...expected]));
+
+    entries.set('k50', 'later');
+    encoding.changed('k50');
+    expected.set('k50', 'later');
+    expect(text(encoding.bytes())).toBe(compact([...expected]));
+  });
+
+  it('starts over with every loaded member when a first encoding that failed midway is tried again', async () => {
+    // An integer-like key among the members: their order is read from the file's text.
+    const members = fileOf(300);
+    let turns = 0;
+    const encoding = new ContentEncoding(
+      sourceOf(entriesOf(members)),
+      async () => {
+        if (turns++ === 0) throw new Error('cut short');
+      },
+      0,
+    );
+
+    await expect(encoding.build()).rejects.toThrow('cut short');
+    await encoding.build();
+    expect(text(encoding.bytes())).toBe(compact(members));
+  });
+
   it('is "{}" with nothing in it, and joins members of a store that started empty', async () => {
     const entries = new StoreEntries(null);
     const encoding = new ContentEncoding(sourceOf(entries), async () => {});

@@ -157,6 +157,7 @@ export class ContentEncoding {
       this.toSplit.clear();
       this.loadedKeys = [];
       this.loadedIndex = null;
+      this.lookups = 0;
       this.state = 'not built';
       throw error;
     }
@@ -202,6 +203,8 @@ export class ContentEncoding {
   private chunkFor(key: string): Chunk | undefined {
     const added = this.chunkOf.get(key);
     if (added !== undefined) return added;
+    // Before the first encoding has the loaded keys, no run holds one.
+    if (this.state === 'not built') return undefined;
     if (!Object.prototype.hasOwnProperty.call(this.source.loadedObject(), key)) return undefined;
     let index: number;
     if (this.loadedIndex !== null) {

@@ -10,13 +10,13 @@ import { keysInFileOrder, type ParsedObject } from './store_json';
  */
 export class StoreEntries {
   private readonly added = new Map<string, JsonValue>();
-  private readonly fileKeys: Iterable<string>;
+  private readonly objectKeys: readonly string[];
 
-  // The members' order is listed as the file is loaded: for a large file that
-  // is one long step (V8 sorts the keys by their order of entry), better taken
+  // The object's keys are listed as the file is loaded: for a large file that
+  // is one long step (V8 sorts them by their order of entry), better taken
   // with the parse at start-up than later while the app is in use.
   constructor(private readonly base: ParsedObject | null) {
-    this.fileKeys = base === null ? [] : keysInFileOrder(base);
+    this.objectKeys = base === null ? [] : Object.keys(base.object);
   }
 
   /** What the encoding reads of these entries; `member` and `unwritable` are the store's. */
@@ -55,7 +55,7 @@ export class StoreEntries {
 
   /** The file's members in file order. */
   loadedKeys(): Iterable<string> {
-    return this.fileKeys;
+    return this.base === null ? [] : keysInFileOrder(this.base, this.objectKeys);
   }
 
   /** The text the file's members were parsed from; empty for a store that started empty. */

@@ -24,9 +24,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
 
 /**
- * Decodes strict UTF-8 and parses JSON. The parsed object is kept as it is:
- * start-up costs no more than the parse, and the members' order is looked up
- * only when it is first needed (`keysInFileOrder`).
+ * Decodes strict UTF-8 and parses JSON. The parsed object is kept as it is;
+ * the members' order is looked up apart (`keysInFileOrder`).
  */
 export function decodeStoreBytes(bytes: Uint8Array): DecodedFile {
   let parsed: JsonValue;
@@ -106,9 +105,12 @@ export function utf8Length(text: string, from = 0, to = text.length): number {
 // cost the slower scan.
 const INTEGER_LIKE = /^(?:0|[1-9][0-9]*)$/;
 
-/** The members' names of a parsed data file in file order, first occurrence first. */
-export function keysInFileOrder(parsed: ParsedObject): Iterable<string> {
-  const keys = Object.keys(parsed.object);
+/**
+ * The members' names of a parsed data file in file order, first occurrence
+ * first, from `keys`, the object's own (`Object.keys`). A walk of the text when
+ * they alone cannot tell: each call gives a fresh one.
+ */
+export function keysInFileOrder(parsed: ParsedObject, keys: readonly string[]): Iterable<string> {
   // Object.keys lists array indices first, in ascending order, then the other
   // keys in the order JSON.parse met them (a repeated key keeps its first
   // place). So when the first key is no array index, none is, and this is the
