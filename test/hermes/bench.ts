@@ -67,6 +67,15 @@ const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
 const quiet = new RecordingLog();
 
+/** Both files holding `bytes`, as the store finds them at start-up (a flush rewrites them). */
+function putFiles(disk: MemoryDisk, bytes: Uint8Array): void {
+  disk.put(DATA_FILE_NAME, bytes);
+  disk.put(BACKUP_FILE_NAME, bytes);
+}
+
+const openOver = (disk: MemoryDisk): Promise<LocalStore> =>
+  openLocalStore(new FakeAppFiles(disk), new FakeProtectedStorage(), quiet);
+
 /** One JSON.stringify of `text`'s content and its UTF-8 encoding: milliseconds. */
 async function stringifyMs(text: string): Promise<number> {
   const content: unknown = JSON.parse(text);
@@ -102,9 +111,8 @@ async function stallFigure(size: number, trials: number): Promise<EngineFigure> 
   const stalls: number[] = [];
   for (let trial = 0; trial < trials; trial++) {
     const disk = new MemoryDisk();
-    disk.put(DATA_FILE_NAME, bytes);
-    disk.put(BACKUP_FILE_NAME, bytes);
-    const store = await openLocalStore(new FakeAppFiles(disk), new FakeProtectedStorage(), quiet);
+    putFiles(disk, bytes);
+    const store = await openOver(disk);
     collectGarbage();
     stalls.push(await firstFlushStall(store));
   }
@@ -121,9 +129,8 @@ async function storeFigures(size: number, runs: number): Promise<EngineFigure[]>
   const text = largeStoreText({ name: '', bytes: size, indexKey: false, end: '' });
   const bytes = encoder.encode(text);
   const disk = new MemoryDisk();
-  disk.put(DATA_FILE_NAME, bytes);
-  disk.put(BACKUP_FILE_NAME, bytes);
-  const open = () => openLocalStore(new FakeAppFiles(disk), new FakeProtectedStorage(), quiet);
+  putFiles(disk, bytes);
+  const open = () => openOver(disk);
   const label = `${size / MB} MB`;
 
   const bare: number[] = [];
@@ -144,8 +151,7 @@ async function storeFigures(size: number, runs: number): Promise<EngineFigure[]>
     await store.whenIdle();
     first.push(clock.now() - start);
     // The flush wrote the files; the next run starts from the same content.
-    disk.put(DATA_FILE_NAME, bytes);
-    disk.put(BACKUP_FILE_NAME, bytes);
+    putFiles(disk, bytes);
   }
   return [
     {
