@@ -1,6 +1,13 @@
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, { DEFAULT_CLIENT_MARKER, DEV_BASE_URL, resolveBuildSettings } from './app.config';
+import appConfig, {
+  DEFAULT_CLIENT_MARKER,
+  DEFAULT_VERSION_CODE,
+  DEFAULT_VERSION_NAME,
+  DEV_BASE_URL,
+  resolveAppVersion,
+  resolveBuildSettings,
+} from './app.config';
 import { buildConfigFromExtra } from './src/platform/build_config/from_extra';
 
 const SERVICE = 'https://members.example.org/';
@@ -50,6 +57,50 @@ describe('build settings from the environment', () => {
     ['a marker that is too long', { TOLVREN_CLIENT_MARKER: 'a'.repeat(33) }, /TOLVREN_CLIENT_MARKER/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => resolveBuildSettings(env)).toThrow(message);
+  });
+});
+
+describe('the version from the environment', () => {
+  it.each([
+    ['nothing set', {}, DEFAULT_VERSION_NAME, DEFAULT_VERSION_CODE],
+    [
+      'blank values',
+      { TOLVREN_VERSION_NAME: ' ', TOLVREN_VERSION_CODE: '' },
+      DEFAULT_VERSION_NAME,
+      DEFAULT_VERSION_CODE,
+    ],
+    ['a name and a code', { TOLVREN_VERSION_NAME: '2.10.3', TOLVREN_VERSION_CODE: '2103' }, '2.10.3', 2103],
+    [
+      'a pre-release name with build data, spaces around both',
+      { TOLVREN_VERSION_NAME: ' 3.0.0-rc_1+b7 ', TOLVREN_VERSION_CODE: ' 30\n' },
+      '3.0.0-rc_1+b7',
+      30,
+    ],
+    ["Google Play's largest code", { TOLVREN_VERSION_CODE: '2100000000' }, DEFAULT_VERSION_NAME, 2_100_000_000],
+  ])('takes %s', (_case, env, versionName, versionCode) => {
+    expect(resolveAppVersion(env)).toEqual({ versionName, versionCode });
+  });
+
+  it.each([
+    ['a code of 0', { TOLVREN_VERSION_CODE: '0' }, /TOLVREN_VERSION_CODE "0" must be a whole number from 1/],
+    ['a negative code', { TOLVREN_VERSION_CODE: '-3' }, /TOLVREN_VERSION_CODE "-3"/],
+    ['a code with a fraction', { TOLVREN_VERSION_CODE: '1.5' }, /TOLVREN_VERSION_CODE "1.5"/],
+    ['a code in another notation', { TOLVREN_VERSION_CODE: '1e3' }, /TOLVREN_VERSION_CODE "1e3"/],
+    ['a code with leading zeros', { TOLVREN_VERSION_CODE: '007' }, /TOLVREN_VERSION_CODE "007"/],
+    ["a code past Play's limit", { TOLVREN_VERSION_CODE: '2100000001' }, /TOLVREN_VERSION_CODE "2100000001"/],
+    [
+      'a name that starts with "v"',
+      { TOLVREN_VERSION_NAME: 'v1.2.0' },
+      /TOLVREN_VERSION_NAME "v1.2.0" must start with a digit/,
+    ],
+    ['a name with a space', { TOLVREN_VERSION_NAME: '1.2 beta' }, /TOLVREN_VERSION_NAME "1.2 beta"/],
+    [
+      'a name that would change the build file',
+      { TOLVREN_VERSION_NAME: '1.2"\nprintln "${System.getenv()}' },
+      /TOLVREN_VERSION_NAME "1.2\\"\\nprintln/,
+    ],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => resolveAppVersion(env)).toThrow(message);
   });
 });
 

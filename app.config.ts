@@ -6,6 +6,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * emulator reaches the host's loopback as 10.0.2.2. */
 export const DEV_BASE_URL = 'https://10.0.2.2:8443/';
 export const DEFAULT_CLIENT_MARKER = 'android';
+/** The version a build has when TOLVREN_VERSION_NAME and TOLVREN_VERSION_CODE are not set. */
+export const DEFAULT_VERSION_NAME = '1.0.0';
+export const DEFAULT_VERSION_CODE = 1;
+/** The largest version code Google Play takes (Android's own limit is 2^31 - 1). */
+export const MAX_VERSION_CODE = 2_100_000_000;
 
 export interface BuildSettings {
   baseUrl: string;
@@ -55,16 +60,46 @@ export function resolveBuildSettings(env: Env): BuildSettings {
   return { baseUrl, clientMarker, release };
 }
 
+export interface AppVersion {
+  /** What the intro screen shows after "v" (Android's versionName). */
+  versionName: string;
+  /** What Android compares on an update (Android's versionCode). */
+  versionCode: number;
+}
+
+/** Reads TOLVREN_VERSION_NAME and TOLVREN_VERSION_CODE, each falling back to
+ * its default when unset or blank. The name is written into the generated
+ * build.gradle as it stands, so it keeps to characters that mean nothing there. */
+export function resolveAppVersion(env: Env): AppVersion {
+  const versionName = env.TOLVREN_VERSION_NAME?.trim() || DEFAULT_VERSION_NAME;
+  const code = env.TOLVREN_VERSION_CODE?.trim() || String(DEFAULT_VERSION_CODE);
+
+  if (!/^[0-9][0-9A-Za-z.+_-]*$/.test(versionName)) {
+    throw new Error(
+      `TOLVREN_VERSION_NAME ${JSON.stringify(versionName)} must start with a digit and hold only letters, digits ` +
+        'and ". - + _" (the intro screen shows it after "v"), for example TOLVREN_VERSION_NAME=1.2.0',
+    );
+  }
+  if (!/^[1-9][0-9]*$/.test(code) || Number(code) > MAX_VERSION_CODE) {
+    throw new Error(
+      `TOLVREN_VERSION_CODE ${JSON.stringify(code)} must be a whole number from 1 to ${MAX_VERSION_CODE}, ` +
+        'written without leading zeros, and larger than that of every release before, for example TOLVREN_VERSION_CODE=12',
+    );
+  }
+  return { versionName, versionCode: Number(code) };
+}
+
 // The service address and client marker are fixed when the app is built;
 // the app never reads them from anywhere at run time.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = resolveBuildSettings(process.env);
+  const appVersion = resolveAppVersion(process.env);
 
   return {
     ...config,
     name: 'Tolvren',
     slug: 'tolvren',
-    version: '1.0.0',
+    version: appVersion.versionName,
     orientation: 'portrait',
     icon: './assets/1024.png',
     // Light only, also while the system is in dark mode.
@@ -73,7 +108,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     assetBundlePatterns: ['assets/*'],
     android: {
       package: 'app.tolvren.mobile',
-      versionCode: 1,
+      versionCode: appVersion.versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#FFFFFF',
@@ -98,6 +133,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The window runs edge to edge behind a transparent status bar: dark
       // icons on the app's light screens.
       ['expo-status-bar', { style: 'dark' }],
+      // Release signing from the environment of each Gradle run, and a check
+      // that android/ was generated for the version that run names.
+      './plugins/with_release_environment',
       './plugins/with_dev_service_trust',
       './plugins/with_security_settings_query',
       './plugins/with_activity_config_changes',

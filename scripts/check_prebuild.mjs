@@ -85,6 +85,9 @@ try {
   const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
   if (!gradle.includes(`applicationId '${EXPECTED_PACKAGE}'`))
     problems.push(`applicationId is not ${EXPECTED_PACKAGE}`);
+  // Release signing and the version check come from the environment of each Gradle run.
+  if (!gradle.includes('task.dependsOn(checkReleaseEnvironment)'))
+    problems.push('app/build.gradle does not check the signing variables and the version before a release build');
 
   const manifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const tags = permissionTags(manifest);
@@ -191,6 +194,6 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  "Prebuild check passed: package id, permissions (with the libraries' own), the main activity's config changes, " +
-    'queries, status bar icons and network security are as expected.',
+  "Prebuild check passed: package id, release signing and version check, permissions (with the libraries' own), " +
+    "the main activity's config changes, queries, status bar icons and network security are as expected.",
 );
