@@ -2,7 +2,7 @@
 // environment of each Gradle run, and checks that android/ was generated for
 // the version that environment names. Nothing of the key, its passwords above
 // all, is written into the generated project: Gradle reads the variables when
-// it runs, and `expo prebuild` never sees them.
+// it runs, and `expo prebuild` never reads them.
 //
 // Without any of the four signing variables the release build keeps the
 // template's debug key, and says so once; with only some of them it fails,
@@ -73,9 +73,10 @@ generatedVersion.each { name, generated ->
 }
 
 // Runs once before a release variant is built (assembleRelease, bundleRelease).
+def releaseFailure = releaseProblems.join('\\n')
 def ${CHECK_TASK} = tasks.register(${groovyString(CHECK_TASK)}) {
     doLast { task ->
-        if (!releaseProblems.isEmpty()) throw new GradleException(releaseProblems.join('\\n'))
+        if (!releaseFailure.isEmpty()) throw new GradleException(releaseFailure)
         if (releaseWarning != null) task.logger.warn(releaseWarning)
     }
 }

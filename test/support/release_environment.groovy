@@ -67,7 +67,6 @@ class Android {
 class Logger {
     List said
     void warn(String message) { said << message }
-    void lifecycle(String message) { said << message }
 }
 
 class Task {
@@ -91,8 +90,8 @@ class Tasks {
     Map named(Closure spec) {
         return [configureEach: { Closure action -> byName << [spec, action] }]
     }
-    /** The tasks that run before `task`, configured as Gradle would on realising it. */
-    List before(Task task) {
+    /** What `task` depends on, once configured as Gradle would on realising it. */
+    List dependenciesOf(Task task) {
         byName.findAll { spec, action -> spec(task.name) }.each { spec, action -> action(task) }
         return task.dependencies
     }
@@ -129,7 +128,7 @@ def results = new JsonSlurper().parse(new File(casesFile)).collect { testCase ->
     try {
         new GroovyShell(this.class.classLoader, binding).evaluate(section)
         def preBuild = new Task(name: "pre${testCase.variant.capitalize()}Build", logger: logger)
-        tasks.before(preBuild).each { task -> task.actions.each { action -> action(task) } }
+        tasks.dependenciesOf(preBuild).each { task -> task.actions.each { action -> action(task) } }
     } catch (GradleException problem) {
         failure = problem.message
     }
