@@ -114,9 +114,10 @@ describe('the release recipe in docs/building.md', () => {
     writeFileSync(join(home, 'keys', 'tolvren-release.jks'), 'a keystore');
     const gradleOut = join(recipeProject, 'gradle-out');
     mkdirSync(gradleOut);
-    // expo prebuild runs as the recipe gives it; Gradle's place is taken by the
-    // stand-in, put where prebuild writes gradlew.
-    const prebuildThenStandIn = `npx() { command npx "$@"; cp "${join(__dirname, 'support', 'gradlew_stand_in.sh')}" android/gradlew; }`;
+    // expo prebuild runs as the recipe gives it, but installs nothing (the
+    // scratch project shares this one's node_modules); Gradle's place is taken
+    // by the stand-in, put where prebuild writes gradlew.
+    const prebuildThenStandIn = `npx() { command npx "$@" --no-install; cp "${join(__dirname, 'support', 'gradlew_stand_in.sh')}" android/gradlew; }`;
     execFileSync('bash', ['-euc', [prebuildThenStandIn, ...recipe()].join('\n')], {
       cwd: recipeProject,
       // The passwords, as the operator types them.
