@@ -102,8 +102,8 @@ describe('the journey from launch to the dashboard', () => {
     expect(screen.getByText('Login')).toBeTruthy();
     expect(first.navigator.stackDepth()).toBe(1);
 
-    await fireEvent.changeText(screen.getByPlaceholderText('Username'), demo.userId);
-    await fireEvent.changeText(screen.getByPlaceholderText('Password'), demo.password);
+    await fireEvent.changeText(screen.getByLabelText('Username'), demo.userId);
+    await fireEvent.changeText(screen.getByLabelText('Password'), demo.password);
     await fireEvent.press(screen.getByLabelText('Login'));
     await until(onlyTheDashboard, 'the dashboard', { explain });
 

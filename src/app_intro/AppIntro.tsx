@@ -1,9 +1,11 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { _AppIntroState } from './_AppIntroState';
+import type { FocusTarget } from '../platform/screen_reader/types';
 import { AppLogo } from '../shared/app_logo';
 import { AppName } from '../shared/app_name';
+import { useFocusOnArrival } from '../shared/screen_arrival';
 import { useScreenState } from '../shared/screen_state';
 import { colors, headlineSmall } from '../shared/theme';
 
@@ -13,11 +15,13 @@ const INTRO_LOGO_SIZE = 200;
 /** The second screen: logo, name and version label fading in together. */
 export function AppIntro(): ReactElement {
   const state = useScreenState(() => new _AppIntroState());
+  const heading = useRef<FocusTarget>(null);
+  useFocusOnArrival(() => heading.current);
   return (
     <View style={styles.page} testID="intro-screen">
       <Animated.View style={[styles.column, { opacity: state._fadeInAnimation }]} testID="intro-fade">
         <AppLogo size={INTRO_LOGO_SIZE} fit="stretch" />
-        <AppName style={styles.name} />
+        <AppName ref={heading} style={styles.name} />
         <Text style={styles.version}>{state.appVersion}</Text>
       </Animated.View>
     </View>

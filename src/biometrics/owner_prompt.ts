@@ -1,5 +1,6 @@
 import type { AppScreen } from '../platform/app_screen/types';
 import type { LocalAuth, LocalAuthPrompt } from '../platform/local_auth/types';
+import { openDialogs } from '../shared/open_dialogs';
 
 // The system closes an open prompt when the app leaves the screen, and reports it with the
 // same code as the member's cancel. The app's own move to the background may reach JS just
@@ -60,6 +61,8 @@ function causeOfCancel(screen: AppScreen, cancelAt: number): Promise<CancelCause
 
 /** The prompt's answer, or 'lost' for a prompt that can no longer answer. */
 async function answerOf(auth: LocalAuth, screen: AppScreen, prompt: LocalAuthPrompt): Promise<boolean | 'lost'> {
+  // Up over the app until it answers, or is taken for lost.
+  const closed = openDialogs().opened();
   let answered = false;
   const answer = auth.authenticate(prompt).finally(() => {
     answered = true;
@@ -79,6 +82,7 @@ async function answerOf(auth: LocalAuth, screen: AppScreen, prompt: LocalAuthPro
   try {
     return await Promise.race([answer, lost]);
   } finally {
+    closed();
     stop();
     if (check !== undefined) clearTimeout(check);
   }

@@ -413,7 +413,7 @@ describe('back button', () => {
 
   it('answers a press that goes back without waiting for the web view', async () => {
     const state = new _DashboardState(PAGE);
-    const controller = { goBack: jest.fn(), requestFocus: jest.fn() };
+    const controller = { goBack: jest.fn(), requestFocus: jest.fn(), readerTarget: () => null };
     state.onWebViewCreated(controller);
     state.onHistoryKnown(true);
     // The web view never reports the step back.

@@ -8,6 +8,7 @@ import { APP_TITLE } from '../shared/app_name';
 import { useClearPadding } from '../shared/clear_padding';
 import { UnseenTitle } from '../shared/landmarks';
 import { registry } from '../shared/registry';
+import { useFocusOnArrival } from '../shared/screen_arrival';
 import { useScreenState } from '../shared/screen_state';
 import { colors } from '../shared/theme';
 
@@ -19,6 +20,8 @@ export function Dashboard({ url }: { url: string }): ReactElement {
   // (the web view scrolls a focused field into what is left) and of a banner's area while one
   // shows, so that it lies over none of the page's controls.
   const padding = useClearPadding();
+  // Once the screen has come in, TalkBack reads the page: its focus goes to the web view.
+  useFocusOnArrival(() => state.webViewController?.readerTarget() ?? null);
   return (
     <View style={[styles.page, padding]} testID="dashboard-screen">
       <UnseenTitle text={APP_TITLE} />

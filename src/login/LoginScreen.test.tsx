@@ -58,8 +58,8 @@ describe('LoginScreen', () => {
     expect(sentCredentials()).toEqual(['remembered', ' kept as is ']);
     expect(log.lines).toEqual(['✅ User ID and password found in storage.remembered']);
     expect(screen.queryByTestId('login-spinner')).toBeNull();
-    expect(screen.getByPlaceholderText('Username').props.value).toBe('');
-    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+    expect(screen.getByLabelText('Username').props.value).toBe('');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
   });
 
   it.each([
@@ -75,27 +75,27 @@ describe('LoginScreen', () => {
   it('shows only a spinner while the check runs, sends trimmed texts, and keeps what was typed', async () => {
     const answer = pendingAnswer();
     await renderWithApi(<LoginScreen />);
-    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
 
-    await fireEvent.changeText(screen.getByPlaceholderText('Username'), '  member \t');
-    await fireEvent.changeText(screen.getByPlaceholderText('Password'), ' p w ');
+    await fireEvent.changeText(screen.getByLabelText('Username'), '  member \t');
+    await fireEvent.changeText(screen.getByLabelText('Password'), ' p w ');
     await fireEvent.press(screen.getByLabelText('Login'));
 
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
-    expect(screen.queryByPlaceholderText('Username')).toBeNull();
+    expect(screen.queryByLabelText('Username')).toBeNull();
     expect(sentCredentials()).toEqual(['member', 'p w']);
 
     await act(async () => answer('{"status":"failed","message":"Wrong password"}'));
     expect(screen.queryByTestId('login-spinner')).toBeNull();
-    expect(screen.getByPlaceholderText('Username').props.value).toBe('  member \t');
-    expect(screen.getByPlaceholderText('Password').props.value).toBe(' p w ');
+    expect(screen.getByLabelText('Username').props.value).toBe('  member \t');
+    expect(screen.getByLabelText('Password').props.value).toBe(' p w ');
   });
 
   it('moves on from the user ID with "next", keeping the keyboard open, and signs in with the password\'s "go"', async () => {
     pendingAnswer();
     await renderWithApi(<LoginScreen />);
-    const userId = screen.getByPlaceholderText('Username');
-    const password = screen.getByPlaceholderText('Password');
+    const userId = screen.getByLabelText('Username');
+    const password = screen.getByLabelText('Password');
     expect([userId.props.returnKeyType, password.props.returnKeyType]).toEqual(['next', 'go']);
     await fireEvent.changeText(userId, ' member ');
     await fireEvent.changeText(password, ' secret ');
@@ -171,38 +171,49 @@ describe('LoginScreen', () => {
     },
   );
 
-  it('names each field by its hint, as Android names an edit box, never by a content description', async () => {
+  it('ties each field to the label above it, the Android way, with no content description over what is typed', async () => {
     await renderWithApi(<LoginScreen />);
     // Every text input drawn, found by its type rather than by any name.
     const inputs = screen.root?.queryAll((node) => node.type === 'TextInput') ?? [];
-    // The placeholder becomes the EditText's hint, which TalkBack reads while the field is empty
-    // and after the text once something is typed. A label would become its content
-    // description, which some TalkBack versions read in place of what was typed.
-    expect(
-      inputs.map(({ props }) => ({
-        hint: props.placeholder as unknown,
+    // The label is the field's labelled-by view (Android's setLabeledBy): TalkBack says it and
+    // then what was typed. A content description would be read in place of the typed text.
+    const labels = inputs.map(({ props }) => {
+      const id: unknown = props.accessibilityLabelledBy;
+      const label = typeof id === 'string' ? screen.root?.queryAll((node) => node.props.nativeID === id) : [];
+      return {
+        label: label?.map((node) => node.props.children as unknown),
         description: props.accessibilityLabel ?? props['aria-label'],
-        labelledBy: props.accessibilityLabelledBy ?? props['aria-labelledby'],
-      })),
-    ).toEqual([
-      { hint: 'Username', description: undefined, labelledBy: undefined },
-      { hint: 'Password', description: undefined, labelledBy: undefined },
+        hint: props.placeholder as unknown,
+      };
+    });
+    expect(labels).toEqual([
+      { label: ['Username'], description: undefined, hint: undefined },
+      { label: ['Password'], description: undefined, hint: undefined },
     ]);
-    // Nor does the box around a field speak for it: it is no node of its own, and its icon is hidden.
+    // The label is drawn text that stays, and wraps: no line limit cuts it short.
     for (const label of ['Username', 'Password']) {
-      const box = screen.getByTestId(`${label}-field`);
-      expect([box.props.accessible, box.props.focusable]).toEqual([false, false]);
-      expect(screen.getByPlaceholderText(label)).toBeTruthy();
+      const text = screen.getByText(label);
+      expect(text.props.numberOfLines).toBeUndefined();
+      await fireEvent.changeText(screen.getByLabelText(label), 'typed');
+      expect(screen.getByText(label)).toBeVisible();
     }
-    expect(screen.queryAllByLabelText(/Username|Password/)).toEqual([]);
+    // Nor does the box around a field speak for it: it is no node of its own, and its icon is hidden.
+    const boxes = screen.root?.queryAll((node) => node.props.accessible === false && node.props.focusable === false);
+    expect(boxes).toHaveLength(2);
   });
 
-  it('gives every control a target of at least 48 and its hints, icons and edges the contrast they need on white', async () => {
+  it('keeps the app\'s name on one line, shrinking it to fit rather than breaking the word', async () => {
+    await renderWithApi(<LoginScreen />);
+    const name = screen.getByRole('header', { name: 'Tolvren' });
+    expect([name.props.numberOfLines, name.props.adjustsFontSizeToFit]).toEqual([1, true]);
+  });
+
+  it('gives every control a target of at least 48 and its labels and edges the contrast they need on white', async () => {
     await renderWithApi(<LoginScreen />);
     const login = screen.getByLabelText('Login');
     expect(StyleSheet.flatten(login.props.style).minHeight).toBeGreaterThanOrEqual(MIN_TARGET);
-    const userId = screen.getByPlaceholderText('Username');
-    expect(contrastRatio(userId.props.placeholderTextColor as string, colors.background)).toBeGreaterThanOrEqual(4.5);
+    const label = StyleSheet.flatten(screen.getByText('Username').props.style).color as string;
+    expect(contrastRatio(label, colors.background)).toBeGreaterThanOrEqual(4.5);
     const edge = StyleSheet.flatten(screen.getByTestId('Username-field').props.style).borderColor as string;
     expect(contrastRatio(edge, colors.background)).toBeGreaterThanOrEqual(3);
   });
@@ -254,7 +265,7 @@ describe('LoginScreen', () => {
     const page = screen.getByTestId('login-form-page');
     expect(StyleSheet.flatten(page.props.style).paddingTop).toBe(PHONE_METRICS.insets.top);
     // The scrolling form, card and all, sits inside that padding.
-    expect(within(page).getByPlaceholderText('Username')).toBeTruthy();
+    expect(within(page).getByLabelText('Username')).toBeTruthy();
   });
 });
 
@@ -306,7 +317,7 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
   it('keeps a field that has the cursor in sight when the keyboard opens under it, and leaves it be when it closes', async () => {
     const { registry } = await renderWithApi(<LoginScreen />);
     await layout.layOut();
-    const [userId, password] = [screen.getByPlaceholderText('Username'), screen.getByPlaceholderText('Password')];
+    const [userId, password] = [screen.getByLabelText('Username'), screen.getByLabelText('Password')];
     await fireEvent(userId, 'focus', { nativeEvent: {} });
     await fireEvent(password, 'focus', { nativeEvent: {} });
     // The user ID's blur, told after the password took the cursor, lets go of nothing.
@@ -325,7 +336,7 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
     await act(async () => registry.keyboard.show(280));
     await layout.layOut();
     await layout.drag(150);
-    await fireEvent(screen.getByPlaceholderText('Password'), 'focus', { nativeEvent: {} });
+    await fireEvent(screen.getByLabelText('Password'), 'focus', { nativeEvent: {} });
     await act(async () => registry.keyboard.show(300));
     await layout.layOut();
     expect([layout.inSight('Password'), layout.offset, layout.scrolledTo]).toEqual([true, 150, []]);
@@ -339,8 +350,8 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
     await layout.layOut();
     expect([layout.offset, layout.scrolledTo.length]).toEqual([0, scrolls]);
 
-    await fireEvent(screen.getByPlaceholderText('Password'), 'focus', { nativeEvent: {} });
-    await fireEvent(screen.getByPlaceholderText('Password'), 'blur', { nativeEvent: {} });
+    await fireEvent(screen.getByLabelText('Password'), 'focus', { nativeEvent: {} });
+    await fireEvent(screen.getByLabelText('Password'), 'blur', { nativeEvent: {} });
     await act(async () => setClearance(registry, 340));
     await layout.layOut();
     expect(layout.scrolledTo.length).toBe(scrolls);

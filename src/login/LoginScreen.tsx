@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { _LoginScreenState } from './_LoginScreenState';
@@ -7,7 +7,8 @@ import { APP_TITLE, AppName } from '../shared/app_name';
 import { useClearPadding } from '../shared/clear_padding';
 import { useFocusInView } from '../shared/focus_in_view';
 import { UnseenTitle } from '../shared/landmarks';
-import { registry } from '../shared/registry';
+import { moveReadingFocus } from '../shared/reading_focus';
+import { useFocusOnArrival } from '../shared/screen_arrival';
 import { useScreenState } from '../shared/screen_state';
 import { Spinner } from '../shared/spinner';
 import { TextField } from '../shared/text_field';
@@ -24,22 +25,30 @@ export function LoginScreen(): ReactElement {
   const pagePadding = useClearPadding();
   // ... and keeps the focused control in sight when that room changes.
   const focusInView = useFocusInView();
-  const [screenReader] = useState(() => registry().screenReader);
   const userId = useRef<TextInputInstance>(null);
   const password = useRef<TextInputInstance>(null);
   const spinner = useRef<FocusTarget>(null);
   const loginButton = useRef<FocusTarget>(null);
+  const heading = useRef<FocusTarget>(null);
   const wasBusy = useRef(false);
 
+  // Come in, the screen says where the member is: the reading focus goes to its heading.
+  useFocusOnArrival(
+    () => heading.current,
+    (target) => focusInView.focused(target),
+  );
+
   // The pressed button goes with the form: the reading focus goes to the spinner, and back to
-  // the button when the form returns, rather than to nothing.
+  // the button when the form returns, rather than to nothing. A dialog up by then (the owner
+  // prompt) has it first; the button is kept in sight from now on all the same, as the focus
+  // comes back to it.
   useEffect(() => {
-    const target = state.isLoading ? spinner.current : wasBusy.current ? loginButton.current : null;
+    const target = state.isLoading ? spinner : wasBusy.current ? loginButton : null;
     wasBusy.current = state.isLoading;
     if (target === null) return;
-    screenReader.moveFocusTo(target);
-    if (target === loginButton.current) focusInView.focused(target);
-  }, [state.isLoading, screenReader, focusInView]);
+    if (target === loginButton) focusInView.focused(loginButton.current);
+    return moveReadingFocus(() => target.current);
+  }, [state.isLoading, focusInView]);
 
   if (state.isLoading) {
     return (
@@ -58,7 +67,7 @@ export function LoginScreen(): ReactElement {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.card} testID="login-card">
-          <AppName style={styles.heading} />
+          <AppName ref={heading} style={styles.heading} />
           <TextField
             icon="person"
             label="Username"

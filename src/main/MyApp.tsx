@@ -9,7 +9,7 @@ import { INITIAL_ROUTE, type RouteName } from './routes';
 import { AppIntro } from '../app_intro/AppIntro';
 import { Dashboard } from '../dashboard/Dashboard';
 import { LoginScreen } from '../login/LoginScreen';
-import type { NamedRoute } from '../platform/navigation/types';
+import type { NamedRoute, ScreenArrival } from '../platform/navigation/types';
 import { bannerBackdrop } from '../services/banner_backdrop';
 import { BannerHost } from '../services/banner_host';
 import { APP_TITLE } from '../shared/app_name';
@@ -31,9 +31,9 @@ export const ROUTE_TABLE: readonly (NamedRoute & { name: RouteName })[] = [
 ];
 
 // Each screen tells the root when it has been laid out: the first one lets
-// the native splash go.
-function layoutScreen(screen: ReactNode): ReactElement {
-  return <ScreenLayout>{screen}</ScreenLayout>;
+// the native splash go. It learns when it has come in.
+function layoutScreen(screen: ReactNode, arrival: ScreenArrival): ReactElement {
+  return <ScreenLayout arrival={arrival}>{screen}</ScreenLayout>;
 }
 
 /** The application root: the navigation stack with the route table. */

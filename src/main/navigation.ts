@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { INITIAL_ROUTE, type RouteName } from './routes';
 import { forgetSession } from '../network_utils/session_state';
 import type { DialogSpec, ScreenFactory } from '../platform/navigation/types';
+import { openDialogs } from '../shared/open_dialogs';
 import { registry } from '../shared/registry';
 import { endRun } from '../shared/run_counter';
 
@@ -21,7 +22,13 @@ export function clearStackAndPush(screen: ScreenFactory): void {
 }
 
 export function showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
-  return registry().navigator.showDialog(dialog);
+  const closed = openDialogs().opened();
+  try {
+    return registry().navigator.showDialog(dialog).finally(closed);
+  } catch (error) {
+    closed();
+    throw error;
+  }
 }
 
 export function closeDialog<T>(result: T): void {

@@ -1,6 +1,9 @@
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ScreenArrival } from '../platform/navigation/types';
+import { ScreenArrivalProvider } from '../shared/screen_arrival';
+
 // The component that the platform registers at load time. It draws nothing
 // until start-up hands it the application root.
 
@@ -31,10 +34,10 @@ function subscribe(listener: () => void): () => void {
  * providers above the screens may lay out before any screen is there (the
  * safe-area provider draws nothing until the phone has sent its insets), so
  * it is the screen itself that reports. */
-export function ScreenLayout({ children }: { children: ReactNode }): ReactElement {
+export function ScreenLayout({ children, arrival }: { children: ReactNode; arrival?: ScreenArrival }): ReactElement {
   return (
     <View style={styles.fill} collapsable={false} onLayout={reportLayout} testID="screen-layout">
-      {children}
+      {arrival === undefined ? children : <ScreenArrivalProvider arrival={arrival}>{children}</ScreenArrivalProvider>}
     </View>
   );
 }

@@ -8,6 +8,8 @@ import type {
   ScrollViewProps,
 } from 'react-native';
 
+import { openDialogs, type OpenDialogs } from './open_dialogs';
+
 /** Room kept between the focused control and the scroll view's edge, so that its focus
  * indicator shows whole. */
 export const FOCUS_MARGIN = 8;
@@ -29,13 +31,18 @@ export function offsetRevealing(top: number, bottom: number, offset: number, roo
  * Android scrolls a control that takes the keyboard's focus into view as it gets it, and the
  * browser does the same, but neither follows the screen reader's focus, nor keeps any focus in
  * sight when the scroll view itself shrinks under a banner. The member's own scrolling wins:
- * once they drag the form, nothing is kept until a control takes the focus again.
+ * once they drag the form, nothing is kept until a control takes the focus again. A dialog that
+ * takes the focus (the owner prompt, the preview's dialogs) gives it back to the same control as
+ * it closes, so the control stays kept while one is up: the banner that tells what the dialog
+ * ended with finds it kept.
  */
 export class FocusInView {
   private scrollView: ScrollViewInstance | null = null;
   private kept: HostInstance | null = null;
   private offset = 0;
   private room: number | null = null;
+
+  constructor(private readonly dialogs: OpenDialogs) {}
 
   /** The props that tie a ScrollView to this keeper. */
   readonly scrollProps = {
@@ -63,8 +70,10 @@ export class FocusInView {
     if (control !== null) this.kept = control;
   }
 
-  /** `control` has let the focus go. */
+  /** `control` has let the focus go: to nothing, or to another control, or to a dialog that
+   * gives it back. */
   blurred(control: HostInstance | null): void {
+    if (this.dialogs.isUp()) return;
     if (control !== null && this.kept === control) this.kept = null;
   }
 
@@ -91,6 +100,6 @@ export class FocusInView {
 
 /** One keeper for the life of the screen that draws the scroll view. */
 export function useFocusInView(): FocusInView {
-  const [keeper] = useState(() => new FocusInView());
+  const [keeper] = useState(() => new FocusInView(openDialogs()));
   return keeper;
 }

@@ -1,11 +1,13 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openNamedRoute } from '../main/navigation';
+import type { FocusTarget } from '../platform/screen_reader/types';
 import { AppLogo } from '../shared/app_logo';
 import { AppName } from '../shared/app_name';
 import { registry } from '../shared/registry';
 import { thisRun } from '../shared/run_counter';
+import { useFocusOnArrival } from '../shared/screen_arrival';
 import { Spinner } from '../shared/spinner';
 import { colors, headlineMedium } from '../shared/theme';
 
@@ -15,6 +17,8 @@ export const SPLASH_LOGO_SIZE = 120;
 
 /** The first screen: logo, name and a spinner; the intro follows after 2 s. */
 export function SplashScreen(): ReactElement {
+  const heading = useRef<FocusTarget>(null);
+  useFocusOnArrival(() => heading.current);
   // Every drawing logs and starts one more timer. Only the first expiry has an
   // effect: by the later ones "/intro" is already current.
   // A timer that comes due after the app's run has ended (an exit, the activity recreated)
@@ -35,7 +39,7 @@ export function SplashScreen(): ReactElement {
         <AppLogo testID="splash-logo" size={SPLASH_LOGO_SIZE} fit="contain" />
       </View>
       <View style={styles.below} testID="splash-below-logo">
-        <AppName style={styles.name} />
+        <AppName ref={heading} style={styles.name} />
         <Spinner testID="splash-spinner" label="Loading" style={styles.spinner} />
       </View>
     </View>

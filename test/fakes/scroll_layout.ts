@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { controlName } from './control_name';
 import { flushPromises } from '../support/waiting';
 
 /** Where a control lies in a scroll view's content, from the content's top edge. */
@@ -9,22 +10,17 @@ export interface ContentFrame {
   height: number;
 }
 
-type Named = { props?: { accessibilityLabel?: unknown; placeholder?: unknown; testID?: unknown } };
 type OnMeasured = (x: number, y: number, width: number, height: number) => void;
 
 /** The marker the scroll view hands out as its content view. */
 const CONTENT = { content: true };
 
-function nameOf(view: Named): string | undefined {
-  const { accessibilityLabel, placeholder, testID } = view.props ?? {};
-  const name = accessibilityLabel ?? placeholder ?? testID;
-  return typeof name === 'string' ? name : undefined;
-}
+const nameOf = controlName;
 
 /**
  * Android's layout of one screen whose content scrolls inside the padding of `pageTestID`, in a
- * window `windowHeight` tall: the controls lie where `frames` says (by their label, hint or
- * test id), the scroll view gets the height its page leaves it, reports it as onLayout does,
+ * window `windowHeight` tall: the controls lie where `frames` says (by their name, as
+ * TalkBack reads it, or test id), the scroll view gets the height its page leaves it, reports it as onLayout does,
  * and moves its content when scrolled by the app or by the member's drag, reporting each move
  * as onScroll does. Jest's React Native draws no layout and measures nothing otherwise.
  */

@@ -1,6 +1,8 @@
 import { fireEvent } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { controlName } from './control_name';
+
 type HostElement = Parameters<typeof fireEvent>[0];
 
 interface ReturnKeyProps {
@@ -41,10 +43,8 @@ export async function pressReturnKey(field: HostElement): Promise<ReturnKeyOutco
   return { submitted, keyboardClosed };
 }
 
-/** The names (hints) of the fields that the app asked to focus, in order. */
+/** The names (labels) of the fields that the app asked to focus, in order. */
 export function focusRequests(): string[] {
   const focus = TextInput.prototype.focus as unknown as jest.Mock;
-  return (focus.mock.contexts as { props: { placeholder?: string } }[]).map(
-    (field) => field.props.placeholder ?? '(unnamed)',
-  );
+  return (focus.mock.contexts as { props: object }[]).map((field) => controlName(field) ?? '(unnamed)');
 }

@@ -12,15 +12,23 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { leaveApp, onSystemBack } from './back_button';
 import { presentDialog } from './dialogs';
-import type { DialogLook, DialogSpec, Navigator, ScreenFactory, ShownDialog, StackRootProps } from './types';
+import type {
+  DialogLook,
+  DialogSpec,
+  Navigator,
+  ScreenArrival,
+  ScreenFactory,
+  ShownDialog,
+  StackRootProps,
+} from './types';
 
-export type { DialogLook, DialogSpec, Navigator, ScreenFactory, StackRootProps };
+export type { DialogLook, DialogSpec, Navigator, ScreenArrival, ScreenFactory, StackRootProps };
 
 /** The route that holds a plain page, a screen given directly rather than by name. */
 export const PAGE_ROUTE = 'page';
@@ -51,6 +59,47 @@ interface OpenDialog {
 /** What stays on the stack of an app that was left. */
 function LeftApp(): ReactElement {
   return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="left-app" />;
+}
+
+/** Tells a screen's listeners when it has come in. */
+class Arrival implements ScreenArrival {
+  private readonly listeners = new Set<() => void>();
+
+  onArrived(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  arrived(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+interface TransitionEvents {
+  addListener(type: 'transitionEnd', listener: (event: { data: { closing: boolean } }) => void): () => void;
+}
+
+/** One screen of the stack with its arrival. The JS stack animates every card in, the first one
+ * too (from where it already stands), and says so when the animation has ended; the new card is
+ * drawn transparent for most of its zoom, and TalkBack reaches nothing that is not yet visible. */
+function ArrivingScreen({
+  navigation,
+  layout,
+  children,
+}: {
+  navigation: TransitionEvents;
+  layout: StackRootProps['screenLayout'];
+  children: ReactNode;
+}): ReactElement {
+  const [arrival] = useState(() => new Arrival());
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) arrival.arrived();
+      }),
+    [navigation, arrival],
+  );
+  return layout(children, arrival);
 }
 
 const transition = { animation: 'timing', config: { duration: 300 } } as const;
@@ -99,7 +148,11 @@ export class ReactNavigator implements Navigator {
           <StackNavigator
             initialRouteName={initialRoute}
             screenOptions={screenOptions}
-            screenLayout={({ children }) => screenLayout(children)}
+            screenLayout={({ children, navigation }) => (
+              <ArrivingScreen navigation={navigation} layout={screenLayout}>
+                {children}
+              </ArrivingScreen>
+            )}
           >
             {routes.map((route) => (
               <Screen key={route.name} name={route.name} component={route.screen} />

@@ -27,8 +27,16 @@ export interface StackRootProps {
   initialRoute: string;
   /** The named routes, in order. */
   routes: readonly NamedRoute[];
-  /** Wraps every screen of the stack, plain pages too. */
-  screenLayout(screen: ReactNode): ReactElement;
+  /** Wraps every screen of the stack, plain pages too; `arrival` tells when it has come in. */
+  screenLayout(screen: ReactNode, arrival: ScreenArrival): ReactElement;
+}
+
+/** When a screen of the stack has come in: its transition has ended (the first screen's too,
+ * which has none to show), so it is drawn whole and TalkBack can reach what it shows. */
+export interface ScreenArrival {
+  /** Calls `listener` each time the screen has come in (again, when one above it has gone);
+   * returns the unsubscribe. */
+  onArrived(listener: () => void): () => void;
 }
 
 /** The navigation operations the app needs. */

@@ -1,6 +1,7 @@
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ComponentProps, type ReactElement, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
+import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
   WebViewErrorEvent,
   WebViewNavigation,
@@ -10,6 +11,25 @@ import type {
 
 import { WEB_VIEW_SETTINGS } from './settings';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
+import type { FocusTarget } from '../screen_reader/types';
+
+type NativeViewProps = ComponentProps<typeof RNCWebView> & { ref?: Ref<FocusTarget> };
+
+/** The library's own native view, whose drawn view is kept too: it is the node TalkBack's focus
+ * is put on (the library's handle reaches it only through commands). */
+function nativeViewKeeping(kept: { view: FocusTarget | null }): (props: NativeViewProps) => ReactElement {
+  return function NativeView({ ref, ...props }: NativeViewProps): ReactElement {
+    const both = useCallback(
+      (view: FocusTarget | null) => {
+        kept.view = view;
+        if (typeof ref === 'function') ref(view);
+        else if (ref !== null && ref !== undefined) ref.current = view;
+      },
+      [ref],
+    );
+    return <RNCWebView {...props} ref={both} />;
+  };
+}
 
 export type { WebViewComponent, WebViewHandle, WebViewProps };
 
@@ -26,24 +46,34 @@ const allowEveryNavigation = (): boolean => true;
 /** react-native-webview with the app's settings. Created once with the first props' page and
  * handlers; the parent's later drawings pass it by. */
 export const NativeWebView: WebViewComponent = memo(function NativeWebView(props: WebViewProps): ReactElement {
-  const [fixed] = useState(() => ({
-    source: { uri: props.url },
-    // Absent, not false, in release builds: false would touch the process-wide switch.
-    debugging: props.debugging ? { webviewDebuggingEnabled: true } : {},
-    onLoadProgress: (event: WebViewProgressEvent) => {
-      props.onHistoryKnown(event.nativeEvent.canGoBack === true);
-      // Android's whole percent arrives as a float fraction.
-      props.onLoadProgress(Math.round(event.nativeEvent.progress * 100));
-    },
-    onNavigationStateChange: (navigation: WebViewNavigation) => props.onHistoryKnown(navigation.canGoBack === true),
-    // The library keeps the app alive and sends only this; the dead view stays until removed.
-    onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => props.onRendererGone(event.nativeEvent.didCrash),
-    onCreated: props.onCreated,
-  }));
+  const [fixed] = useState(() => {
+    const kept: { view: FocusTarget | null } = { view: null };
+    return {
+      kept,
+      nativeConfig: { component: nativeViewKeeping(kept) },
+      source: { uri: props.url },
+      // Absent, not false, in release builds: false would touch the process-wide switch.
+      debugging: props.debugging ? { webviewDebuggingEnabled: true } : {},
+      onLoadProgress: (event: WebViewProgressEvent) => {
+        props.onHistoryKnown(event.nativeEvent.canGoBack === true);
+        // Android's whole percent arrives as a float fraction.
+        props.onLoadProgress(Math.round(event.nativeEvent.progress * 100));
+      },
+      onNavigationStateChange: (navigation: WebViewNavigation) => props.onHistoryKnown(navigation.canGoBack === true),
+      // The library keeps the app alive and sends only this; the dead view stays until removed.
+      onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => props.onRendererGone(event.nativeEvent.didCrash),
+      onCreated: props.onCreated,
+    };
+  });
   // React hands null when the view goes; only its creation is reported.
   const onRef = useCallback(
-    (handle: WebViewHandle | null) => {
-      if (handle !== null) fixed.onCreated(handle);
+    (handle: Omit<WebViewHandle, 'readerTarget'> | null) => {
+      if (handle === null) return;
+      fixed.onCreated({
+        goBack: () => handle.goBack(),
+        requestFocus: () => handle.requestFocus(),
+        readerTarget: () => fixed.kept.view,
+      });
     },
     [fixed],
   );
@@ -51,6 +81,7 @@ export const NativeWebView: WebViewComponent = memo(function NativeWebView(props
     <WebView
       ref={onRef}
       source={fixed.source}
+      nativeConfig={fixed.nativeConfig}
       {...WEB_VIEW_SETTINGS}
       {...fixed.debugging}
       onShouldStartLoadWithRequest={allowEveryNavigation}

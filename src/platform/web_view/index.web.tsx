@@ -6,6 +6,7 @@ import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
+import type { FocusTarget } from '../screen_reader/types';
 
 export type { WebViewComponent, WebViewHandle, WebViewProps };
 
@@ -86,6 +87,7 @@ export const WebFrame: WebViewComponent = memo(function WebFrame({
     const handle: WebViewHandle = {
       goBack: () => frame.contentWindow?.history.back(),
       requestFocus: () => frame.focus(),
+      readerTarget: () => (frame.isConnected ? (frame as unknown as FocusTarget) : null),
     };
     created(handle);
     // The first load is under way from the frame's creation, as the web view's is.

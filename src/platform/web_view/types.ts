@@ -1,9 +1,14 @@
 import type { ComponentType } from 'react';
 
+import type { FocusTarget } from '../screen_reader/types';
+
 /** What the app asks of a web view once it exists. */
 export interface WebViewHandle {
   goBack(): void;
+  /** Gives the page the keyboard's input. */
   requestFocus(): void;
+  /** The drawn view that the screen reader's focus can be put on, while it is drawn. */
+  readerTarget(): FocusTarget | null;
 }
 
 export interface WebViewProps {
