@@ -19,3 +19,19 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
 
 // The web view's native side as the fake drives it, under the library's own JS layer.
 jest.mock('react-native-webview', () => require('./fakes/web_view').webViewModule);
+
+// Android's native animated module runs an animation for its length, a frame at a time, and
+// reports its end then; React Native's Jest mock ends every one after 16 ms. A timing reaches the
+// native side as its frames at 60 Hz.
+{
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  const animated = NativeModules.NativeAnimatedModule as
+    | { startAnimatingNode: (id: number, node: number, config: unknown, end: (result: object) => void) => void }
+    | undefined;
+  if (animated !== undefined) {
+    animated.startAnimatingNode = (_id, _node, config, end) => {
+      const frames = (config as { frames?: unknown[] } | null)?.frames?.length ?? 1;
+      setTimeout(() => end({ finished: true }), Math.max(16, (frames * 1000) / 60));
+    };
+  }
+}

@@ -12,8 +12,10 @@ import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
 import { contrastRatio } from '../../test/support/contrast';
 import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
 import { advanceClock } from '../../test/support/waiting';
+import { Authentication } from '../biometrics/Authentication';
 import { forgetSession } from '../network_utils/session_state';
 import { BannerHost } from '../services/banner_host';
+import { openDialogs } from '../shared/open_dialogs';
 import { colors, MIN_TARGET } from '../shared/theme';
 
 jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn(async () => false) } }));
@@ -202,7 +204,7 @@ describe('LoginScreen', () => {
     expect(boxes).toHaveLength(2);
   });
 
-  it('keeps the app\'s name on one line, shrinking it to fit rather than breaking the word', async () => {
+  it("keeps the app's name on one line, shrinking it to fit rather than breaking the word", async () => {
     await renderWithApi(<LoginScreen />);
     const name = screen.getByRole('header', { name: 'Tolvren' });
     expect([name.props.numberOfLines, name.props.adjustsFontSizeToFit]).toEqual([1, true]);
@@ -312,6 +314,31 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
     expect(layout.inSight('Login')).toBe(true);
     expect(registry.screenReader.requests).toEqual(['focus: Signing in', 'focus: Login']);
     expect(focusRequests()).toEqual([]);
+  });
+
+  it('keeps "Login" in sight above the banner that follows a cancelled owner prompt, which took the focus and gave it back', async () => {
+    let cancel: () => void = () => undefined;
+    // The prompt is a dialog over the screen, up until the member cancels it.
+    jest.mocked(Authentication.authentication).mockImplementationOnce(async () => {
+      const closed = openDialogs().opened();
+      await new Promise<void>((resolve) => (cancel = resolve));
+      closed();
+      return false;
+    });
+    const answer = pendingAnswer();
+    const { registry } = await renderWithApi(<LoginScreen />);
+    await layout.layOut();
+    await fireEvent.press(screen.getByLabelText('Login'));
+    await act(async () => answer('{"status":"success","session_id":"k3y9sessionvalue"}'));
+    await layout.layOut();
+    // The prompt takes the focus from "Login" (the preview's dialog does; a keyboard's focus
+    // goes to it on the phone), and gives it back as it closes.
+    await fireEvent(screen.getByLabelText('Login'), 'blur', { nativeEvent: {} });
+    await act(async () => cancel());
+    await act(async () => setClearance(registry, 300));
+    await layout.layOut();
+    expect(registry.banners.current()?.look.message).toBe('Authentication failed');
+    expect(layout.inSight('Login')).toBe(true);
   });
 
   it('keeps a field that has the cursor in sight when the keyboard opens under it, and leaves it be when it closes', async () => {

@@ -10,7 +10,13 @@ const NEVER: ScreenArrival = { onArrived: () => () => undefined };
 const ArrivalContext = createContext<ScreenArrival>(NEVER);
 
 /** Gives the screens inside it their arrival. */
-export function ScreenArrivalProvider({ arrival, children }: { arrival: ScreenArrival; children: ReactNode }): ReactElement {
+export function ScreenArrivalProvider({
+  arrival,
+  children,
+}: {
+  arrival: ScreenArrival;
+  children: ReactNode;
+}): ReactElement {
   return <ArrivalContext value={arrival}>{children}</ArrivalContext>;
 }
 

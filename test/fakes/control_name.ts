@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import type { screen as drawnScreen } from '@testing-library/react-native';
 
 interface Named {
   props?: {
@@ -11,7 +11,11 @@ interface Named {
 
 /** The text of the drawn label whose native id is `id`, as Android finds a labelled-by view. */
 function labelText(id: unknown): string | undefined {
-  if (typeof id !== 'string' || screen.root === null) return undefined;
+  if (typeof id !== 'string') return undefined;
+  // Loaded only where a screen is drawn: the plain modules' tests run without React Native.
+
+  const { screen } = require('@testing-library/react-native') as { screen: typeof drawnScreen };
+  if (screen.root === null) return undefined;
   const label = screen.root.queryAll((node) => node.props.nativeID === id).at(0);
   const text = label?.props.children;
   return typeof text === 'string' ? text : undefined;

@@ -8,6 +8,7 @@ import { FakeAppFiles, MemoryDisk } from './memory_files';
 import { installMemoryStore, type MemoryStore } from './memory_store';
 import { RecordingNavigator } from './navigator';
 import { FakeProtectedStorage } from './protected_storage';
+import { FakeScreenReader } from './screen_reader';
 import { fakeWebView } from './web_view';
 import { main, type NativeSplash } from '../../src/main/main';
 import { MyApp } from '../../src/main/MyApp';
@@ -124,6 +125,9 @@ export async function renderApp(setup: DrawnAppSetup | StartUpSetup = {}): Promi
       : {}),
     ...setup.platform,
   });
+
+  // TalkBack sees each card come in, as the stack draws it.
+  if (registry.screenReader instanceof FakeScreenReader) registry.screenReader.watchStack(navigator.container);
 
   if ('startUp' in setup) {
     const { store: _store, banners: _banners, ...platform } = registry;

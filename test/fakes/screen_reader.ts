@@ -1,9 +1,15 @@
+import { controlName } from './control_name';
 import type { FocusTarget, ScreenReader } from '../../src/platform/screen_reader/types';
 
 /** A frame at 60 Hz: a focus request reaches TalkBack when the UI thread next mounts (the view
  * sends TYPE_VIEW_FOCUSED then), while an announcement goes out at once through the native
  * module. */
 const FRAME_MS = 16;
+
+/** How long a card coming in is drawn transparent: the JS stack waits two frames before its
+ * zoom starts, and forScaleFromCenterAndroid keeps the card's opacity at 0 until three quarters of
+ * its progress, about 200 ms into the 300 ms timing (eased in and out). */
+export const CARD_TRANSPARENT_MS = 2 * FRAME_MS + 200;
 
 /** How long TalkBack takes over a focused control: its name, its role and the usage hint. */
 const FOCUS_READING_MS = 1_500;
@@ -23,14 +29,24 @@ interface Utterance {
 /** What TalkBack would say. A focus move reads the control out and flushes whatever was being
  * said or waiting; an announcement waits behind the current speech or cuts it short, as
  * `announcements` says. Announcements are dropped while TalkBack is off, as Android's
- * accessibility manager drops them. */
+ * accessibility manager drops them.
+ *
+ * A focus request reaches TalkBack as the view's TYPE_VIEW_FOCUSED on the next frame, and
+ * TalkBack takes it only for a view the member can see: View.sendAccessibilityEvent sends nothing
+ * for a view that is not shown (gone from the window), and TalkBack focuses no node that is not
+ * visible to the user (a parent drawn transparent, as a card coming in is) or that the screen
+ * hides from it (importantForAccessibility "no-hide-descendants", which the JS stack puts on the
+ * screen going away). Such a request is dropped: TalkBack's focus stays where it was. */
 export class FakeScreenReader implements ScreenReader {
   /** Every request as the app made it, in order: "announce: …" or "focus: <the control's name>". */
   readonly requests: string[] = [];
   talkBackOn = true;
   /** The last announcement until the app takes it back: what a live region would still hold. */
   standing: string | null = null;
+  /** Focus requests TalkBack never took, by the control's name. */
+  readonly dropped: string[] = [];
   private readonly delivered: Utterance[] = [];
+  private comingInUntil = -Infinity;
 
   constructor(public announcements: AnnouncementOrder = 'queue') {}
 
@@ -45,7 +61,21 @@ export class FakeScreenReader implements ScreenReader {
   }
 
   moveFocusTo(target: FocusTarget): void {
-    this.record(`focus: ${nameOf(target)}`, FRAME_MS);
+    const name = nameOf(target);
+    this.requests.push(`focus: ${name}`);
+    const at = Date.now() + FRAME_MS;
+    if (at < this.comingInUntil || !shownToTalkBack(target)) {
+      this.dropped.push(name);
+      return;
+    }
+    this.delivered.push({ text: `focus: ${name}`, at });
+  }
+
+  /** Follows the stack's changes: each one brings a card in, drawn transparent for a while. */
+  watchStack(stack: { addListener(type: 'state', listener: () => void): () => void }): () => void {
+    return stack.addListener('state', () => {
+      this.comingInUntil = Date.now() + CARD_TRANSPARENT_MS;
+    });
   }
 
   /** What would be heard to its end, in the order TalkBack says it. */
@@ -106,9 +136,38 @@ function duration(text: string): number {
   return text.startsWith('focus: ') ? FOCUS_READING_MS : (text.length - 'announce: '.length) * SPEECH_MS_PER_CHARACTER;
 }
 
-/** The accessibility label of a drawn control, as TalkBack would start reading it. */
+/** The name of a drawn control, as TalkBack would start reading it. */
 function nameOf(target: FocusTarget): string {
-  const props = (target as unknown as { props?: { accessibilityLabel?: unknown; testID?: unknown } }).props;
-  const label = props?.accessibilityLabel ?? props?.testID;
-  return typeof label === 'string' ? label : '(unnamed)';
+  return controlName(target as unknown as Parameters<typeof controlName>[0]) ?? '(unnamed)';
+}
+
+interface Fiber {
+  tag: number;
+  return: Fiber | null;
+  memoizedProps: unknown;
+}
+
+/** The display a style gives, the last one of a list winning (no React Native here: the plain
+ * modules' tests run this fake under Node). */
+function displayOf(style: unknown): unknown {
+  if (Array.isArray(style)) return style.map(displayOf).findLast((display) => display !== undefined);
+  return style !== null && typeof style === 'object' ? (style as { display?: unknown }).display : undefined;
+}
+
+/** The host root's tag in React's fibers. */
+const HOST_ROOT = 3;
+
+/** Whether TalkBack could put its focus on `target` now: it is still drawn (its fibers reach the
+ * root) and nothing above it hides it from TalkBack. */
+function shownToTalkBack(target: FocusTarget): boolean {
+  let fiber = (target as unknown as { _reactInternals?: Fiber })._reactInternals ?? null;
+  if (fiber === null) return true;
+  for (; fiber !== null; fiber = fiber.return) {
+    if (fiber.tag === HOST_ROOT) return true;
+    const props = fiber.memoizedProps as Record<string, unknown> | null;
+    if (props === null || typeof props !== 'object') continue;
+    if (props['aria-hidden'] === true || props.importantForAccessibility === 'no-hide-descendants') return false;
+    if (displayOf(props.style) === 'none') return false;
+  }
+  return false;
 }

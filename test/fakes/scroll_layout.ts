@@ -39,7 +39,7 @@ export class FakeScrollLayout {
     private readonly frames: Record<string, ContentFrame>,
   ) {
     const layout = this;
-    const measureLayout = function (this: Named, ...args: unknown[]): void {
+    const measureLayout = function (this: Parameters<typeof nameOf>[0], ...args: unknown[]): void {
       const [relativeTo, onSuccess, onFail] = args as [unknown, OnMeasured, (() => void) | undefined];
       const frame = layout.frames[nameOf(this) ?? ''];
       // Android fails a measurement against any view but an ancestor.

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactElement, type Ref } from 'react';
+import { useLayoutEffect, useState, type ComponentType, type ReactElement, type Ref } from 'react';
 import type { NativeSyntheticEvent } from 'react-native';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -339,8 +339,12 @@ export function FakeWebView(props: FakeWebViewProps): ReactElement {
     },
     [view],
   );
+  // The library draws its native view inside its container, through the component the app's
+  // native config names when it names one.
+  const NativeView = (props.nativeConfig?.component ?? View) as ComponentType<{ testID?: string; style?: object }>;
   return (
     <View testID="dashboard-web-view" style={props.containerStyle}>
+      <NativeView testID={props.testID ?? 'web-view-native'} style={{ flex: 1 }} />
       <LibraryLayerView props={props} onLibrary={view.takeLibrary} />
     </View>
   );

@@ -80,6 +80,8 @@ export const NativeWebView: WebViewComponent = memo(function NativeWebView(props
   return (
     <WebView
       ref={onRef}
+      // Named for the tests that find it; Android gives it as the view's resource id alone.
+      testID="dashboard-page"
       source={fixed.source}
       nativeConfig={fixed.nativeConfig}
       {...WEB_VIEW_SETTINGS}
