@@ -5,6 +5,8 @@
 // largest text with a long refusal, on a small phone and with the display size
 // large, and the login on its side and on a tablet. axe-core checks every
 // stage, and any violation fails it. Each failure names its stage.
+import { join } from 'node:path';
+
 import type { Frame, Page } from 'playwright-core';
 
 import { axeReportLines, axeStage, type AxeStageReport } from './browser/axe';
@@ -168,6 +170,13 @@ async function run(): Promise<void> {
     await stage.passwordField(page).fill(member.password);
     await stage.loginButton(page).click();
     const owner = await stage.ownerDialog(page);
+    const messageLines = await owner.locator('p').evaluate((p) => {
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      return new Set(Array.from(range.getClientRects()).map((box) => Math.round(box.top))).size;
+    });
+    if (messageLines < 2)
+      throw new stage.StageMissing('device-owner dialog message', 'its two lines run together on one');
     await focusKeptIn(page, 'device-owner dialog', 'Cancel');
     await nothingStandsAnnounced(page, 'under the device-owner dialog');
     await axe(page, 'device-owner dialog');
@@ -183,6 +192,16 @@ async function run(): Promise<void> {
     step(`dashboard loading: the bar's min, now and max are ${value}`);
     await releasePage();
     const frame = await stage.dashboardSignedIn(page, member.name);
+    await stage.expectInPage(
+      'the reading focus on the dashboard frame, with its ring',
+      page,
+      () => {
+        const element = document.activeElement;
+        return element instanceof HTMLIFrameElement && getComputedStyle(element).outlineStyle === 'solid';
+      },
+      'the dashboard frame did not take the focus with a ring',
+    );
+    step('the dashboard frame takes the focus once the screen has come in, with a focus ring');
     await nothingStandsAnnounced(page, 'on the dashboard');
     step('dashboard frame shows the signed-in page');
     await axe(page, 'dashboard');
@@ -232,11 +251,12 @@ async function run(): Promise<void> {
     );
     step('Exit leaves the app');
 
-    for (const [name, screen] of [
-      ['320 × 640 at 200% text', SMALL_PHONE],
-      ['278 × 557 (display size large) at 200% text', DISPLAY_SIZE_LARGE],
+    for (const [name, screen, shot] of [
+      ['320 × 640 at 200% text', SMALL_PHONE, 'small-phone'],
+      ['278 × 557 (display size large) at 200% text', DISPLAY_SIZE_LARGE, 'display-large'],
+      ['915 × 412 (on its side) at 200% text', PHONE_LANDSCAPE, 'landscape-large-text'],
     ] as const) {
-      await largeText(appUrl, name, screen, member, pageErrors);
+      await largeText(appUrl, name, screen, shot, member, pageErrors);
     }
     for (const [name, screen] of [
       ['on its side', PHONE_LANDSCAPE],
@@ -261,6 +281,7 @@ async function largeText(
   appUrl: string,
   name: string,
   screen: Screen,
+  shot: string,
   member: { userId: string; password: string },
   pageErrors: string[],
 ): Promise<void> {
@@ -273,11 +294,14 @@ async function largeText(
     await page.goto(appUrl);
     await openToLogin(page, label);
     await stage.fillLogin(page, member.userId, `${member.password}-wrong`);
+    await wholeAndLabelled(page, `login filled${label}`);
+    await page.screenshot({ path: screenshotPath(`${shot}-login-filled`) });
+    step(`each field's label shows whole with text typed; no word breaks, none is cut${label}`);
     await stage.refuseNextLoginWith(page, stage.LONG_REFUSAL);
     await stage.loginButton(page).click();
     await refusalShown(page, label, stage.LONG_REFUSAL);
     const lines = await stage.bannerMessageLines(page);
-    if (lines < 3)
+    if (screen.width < screen.height && lines < 3)
       throw new stage.StageMissing(`long refusal${label}`, `the message takes ${lines} lines, not 3 or more`);
     // The focus went back to "Login" before the banner took its room: the form keeps it in sight.
     await stage.focusInSight(`"Login", focused, in sight above the banner${label}`, page);
@@ -286,9 +310,38 @@ async function largeText(
     step(`the refusal's message takes ${lines} lines; every control scrolls into view above the banner${label}`);
     await stage.bannerGone(page);
     await nothingStandsAnnounced(page, `once the banner has gone${label}`);
+
+    // The owner cancelled: the focus the dialog gives back to "Login" is kept above the banner.
+    await stage.passwordField(page).fill(member.password);
+    await stage.loginButton(page).click();
+    const owner = await stage.ownerDialog(page);
+    await wholeAndLabelled(page, `device-owner dialog${label}`, false);
+    await page.screenshot({ path: screenshotPath(`${shot}-owner-dialog`) });
+    await owner.getByRole('button', { name: 'Cancel' }).click();
+    await stage.bannerInPlace(page, 'Authentication failed');
+    await stage.expectFocusOn(`focus back on Login after the cancel${label}`, page, 'Login');
+    await stage.focusInSight(`"Login", given the focus back, in sight above the banner${label}`, page);
+    await stage.noControlUnderBanner(`banner clear of the controls after the cancel${label}`, page);
+    await page.screenshot({ path: screenshotPath(`${shot}-owner-cancelled`) });
+    step(`cancelled owner check: "Login", given the focus back, stays in sight above the banner${label}`);
+    await axe(page, `owner check cancelled${label}`);
   } finally {
     await browser.close();
   }
+}
+
+/** Where the journey leaves its screenshots of the larger sizes. */
+function screenshotPath(name: string): string {
+  return join(__dirname, '..', 'docs', 'screens', `journey-${name}.png`);
+}
+
+/** No word of a heading, label or dialog title breaks or is cut; with `fields`, each field's
+ * label shows while the field holds text. */
+async function wholeAndLabelled(page: Page, where: string, fields = true): Promise<void> {
+  const broken = await stage.wordsWhole(page);
+  if (broken.length > 0) throw new stage.StageMissing(`words whole, ${where}`, broken.join('; '));
+  const unlabelled = fields ? await stage.labelsShown(page) : [];
+  if (unlabelled.length > 0) throw new stage.StageMissing(`labels shown, ${where}`, unlabelled.join('; '));
 }
 
 /** The login form on a wide screen: whole, readable, in the middle. */

@@ -44,8 +44,8 @@ function firstLine(error: unknown): string {
 
 export const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
-export const userIdField = (page: Page): Locator => page.getByPlaceholder('Username');
-export const passwordField = (page: Page): Locator => page.getByPlaceholder('Password');
+export const userIdField = (page: Page): Locator => page.getByLabel('Username', { exact: true });
+export const passwordField = (page: Page): Locator => page.getByLabel('Password', { exact: true });
 export const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'Login' });
 
 /** The dialog card showing `title`. */
@@ -201,7 +201,10 @@ export function focusedName(page: Page): Promise<string> {
     const element = document.activeElement;
     if (element === null || element === document.body) return '(nothing)';
     return (
-      element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent?.trim() ?? ''
+      element.getAttribute('aria-label') ??
+      document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent ??
+      element.textContent?.trim() ??
+      ''
     );
   });
 }
@@ -214,8 +217,9 @@ export async function expectFocusOn(stage: string, page: Page, name: string): Pr
         const element = document.activeElement;
         return (
           element !== null &&
-          (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent?.trim()) ===
-            wanted
+          (element.getAttribute('aria-label') ??
+            document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent ??
+            element.textContent?.trim()) === wanted
         );
       },
       name,
@@ -269,7 +273,7 @@ export async function tabStops(page: Page, most = 10): Promise<string[]> {
       element.setAttribute('data-tab-stop', '');
       const name = (
         element.getAttribute('aria-label') ??
-        element.getAttribute('placeholder') ??
+        document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent ??
         element.textContent ??
         ''
       ).trim();
@@ -300,7 +304,12 @@ export async function controlsReachableAboveBanner(stage: string, page: Page): P
         const r = element.getBoundingClientRect();
         return r.bottom > banner.getBoundingClientRect().top || r.top < 0;
       })
-      .map((element) => element.getAttribute('placeholder') ?? element.textContent ?? element.tagName);
+      .map(
+        (element) =>
+          document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent ??
+          element.textContent ??
+          element.tagName,
+      );
   });
   if (hidden.length > 0)
     throw new StageMissing(stage, `scrolled into view, ${hidden.join(', ')} still lie under the banner`);
@@ -351,7 +360,7 @@ export async function noControlUnderBanner(stage: string, page: Page): Promise<v
       .map(
         (element) =>
           element.getAttribute('aria-label') ??
-          element.getAttribute('placeholder') ??
+          document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent ??
           element.textContent ??
           element.tagName,
       );
@@ -373,7 +382,10 @@ export async function focusInSight(stage: string, page: Page): Promise<void> {
       [shownTop, shownBottom] = [box.top + up.clientTop, box.top + up.clientTop + up.clientHeight];
       break;
     }
-    const control = element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.tagName;
+    const control =
+      element.getAttribute('aria-label') ??
+      document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent ??
+      element.tagName;
     return { control, top: r.top, bottom: r.bottom, shownTop, shownBottom };
   };
   // Polled from here: a helper named in the page function would need a compiled helper that does
@@ -392,4 +404,45 @@ export async function focusInSight(stage: string, page: Page): Promise<void> {
     await page.waitForTimeout(50);
     found = await page.evaluate(where);
   }
+}
+
+/** Every word of the screen's headings, field labels and dialog titles stands whole on one line,
+ * and none of them is cut by its box: the names of those that are not. */
+export async function wordsWhole(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts = Array.from(
+      document.querySelectorAll('[role="heading"], h1, h2, [id$="-label"], [role="alertdialog"] p'),
+    ).filter((element) => element instanceof HTMLElement && element.offsetParent !== null);
+    const faults: string[] = [];
+    for (const element of texts) {
+      const text = element.textContent ?? '';
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+        faults.push(`"${text}" is cut by its box`);
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const value = node.textContent ?? '';
+        for (const match of value.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rows = new Set(Array.from(range.getClientRects()).map((box) => Math.round(box.top)));
+          if (rows.size > 1) faults.push(`"${match[0]}" of "${text}" breaks over ${rows.size} lines`);
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+/** Each field's label shows whole above it while the field holds text. */
+export async function labelsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('input')).flatMap((input) => {
+      const label = document.getElementById(input.getAttribute('aria-labelledby') ?? '');
+      if (label === null) return [`a field with "${input.value}" has no label`];
+      const box = label.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && getComputedStyle(label).visibility === 'visible';
+      return shown && input.value !== '' ? [] : [`"${label.textContent ?? ''}" with "${input.value}" typed`];
+    }),
+  );
 }

@@ -137,6 +137,9 @@ const styles = StyleSheet.create({
     minHeight: MIN_TARGET,
     backgroundColor: colors.primary,
     borderRadius: 8,
+    // Unseen, but kept as the button's edge where the system forces its own colours.
+    borderWidth: 1,
+    borderColor: 'transparent',
     paddingVertical: 14,
     alignItems: 'center',
     justifyContent: 'center',

@@ -42,7 +42,8 @@ export function BannerContent({ look, maxHeight }: { look: BannerLook; maxHeight
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14 },
+  // The transparent edge is drawn where the system forces its own colours, and the gradient goes.
+  box: { borderRadius: 16, borderWidth: 1, borderColor: 'transparent', paddingHorizontal: 15, paddingVertical: 13 },
   column: { alignSelf: 'stretch', alignItems: 'flex-start', gap: 4, flexShrink: 1 },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   messageArea: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },

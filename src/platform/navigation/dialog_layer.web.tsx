@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { fitWords } from './fit_words.web';
 import type { DialogLook, DialogSpec } from './types';
 
 export interface DialogEntry {
@@ -80,9 +81,13 @@ function makeRestInert(): () => void {
 function DialogCard({ entry }: { entry: DialogEntry }): ReactElement {
   const { dialog, look, onClose } = entry;
   const card = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
   const [focused, setFocused] = useState<number | null>(null);
   const titleId = `tolvren-dialog-title-${entry.id}`;
   const messageId = `tolvren-dialog-message-${entry.id}`;
+
+  // A title word wider than the card at a large font size shrinks rather than break.
+  useLayoutEffect(() => (title.current === null ? undefined : fitWords(title.current)), []);
 
   useLayoutEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -131,7 +136,7 @@ function DialogCard({ entry }: { entry: DialogEntry }): ReactElement {
         data-testid="dialog"
         onKeyDown={onKeyDown}
       >
-        <h2 id={titleId} style={{ ...styles.title, color: look.text }}>
+        <h2 ref={title} id={titleId} style={{ ...styles.title, color: look.text }}>
           {dialog.title}
         </h2>
         {dialog.message === '' ? null : (
@@ -187,12 +192,15 @@ const styles = {
     boxSizing: 'border-box',
     backgroundColor: '#FFFFFF',
     borderRadius: 28,
+    // Invisible, but drawn in the system's colour under forced colours, where the shadow goes.
+    border: '1px solid transparent',
     padding: '24px 24px 16px',
     boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.25)',
   },
-  // A word longer than the card's width at a large font size breaks rather than leave the card.
-  title: { fontSize: 22, lineHeight: '28px', fontWeight: 400, margin: '0 0 16px', overflowWrap: 'anywhere' },
-  message: { fontSize: 14, lineHeight: '20px', margin: '0 0 20px', overflowWrap: 'anywhere' },
+  title: { fontSize: 22, lineHeight: '28px', fontWeight: 400, margin: '0 0 16px' },
+  // The message keeps its lines (the prompt's subtitle over its description); a word longer than
+  // the card's width at a large font size breaks rather than leave the card.
+  message: { fontSize: 14, lineHeight: '20px', margin: '0 0 20px', whiteSpace: 'pre-line', overflowWrap: 'anywhere' },
   actions: { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   button: {
     minHeight: 48,

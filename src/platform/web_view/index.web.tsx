@@ -12,6 +12,8 @@ export type { WebViewComponent, WebViewHandle, WebViewProps };
 
 const READY_PERCENT: Readonly<Record<DocumentReadyState, number>> = { loading: 30, interactive: 70, complete: 100 };
 const POLL_MS = 50;
+/** The app's primary blue: 6.6:1 on white. */
+const FOCUS_RING = '#3559A8';
 
 interface FrameNavigation {
   canGoBack?: boolean;
@@ -46,6 +48,7 @@ export const WebFrame: WebViewComponent = memo(function WebFrame({
   onHistoryKnown,
 }: WebViewProps): ReactElement {
   const ref = useRef<HTMLIFrameElement>(null);
+  const [focused, setFocused] = useState(false);
   // The frame keeps what it was created with, as the phone's web view does.
   const [first] = useState(() => ({ url, onCreated, onLoadProgress, onHistoryKnown }));
 
@@ -105,7 +108,19 @@ export const WebFrame: WebViewComponent = memo(function WebFrame({
         ref={ref}
         src={first.url}
         title="Dashboard"
-        style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block', backgroundColor: '#FFFFFF' }}
+        style={{
+          flex: 1,
+          width: '100%',
+          height: '100%',
+          border: 0,
+          display: 'block',
+          backgroundColor: '#FFFFFF',
+          // The frame fills the window: its focus ring is drawn just inside its edge.
+          outline: focused ? `3px solid ${FOCUS_RING}` : 'none',
+          outlineOffset: -3,
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         allow="geolocation"
       />
     </View>
