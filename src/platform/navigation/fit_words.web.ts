@@ -36,9 +36,11 @@ export function fitWords(element: HTMLElement): () => void {
     set = size;
   };
 
+  fit();
+  // A page without size reports (an older engine) fits once.
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
   const observer = new ResizeObserver(fit);
   observer.observe(element);
   if (element.parentElement !== null) observer.observe(element.parentElement);
-  fit();
   return () => observer.disconnect();
 }
