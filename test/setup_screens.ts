@@ -1,5 +1,8 @@
 // Native modules that have no JS counterpart under Jest.
 import 'react-native-gesture-handler/jestSetup';
+import { screen } from '@testing-library/react-native';
+
+import { findLabelsWith } from './fakes/control_name';
 
 // React Native's Jest setup puts a `performance` holding only now(). undici's fetch
 // (the Node transport) reads performance.markResourceTiming when it loads and calls
@@ -35,3 +38,9 @@ jest.mock('react-native-webview', () => require('./fakes/web_view').webViewModul
     };
   }
 }
+
+// The fakes name a field by the drawn label it is labelled by.
+findLabelsWith((id) => {
+  const text: unknown = screen.root?.queryAll((node) => node.props.nativeID === id).at(0)?.props.children;
+  return typeof text === 'string' ? text : undefined;
+});

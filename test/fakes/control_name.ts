@@ -1,5 +1,3 @@
-import type { screen as drawnScreen } from '@testing-library/react-native';
-
 interface Named {
   props?: {
     accessibilityLabel?: unknown;
@@ -9,16 +7,13 @@ interface Named {
   };
 }
 
-/** The text of the drawn label whose native id is `id`, as Android finds a labelled-by view. */
-function labelText(id: unknown): string | undefined {
-  if (typeof id !== 'string') return undefined;
-  // Loaded only where a screen is drawn: the plain modules' tests run without React Native.
+/** Finds the text of the drawn label whose native id is given, as Android finds a labelled-by
+ * view; the screens' setup puts one in (the plain modules' tests, and the Hermes bundle that
+ * shares these fakes, draw nothing). */
+let labelText: (id: string) => string | undefined = () => undefined;
 
-  const { screen } = require('@testing-library/react-native') as { screen: typeof drawnScreen };
-  if (screen.root === null) return undefined;
-  const label = screen.root.queryAll((node) => node.props.nativeID === id).at(0);
-  const text = label?.props.children;
-  return typeof text === 'string' ? text : undefined;
+export function findLabelsWith(find: (id: string) => string | undefined): void {
+  labelText = find;
 }
 
 /** A drawn control's name as TalkBack starts to read it: its content description, else the
@@ -27,7 +22,7 @@ export function controlName(view: Named): string | undefined {
   const { accessibilityLabel, accessibilityLabelledBy, children, testID } = view.props ?? {};
   const name =
     accessibilityLabel ??
-    labelText(accessibilityLabelledBy) ??
+    (typeof accessibilityLabelledBy === 'string' ? labelText(accessibilityLabelledBy) : undefined) ??
     (typeof children === 'string' ? children : undefined) ??
     testID;
   return typeof name === 'string' ? name : undefined;
