@@ -116,12 +116,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Back presses must reach the app (the dashboard asks before leaving).
       predictiveBackGestureEnabled: false,
       allowBackup: false,
-      // The dashboard's web view answers a page's position request with the
-      // system's permission question, which needs both in the manifest.
-      permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+      // The dashboard answers no to a page's position request and takes up no
+      // download, and the app reads and writes only its own files: neither
+      // location nor storage is asked for (expo-file-system's manifest declares
+      // storage, which these remove from the merged manifest).
+      permissions: [],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
         'android.permission.RECORD_AUDIO',
       ],
@@ -139,8 +142,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_dev_service_trust',
       './plugins/with_security_settings_query',
       './plugins/with_activity_config_changes',
-      // WRITE_EXTERNAL_STORAGE up to Android 9, for the web view's downloads.
-      './plugins/with_download_storage_permission',
     ],
     extra: {
       baseUrl: settings.baseUrl,

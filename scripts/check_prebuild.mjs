@@ -11,16 +11,13 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EXPECTED_PACKAGE = 'app.tolvren.mobile';
 // Each permission the app needs, with the last API level it is needed at
-// (null: every level).
+// (null: every level). No location (the web view answers a page's position
+// request with no) and no storage (the app keeps to its own files, and the
+// web view takes up no download).
 const EXPECTED_PERMISSIONS = {
-  // The web view's geolocation: the system asks the member when a page wants the position.
-  'android.permission.ACCESS_COARSE_LOCATION': null,
-  'android.permission.ACCESS_FINE_LOCATION': null,
   'android.permission.INTERNET': null,
   'android.permission.USE_BIOMETRIC': null,
   'android.permission.USE_FINGERPRINT': null,
-  // The web view's downloads on Android 9 and earlier.
-  'android.permission.WRITE_EXTERNAL_STORAGE': '28',
 };
 // What Expo's template lists, and what keeps a font size, display size or
 // language change from recreating the activity (and restarting the journey).

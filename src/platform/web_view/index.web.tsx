@@ -121,7 +121,8 @@ export const WebFrame: WebViewComponent = memo(function WebFrame({
         }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        allow="geolocation"
+        // As on the phone, a page is refused the device's position.
+        allow="geolocation 'none'"
       />
     </View>
   );
