@@ -130,6 +130,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     plugins: [
+      // Before expo-splash-screen, so that it changes the splash theme once written.
+      './plugins/with_splash_status_bar',
       ['expo-splash-screen', { image: './assets/1024.png', imageWidth: 120, backgroundColor: '#FFFFFF' }],
       'expo-secure-store',
       ['expo-local-authentication', { faceIDPermission: false }],

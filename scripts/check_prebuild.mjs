@@ -62,6 +62,80 @@ function libraryPermissions() {
   return found;
 }
 
+// What no backup and no transfer to a new phone may carry: the local store's
+// two files (the user ID, and a password an earlier version left in plain)
+// and secure storage's entries, whose keystore key stays on the old phone.
+const storeFiles = readFileSync(join(root, 'src', 'storage', 'store_files.ts'), 'utf8');
+const KEPT_HOME = [
+  ...[...storeFiles.matchAll(/_FILE_NAME = '([^']+)'/g)].map((match) => `files/${match[1]}`),
+  'shared_prefs/SecureStore.xml',
+];
+// Where each domain of the backup rules lies in the app's data folder.
+const DOMAIN_FOLDERS = { root: '', file: 'files', database: 'databases', sharedpref: 'shared_prefs' };
+
+/** The data folder's part that a rule names; null for one outside it (external storage). */
+function ruleTarget(tag) {
+  const folder = DOMAIN_FOLDERS[attribute(tag, 'domain')];
+  if (folder === undefined) return null;
+  const path = (attribute(tag, 'path') ?? '.').replace(/^\.?\/?/, '').replace(/\/$/, '');
+  return [folder, path].filter((part) => part !== '').join('/');
+}
+
+/** Whether a section of backup rules takes `file` along: a section that includes
+ * anything takes only what it includes, and never what it excludes. */
+function backedUp(section, file) {
+  const rules = (kind) =>
+    [...section.matchAll(new RegExp(`<${kind}\\b[^>]*>`, 'g'))].map((match) => ruleTarget(match[0]));
+  // A shared preferences file is named without its ".xml".
+  const covers = (target) =>
+    target !== null && (target === '' || file === target || file === `${target}.xml` || file.startsWith(`${target}/`));
+  const includes = rules('include');
+  return (includes.length === 0 || includes.some(covers)) && !rules('exclude').some(covers);
+}
+
+/** The XML resource `name` as the build merges it: the app's own, or a library's. */
+function xmlResource(res, name) {
+  const own = join(res, 'xml', `${name}.xml`);
+  if (existsSync(own)) return readFileSync(own, 'utf8');
+  const modules = join(root, 'node_modules');
+  for (const entry of readdirSync(modules)) {
+    for (const library of entry.startsWith('@')
+      ? readdirSync(join(modules, entry)).map((n) => join(entry, n))
+      : [entry]) {
+      const file = join(modules, library, 'android', 'src', 'main', 'res', 'xml', `${name}.xml`);
+      if (existsSync(file)) return readFileSync(file, 'utf8');
+    }
+  }
+  return null;
+}
+
+/** Backups are off, and the rules that still apply (Android 12 and later copy an
+ * app's data to a new phone whatever allowBackup says) carry none of KEPT_HOME. */
+function backupProblems(manifest, res) {
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const found =
+    KEPT_HOME.length < 3 ? ["the local store's file names were not found in src/storage/store_files.ts"] : [];
+  if (attribute(application, 'android:allowBackup') !== 'false')
+    found.push('the manifest does not set allowBackup="false"');
+  const sections = [
+    ['android:fullBackupContent', 'full-backup-content', 'Android 11 and earlier'],
+    ['android:dataExtractionRules', 'cloud-backup', 'cloud backups from Android 12'],
+    ['android:dataExtractionRules', 'device-transfer', 'transfers to a new phone from Android 12'],
+  ];
+  for (const [attributeName, sectionName, what] of sections) {
+    const name = /^@xml\/(.+)$/.exec(attribute(application, attributeName) ?? '')?.[1];
+    const xml = name === undefined ? null : xmlResource(res, name)?.replace(/<!--[\s\S]*?-->/g, '');
+    const section = xml?.match(new RegExp(`<${sectionName}\\b[^>]*>([\\s\\S]*?)</${sectionName}>`))?.[1];
+    if (section === undefined) {
+      found.push(`no ${sectionName} rules for ${what}: everything of the app's would go`);
+      continue;
+    }
+    const carried = KEPT_HOME.filter((file) => backedUp(section, file));
+    if (carried.length > 0) found.push(`the ${sectionName} rules (${what}) take ${carried.join(', ')} along`);
+  }
+  return found;
+}
+
 const scratch = mkdtempSync(join(tmpdir(), 'tolvren-prebuild-'));
 const problems = [];
 try {
@@ -154,23 +228,29 @@ try {
     problems.push('<queries> does not name the security settings action, so "Go to settings" cannot open them');
   }
 
-  // Edge to edge, the status bar is transparent over the app's light screens:
-  // its icons must be dark in the theme every screen uses, day and night.
+  // Edge to edge, the status bar is transparent over the app's light screens
+  // and the white splash: its icons must be dark in the theme every screen
+  // uses and in the splash's (the main activity's until the first screen), day and night.
   const res = join(app, 'src', 'main', 'res');
   const appThemeName = /<application\b[^>]*android:theme="@style\/([^"]+)"/.exec(manifest)?.[1];
-  for (const folder of ['values', 'values-night']) {
-    const file = join(res, folder, 'styles.xml');
-    if (!existsSync(file)) continue;
-    const theme = new RegExp(`<style name="${appThemeName}"[^>]*>([\\s\\S]*?)</style>`).exec(
-      readFileSync(file, 'utf8'),
-    )?.[1];
-    if (theme === undefined) {
-      if (folder === 'values') problems.push(`${folder}/styles.xml has no ${appThemeName} style`);
-      continue;
+  const splashThemeName = attribute(mainActivity, 'android:theme')?.replace(/^@style\//, '');
+  for (const themeName of new Set([appThemeName, splashThemeName])) {
+    for (const folder of ['values', 'values-night']) {
+      const file = join(res, folder, 'styles.xml');
+      if (!existsSync(file)) continue;
+      const theme = new RegExp(`<style name="${themeName}"[^>]*>([\\s\\S]*?)</style>`).exec(
+        readFileSync(file, 'utf8'),
+      )?.[1];
+      if (theme === undefined) {
+        if (folder === 'values') problems.push(`${folder}/styles.xml has no ${themeName} style`);
+        continue;
+      }
+      const light = /<item name="android:windowLightStatusBar">([^<]*)<\/item>/.exec(theme)?.[1];
+      if (light !== 'true') problems.push(`${folder}/styles.xml: ${themeName} does not ask for dark status bar icons`);
     }
-    const light = /<item name="android:windowLightStatusBar">([^<]*)<\/item>/.exec(theme)?.[1];
-    if (light !== 'true') problems.push(`${folder}/styles.xml: ${appThemeName} does not ask for dark status bar icons`);
   }
+
+  problems.push(...backupProblems(manifest, res));
 
   const config = /android:networkSecurityConfig="@xml\/([^"]+)"/.exec(manifest);
   if (config !== null) {
@@ -192,5 +272,5 @@ if (problems.length > 0) {
 }
 console.log(
   "Prebuild check passed: package id, release signing and version check, permissions (with the libraries' own), " +
-    "the main activity's config changes, queries, status bar icons and network security are as expected.",
+    "the main activity's config changes, queries, status bar icons, backup rules and network security are as expected.",
 );
