@@ -3,7 +3,7 @@
 
 import type { JsonValue } from './json_value';
 import { openLocalStore, type LocalStore } from './local_store';
-import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
+import { BACKUP_FILE_NAME, DATA_FILE_NAME, StoreFiles } from './store_files';
 import { RecordingLog } from '../../test/fakes/log';
 import { FakeAppFiles, MemoryDisk, type FaultPlan } from '../../test/fakes/memory_files';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
@@ -11,13 +11,20 @@ import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 // A crash anywhere in a flush must leave files that open with the content
 // before that flush or after it.
 
-export type View = [JsonValue | undefined, JsonValue | undefined];
-export const view = (store: LocalStore): View => [store.read('user_id'), store.read('note')];
+/** What the files open with: the user ID and the note, and, for a scenario that starts with
+ * protected storage holding the password, the password the files still hold in plain. */
+export type View = [JsonValue | undefined, JsonValue | undefined, (JsonValue | undefined)?];
+export const view = (store: LocalStore): [JsonValue | undefined, JsonValue | undefined] => [
+  store.read('user_id'),
+  store.read('note'),
+];
 
 export interface Scenario {
   name: string;
   data: string;
   backup: string;
+  /** What protected storage holds at the start, as the JSON text of each value. */
+  secure?: Record<string, string>;
   /** Flushes of this run before the faults are armed, each with what goes wrong in it. */
   warmUps?: { write: [string, JsonValue]; fault?: FaultPlan }[];
   /** Armed before opening: the flush under test is the one the start-up begins. */
@@ -79,6 +86,17 @@ export const scenarios: Scenario[] = [
     before: ['ann', 'second'],
     after: ['bob', 'second'],
   },
+  // An earlier version kept the password in plain; a later run put a new one in protected
+  // storage and died before its flush reached the files.
+  {
+    name: 'the first flush after a start whose password reached protected storage but not the files',
+    data: '{"user_id":"ann","password":"old","note":"first"}',
+    backup: '{"user_id":"ann","password":"old","note":"first"}',
+    secure: { password: '"new"' },
+    change: ['note', 'second'],
+    before: ['ann', 'first', 'old'],
+    after: ['ann', 'second', undefined],
+  },
   {
     name: 'the recovery of a damaged data file',
     data: '{"user_id":"an',
@@ -124,7 +142,7 @@ export async function crashAndReopen(scenario: Scenario, plan: FaultPlan): Promi
   const disk = new MemoryDisk();
   disk.put(DATA_FILE_NAME, scenario.data);
   disk.put(BACKUP_FILE_NAME, scenario.backup);
-  const secure = new FakeProtectedStorage();
+  const secure = new FakeProtectedStorage(scenario.secure);
   const files = new FakeAppFiles(disk);
 
   if (scenario.armAtOpen) files.arm(plan);
@@ -138,8 +156,15 @@ export async function crashAndReopen(scenario: Scenario, plan: FaultPlan): Promi
   if (scenario.change) store.write(...scenario.change);
   await Promise.race([store.whenIdle(), files.death]);
 
+  const plain: [] | [JsonValue | undefined] = scenario.secure === undefined ? [] : [await plainPassword(disk)];
   const reopened = await openLocalStore(new FakeAppFiles(disk), secure, new RecordingLog());
-  const seen = view(reopened);
+  const seen: View = [...view(reopened), ...plain];
   await reopened.whenIdle();
   return { died: files.died, reopened: seen };
+}
+
+/** The password the files give in plain, read as a start reads them (the backup for a damaged data file). */
+async function plainPassword(disk: MemoryDisk): Promise<JsonValue | undefined> {
+  const { content } = await new StoreFiles(new FakeAppFiles(disk), new RecordingLog()).load();
+  return content?.object.password;
 }

@@ -282,9 +282,12 @@ describe('content that JSON cannot write back', () => {
 });
 
 describe('plain protected entries left by an earlier version', () => {
-  it('are read, and each leaves the data file when its key is written again', async () => {
-    const legacy = '{"user_id":"ann","password":"old-pw","php_session":"s-1"}';
+  it('are read, and each leaves the data file once protected storage holds its key', async () => {
+    // Far from the key written below, in encoded runs of their own that no write touches.
+    const others = Array.from({ length: 200 }, (_, i) => `"note ${i}":${i}`).join(',');
+    const legacy = `{"password":"old-pw","php_session":"s-1",${others},"user_id":"ann"}`;
     await seed(legacy, legacy);
+    // A run put a new session id in protected storage and died before its flush reached the files.
     const { store, secure } = await open(new FakeProtectedStorage({ php_session: '"s-2"' }));
 
     expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual([
@@ -295,17 +298,13 @@ describe('plain protected entries left by an earlier version', () => {
 
     store.write('user_id', 'bob');
     await store.whenIdle();
-    expect(await dataText()).toBe('{"user_id":"bob","password":"old-pw","php_session":"s-1"}');
-
-    store.write('php_session', 's-3');
-    await store.whenIdle();
-    expect(await dataText()).toBe('{"user_id":"bob","password":"old-pw"}');
+    expect(await dataText()).toBe(`{"password":"old-pw",${others},"user_id":"bob"}`);
 
     store.write('password', 'new-pw');
     await store.whenIdle();
-    expect(await dataText()).toBe('{"user_id":"bob"}');
-    expect(await backupText()).toBe('{"user_id":"bob"}');
-    expect(Object.fromEntries(secure.values)).toEqual({ php_session: '"s-3"', password: '"new-pw"' });
+    expect(await dataText()).toBe(`{${others},"user_id":"bob"}`);
+    expect(await backupText()).toBe(`{${others},"user_id":"bob"}`);
+    expect(Object.fromEntries(secure.values)).toEqual({ php_session: '"s-2"', password: '"new-pw"' });
   });
 
   it('stay in the file while protected storage refuses the new value, so the next start still signs in', async () => {

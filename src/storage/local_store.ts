@@ -17,7 +17,8 @@ export const PROTECTED_STORAGE_DEADLINE_MS = 10_000;
  */
 export class LocalStore implements KeyValueStore {
   // Protected keys whose plain entry, left by an earlier version, is still in
-  // the data file with its old value: until protected storage holds the key.
+  // the data file with its old value: until protected storage holds the key
+  // (found there at start-up, or written there by a flush).
   private readonly plainInFile = new Set<string>();
   private readonly unsavedProtected = new Set<string>();
   private readonly encoding: ContentEncoding;
@@ -78,12 +79,16 @@ export class LocalStore implements KeyValueStore {
   /**
    * Puts protected storage's values in place of what the files gave. A value
    * that cannot be read, or that does not come within the deadline, counts as absent.
+   * A key protected storage holds has been written since its plain entry: the
+   * next flush leaves that entry out (a run that died before its flush left it).
    */
   async loadProtected(): Promise<void> {
     const found = await Promise.all(PROTECTED_KEYS.map((key) => this.readProtected(key)));
     PROTECTED_KEYS.forEach((key, i) => {
       const value = found[i];
-      if (value !== undefined) this.entries.set(key, value);
+      if (value === undefined) return;
+      this.entries.set(key, value);
+      if (this.plainInFile.delete(key)) this.encoding.changed(key);
     });
   }
 

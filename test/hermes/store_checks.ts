@@ -131,13 +131,16 @@ group('store', (scheduling) => {
 
   checkEach(
     CRASH_CASES,
-    ([scenario, fault]) => `${scenario}, ${fault}, opens with the content before or after it`,
+    ([scenario, fault]) =>
+      `${scenario}, ${fault}, opens with the content before or after it (after it unless the process died)`,
     async ([, , scenario, plan, dies]) => {
       const { died, reopened } = await crashAndReopen(scenario, plan);
       expectEqual(died, dies, 'the process died');
       expectTrue(
-        [scenario.before, scenario.after].some((view) => JSON.stringify(view) === JSON.stringify(reopened)),
-        `${JSON.stringify(reopened)} to be the content before or after`,
+        (died ? [scenario.before, scenario.after] : [scenario.after]).some(
+          (view) => JSON.stringify(view) === JSON.stringify(reopened),
+        ),
+        `${JSON.stringify(reopened)} to be the content ${died ? 'before or after' : 'after'}`,
       );
     },
   );
