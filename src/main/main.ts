@@ -29,7 +29,7 @@ export async function main({ platform, splash }: Startup): Promise<void> {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   try {
-    const store = await openLocalStore(platform.files, platform.protectedStorage, platform.log);
+    const store = await openLocalStore(platform.files, platform.protectedStorage, platform.log, platform.appScreen);
     // From here on every handle on the store designates this one.
     installRegistry({ ...platform, store, banners });
   } catch (error) {

@@ -554,27 +554,47 @@ describe('flushes', () => {
   });
 });
 
-describe('the app leaving during a flush', () => {
+describe('a large first save when the app leaves', () => {
   beforeEach(() => phone.reset());
 
-  it('stops the first flush while the app is away (no frame, no timer) and has the write on disk once it is back', async () => {
-    // A large store from an earlier run: the first flush encodes it in slices, each waiting for a frame.
-    const earlier = Object.fromEntries(
-      Array.from({ length: 30_000 }, (_, i) => [`key ${i}`, `value ${i} ${'x'.repeat(200)}`]),
-    );
+  // A large store from an earlier run: the first save encodes it in slices, each waiting for a
+  // frame while the app is in front.
+  const earlier = Object.fromEntries(
+    Array.from({ length: 100_000 }, (_, i) => [`key ${i}`, `value ${i} ${'x'.repeat(50)}`]),
+  );
+
+  it.each([
+    ['under way as the app leaves', false],
+    ['started while the app is away', true],
+  ])('%s finishes without waiting for a frame, on disk while the app is away', async (_name, startAway) => {
+    // Frames come only when the test moves the clock: none do here.
+    useManualClock();
     const disk = new MemoryDisk();
     disk.put(DATA_FILE_NAME, JSON.stringify(earlier));
-    const { store } = await open(new FakeProtectedStorage(), new RecordingLog(), new FakeAppFiles(disk));
+    const store = await openLocalStore(
+      new FakeAppFiles(disk),
+      new FakeProtectedStorage(),
+      new RecordingLog(),
+      phone.screen,
+    );
+    if (startAway) await phone.leave();
     store.write('user_id', 'ann');
-    await phone.leave();
+    if (!startAway) {
+      await hostDelay(50);
+      // In front, the save stops between slices for the next frame.
+      expect(disk.text(DATA_FILE_NAME)?.includes('"user_id"')).toBe(false);
+      await phone.leave();
+    }
 
-    // Away for a while: the flush waits for a frame that does not come.
-    await hostDelay(300);
-    expect(disk.text(DATA_FILE_NAME)?.includes('"user_id"')).toBe(false);
-
-    await phone.open();
-    await store.whenIdle();
+    // Real time for the save to end, without a frame: it needs well under a second.
+    let saved = false;
+    void store.whenIdle().then(() => (saved = true));
+    for (let waited = 0; !saved && waited < 5_000; waited += 10) await hostDelay(10);
+    expect(saved).toBe(true);
+    expect(phone.inBackground).toBe(true);
     expect(JSON.parse(disk.text(DATA_FILE_NAME) ?? '')).toEqual({ ...earlier, user_id: 'ann' });
     expect(disk.text(BACKUP_FILE_NAME) === disk.text(DATA_FILE_NAME)).toBe(true);
+    // Each pause listened for the leave only while it lasted.
+    expect(phone.listeners('change')).toBe(0);
   });
 });

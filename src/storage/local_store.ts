@@ -1,9 +1,11 @@
 import type { JsonValue } from './json_value';
 import type { KeyValueStore } from './key_value_store';
-import { ContentEncoding } from './sliced_encoding';
+import { turnsWhileInFront } from './slice_turns';
+import { ContentEncoding, hostTurn } from './sliced_encoding';
 import { StoreEntries } from './store_entries';
 import { StoreFiles } from './store_files';
 import { isProtectedKey, jsonText, PROTECTED_KEYS } from './store_json';
+import type { AppScreen } from '../platform/app_screen/types';
 import type { DebugLog } from '../platform/debug_log/types';
 import type { AppFiles } from '../platform/files/types';
 import type { ProtectedStorage } from '../platform/protected_storage/types';
@@ -31,6 +33,7 @@ export class LocalStore implements KeyValueStore {
     private readonly files: StoreFiles,
     private readonly protectedStorage: ProtectedStorage,
     private readonly log: DebugLog,
+    nextTurn: () => Promise<void> = hostTurn,
   ) {
     for (const key of PROTECTED_KEYS) {
       if (entries.loaded(key) !== undefined) this.plainInFile.add(key);
@@ -41,6 +44,7 @@ export class LocalStore implements KeyValueStore {
         (key) =>
           this.log.error(`Local store flush leaves ${key} in the file as it was: JSON cannot carry its new value`),
       ),
+      nextTurn,
     );
   }
 
@@ -174,15 +178,22 @@ function withDeadline<T>(work: Promise<T>): Promise<T> {
   });
 }
 
-/** Opens the store over the given services: the files' content, then protected storage's. */
+/**
+ * Opens the store over the given services: the files' content, then protected storage's.
+ * With `screen`, a large store's first encoding lets frames in only while the app is in
+ * front, and finishes at once when the app leaves; without it (over the files alone, as
+ * the benchmarks run it), it always does.
+ */
 export async function openLocalStore(
   files: AppFiles,
   protectedStorage: ProtectedStorage,
   log: DebugLog,
+  screen?: AppScreen,
 ): Promise<LocalStore> {
   const storeFiles = new StoreFiles(files, log);
   const loaded = await storeFiles.load();
-  const store = new LocalStore(new StoreEntries(loaded.content), storeFiles, protectedStorage, log);
+  const turns = screen === undefined ? hostTurn : turnsWhileInFront(screen);
+  const store = new LocalStore(new StoreEntries(loaded.content), storeFiles, protectedStorage, log, turns);
   await store.loadProtected();
   if (loaded.outcome === 'first-start') {
     store.requestFlush();

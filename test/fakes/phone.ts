@@ -73,6 +73,11 @@ export class FakePhone {
     return this.status !== 'active';
   }
 
+  /** How many handlers listen to `type` now. */
+  listeners(type: AppStateEvent): number {
+    return this.handlers.get(type)?.size ?? 0;
+  }
+
   /** A stand-in for React Native's AppState. */
   readonly appState = {
     isAvailable: true,
