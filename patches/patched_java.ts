@@ -19,7 +19,8 @@ function javaFiles(folder: string): string[] {
     .map((file) => join(folder, file));
 }
 
-function jdkTool(name: 'java' | 'javac'): string {
+/** A tool of the JDK: from JAVA_HOME when it is set, else from PATH. */
+export function jdkTool(name: 'java' | 'javac'): string {
   return process.env.JAVA_HOME ? join(process.env.JAVA_HOME, 'bin', name) : name;
 }
 

@@ -44,6 +44,8 @@ export interface RecordedRequest {
   /** Header pairs in the order received, names in lower case. */
   headers: [string, string][];
   body: Buffer;
+  /** The client connection that carried it, numbered from 0 in the order the connections came. */
+  connection: number;
 }
 
 export function headerOf(request: RecordedRequest, name: string): string | undefined {
@@ -68,6 +70,8 @@ export class HttpsTestServer {
   endlessBytesSent = 0;
   private answerFor: AnswerFor = () => ({ status: 200, body: '' });
   private readonly sockets = new Set<Socket>();
+  private readonly connectionNumbers = new WeakMap<Socket, number>();
+  private connectionsSeen = 0;
 
   private constructor(
     private readonly server: Server,
@@ -77,6 +81,7 @@ export class HttpsTestServer {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
+    server.on('secureConnection', (socket: Socket) => this.connectionNumbers.set(socket, this.connectionsSeen++));
     server.on('request', (request: IncomingMessage, response: ServerResponse) => this.receive(request, response));
   }
 
@@ -141,6 +146,7 @@ export class HttpsTestServer {
         host: request.headers.host ?? '',
         headers,
         body: Buffer.concat(chunks),
+        connection: this.connectionNumbers.get(request.socket) ?? -1,
       };
       const index = this.requests.push(recorded) - 1;
       const answer = this.answerFor(recorded, index);
