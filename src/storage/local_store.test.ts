@@ -558,9 +558,10 @@ describe('a large first save when the app leaves', () => {
   beforeEach(() => phone.reset());
 
   // A large store from an earlier run: the first save encodes it in slices, each waiting for a
-  // frame while the app is in front.
+  // frame while the app is in front. Over 14 MB, so that it waits at least once however fast
+  // the machine: joining that many bytes gets a slice of its own.
   const earlier = Object.fromEntries(
-    Array.from({ length: 100_000 }, (_, i) => [`key ${i}`, `value ${i} ${'x'.repeat(50)}`]),
+    Array.from({ length: 100_000 }, (_, i) => [`key ${i}`, `value ${i} ${'x'.repeat(150)}`]),
   );
 
   it.each([

@@ -182,7 +182,7 @@ function withDeadline<T>(work: Promise<T>): Promise<T> {
  * Opens the store over the given services: the files' content, then protected storage's.
  * With `screen`, a large store's first encoding lets frames in only while the app is in
  * front, and finishes at once when the app leaves; without it (over the files alone, as
- * the benchmarks run it), it always does.
+ * the benchmarks run it), it pauses for the host's turns whatever the app does.
  */
 export async function openLocalStore(
   files: AppFiles,
