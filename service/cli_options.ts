@@ -10,7 +10,10 @@ export interface CliOptions {
   settingsFile: string;
 }
 
-export const USAGE = `Usage: npm run service -- [--host <address>] [--port <number>] [--settings <file>]
+/** How to run `npm run <script>`, the Node service's or the PHP one's. */
+export const usage = (
+  script: string,
+): string => `Usage: npm run ${script} -- [--host <address>] [--port <number>] [--settings <file>]
   --host      address to listen on (default ${DEFAULT_HOST})
   --port      port to listen on, 0 for a free one (default ${DEFAULT_PORT})
   --settings  the settings file: members and behaviour (default service/members.json)`;

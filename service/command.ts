@@ -2,9 +2,9 @@
 import { relative } from 'node:path';
 
 import { DEFAULT_CLIENT_MARKER, DEV_BASE_URL } from '../app.config';
-import { parseCliOptions, USAGE, type CliOptions } from './cli_options';
+import { parseCliOptions, usage, type CliOptions } from './cli_options';
 import { cookieAttributes } from './php_cookie';
-import { DASHBOARD_PATH, startService, type RunningService } from './server';
+import { DASHBOARD_PATH, startService, type RunningService, type ServiceOptions } from './server';
 import type { ServiceSettings } from './settings';
 
 // The Android emulator reaches the host's IPv4 loopback as 10.0.2.2.
@@ -69,27 +69,40 @@ export interface CommandHost {
   onStopSignal(stop: () => void): void;
 }
 
+/** Which service the command runs: the Node one unless told otherwise. */
+export interface ServiceRunner {
+  /** The npm script, for the usage text. */
+  script: string;
+  start(options: ServiceOptions): Promise<RunningService>;
+}
+
+const NODE_SERVICE: ServiceRunner = { script: 'service', start: startService };
+
 /** Runs the service's command with its arguments (after the program name). */
-export function runServiceCommand(args: string[], host: CommandHost): Promise<void> {
+export function runServiceCommand(
+  args: string[],
+  host: CommandHost,
+  kind: ServiceRunner = NODE_SERVICE,
+): Promise<void> {
   let options: CliOptions | 'help';
   try {
     options = parseCliOptions(args);
   } catch (error) {
-    host.printError(`${(error as Error).message}\n${USAGE}`);
+    host.printError(`${(error as Error).message}\n${usage(kind.script)}`);
     host.exit(2);
     return Promise.resolve();
   }
   if (options === 'help') {
-    host.print(USAGE);
+    host.print(usage(kind.script));
     return Promise.resolve();
   }
-  return run(options, host).catch((error: unknown) => {
+  return run(options, host, kind).catch((error: unknown) => {
     host.printError(`The members' service did not start: ${(error as Error).message}`);
     host.exit(1);
   });
 }
 
-async function run(options: CliOptions, host: CommandHost): Promise<void> {
+async function run(options: CliOptions, host: CommandHost, kind: ServiceRunner): Promise<void> {
   // The handlers are in place before anything is printed, so that a stop
   // right after "Stop with Ctrl+C." (or during the start) closes the service
   // instead of killing the process.
@@ -102,7 +115,7 @@ async function run(options: CliOptions, host: CommandHost): Promise<void> {
   };
   host.onStopSignal(stop);
 
-  service = await startService({
+  service = await kind.start({
     port: options.port,
     host: options.host,
     settingsFile: options.settingsFile,

@@ -2,7 +2,7 @@
 // came over the wire (status, raw headers, undecoded bytes).
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, inflateSync } from 'node:zlib';
 
 import type { RunningService } from './server';
 
@@ -11,7 +11,7 @@ export interface WireAnswer {
   headers: IncomingHttpHeaders;
   /** The body's bytes as sent, still compressed if the service compressed them. */
   raw: Buffer;
-  /** The body as text, decompressed when it came with gzip. */
+  /** The body as text, decompressed when it came with gzip or deflate. */
   text: string;
 }
 
@@ -36,7 +36,8 @@ export function send(
         res.on('error', reject);
         res.on('end', () => {
           const raw = Buffer.concat(chunks);
-          const plain = res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
+          const coding = res.headers['content-encoding'];
+          const plain = coding === 'gzip' ? gunzipSync(raw) : coding === 'deflate' ? inflateSync(raw) : raw;
           resolve({ status: res.statusCode ?? 0, headers: res.headers, raw, text: plain.toString('utf8') });
         });
       },

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startPhpService } from './php_server';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
 export interface TestInstances {
@@ -14,8 +15,15 @@ export interface TestInstances {
   certDir(): string;
 }
 
+/** The two services the app's tests run against: the Node one, and the PHP pages under nginx and PHP-FPM. */
+export type ServiceKind = 'node' | 'php';
+
+function starter(kind: ServiceKind): (options: ServiceOptions) => Promise<RunningService> {
+  return kind === 'node' ? startService : (options) => startPhpService({ ...options, webAppDir: null });
+}
+
 /** Registers the file's set-up and tear-down. */
-export function testInstances(): TestInstances {
+export function testInstances(kind: ServiceKind = 'node'): TestInstances {
   let dir = '';
   let count = 0;
   const started: RunningService[] = [];
@@ -34,7 +42,7 @@ export function testInstances(): TestInstances {
     async start(settings, options = {}) {
       const settingsFile = join(dir, `settings-${(count += 1)}.json`);
       writeFileSync(settingsFile, JSON.stringify(settings));
-      const service = await startService({ port: 0, settingsFile, certDir: certDir(), log: () => {}, ...options });
+      const service = await starter(kind)({ port: 0, settingsFile, certDir: certDir(), log: () => {}, ...options });
       started.push(service);
       return service;
     },
