@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import { sessionSetCookie } from './php_cookie';
+import { requestCookie, SESSION_COOKIE, sessionSetCookie } from './php_cookie';
 import { readBody } from './request_body';
 import { failedAnswer, jsonAnswer, type Answer } from './respond';
 import type { SessionStore } from './sessions';
@@ -38,10 +38,12 @@ export async function answerApi(req: IncomingMessage, context: ApiContext): Prom
     return failedAnswer(413, 'The request is too large', { connection: 'close' });
   }
 
-  const map = new URLSearchParams(body.bytes.toString('utf8')).get('map');
-  if (map === null) return failedAnswer(400, 'The request has no "map" field');
+  const map = lastFormField(body.bytes, 'map');
+  if (map === undefined) return failedAnswer(400, 'The request has no "map" field');
   let actionMap: unknown;
   try {
+    // Bytes that are not UTF-8 are no JSON text, as PHP's json_decode() finds.
+    if (map === null) throw new SyntaxError('The "map" field is not UTF-8');
     actionMap = JSON.parse(map);
   } catch {
     return failedAnswer(400, 'The "map" field is not JSON');
@@ -52,11 +54,42 @@ export async function answerApi(req: IncomingMessage, context: ApiContext): Prom
 
   const { action } = actionMap as ActionMap;
   if (typeof action !== 'string') return failedAnswer(400, 'The action map names no "action"');
-  if (action === 'login') return login(actionMap as ActionMap, context);
+  if (action === 'login')
+    return login(actionMap as ActionMap, requestCookie(req.headers.cookie, SESSION_COOKIE), context);
   return failedAnswer(400, `Unknown action "${action}"`);
 }
 
-async function login(map: ActionMap, { settings, sessions, log, wait }: ApiContext): Promise<Answer> {
+/** The last value of the form field `name`, as PHP's $_POST holds it: undefined when there is
+ * none, null when its bytes are not UTF-8. */
+function lastFormField(body: Buffer, name: string): string | null | undefined {
+  let value: string | null | undefined;
+  for (const pair of body.toString('latin1').split('&')) {
+    const at = pair.indexOf('=');
+    if (formDecode(at < 0 ? pair : pair.slice(0, at)) === name) value = at < 0 ? '' : formDecode(pair.slice(at + 1));
+  }
+  return value;
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A form-encoded text: "+" a space, %XX a byte; null when the bytes are not UTF-8. */
+function formDecode(text: string): string | null {
+  const bytes = text
+    .replace(/\+/g, ' ')
+    .replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  try {
+    return UTF8.decode(Buffer.from(bytes, 'latin1'));
+  } catch {
+    return null;
+  }
+}
+
+/** Signs a member in with a new session. `earlier` is the session id the request came with. */
+async function login(
+  map: ActionMap,
+  earlier: string | undefined,
+  { settings, sessions, log, wait }: ApiContext,
+): Promise<Answer> {
   const { user_id: userId, password } = map;
   if (typeof userId !== 'string' || typeof password !== 'string') {
     return failedAnswer(400, 'The login action needs the texts "user_id" and "password"');
@@ -67,6 +100,8 @@ async function login(map: ActionMap, { settings, sessions, log, wait }: ApiConte
     log(`login refused for ${JSON.stringify(userId)}`);
     return padded(jsonAnswer(200, { status: 'failed', message: WRONG_CREDENTIALS }), settings.loginAnswerBytes);
   }
+  // As session_regenerate_id(true) after session_start(): the session the request came with ends.
+  if (earlier !== undefined) sessions.destroy(earlier);
   const sessionId = sessions.open(member);
   log(`login of ${JSON.stringify(member.userId)}: new session`);
   return padded(

@@ -57,21 +57,27 @@ export function answerDashboard(
   }
   const sessionId = requestCookie(req.headers.cookie, SESSION_COOKIE);
   const member = sessionId === undefined ? undefined : sessions.visit(sessionId);
-  if (sessionId === undefined || member === undefined) {
+  if (sessionId === undefined || member === undefined || member === null) {
+    // As session_start() does for a request without a live session: a new
+    // one, with no one signed in to it, in its own cookie.
+    const visitor =
+      member === null ? undefined : { 'set-cookie': sessionSetCookie(sessions.open(null), settings.cookie) };
     return page(
       403,
       SIGN_IN_REQUIRED_TITLE,
       '<p>You are not signed in, or your session has ended. Sign in again in the Tolvren app.</p>',
+      visitor,
     );
   }
   // As a page that calls session_regenerate_id(true) first thing.
   const renewed = settings.regenerateIdOnPages ? sessions.regenerate(sessionId) : undefined;
   const headers = renewed === undefined ? undefined : { 'set-cookie': sessionSetCookie(renewed, settings.cookie) };
 
-  const table = query.get('table') ?? '';
+  // As PHP's $_GET: of a name given twice, the last counts.
+  const table = query.getAll('table').at(-1) ?? '';
   const found = Object.hasOwn(PAGES, table) ? PAGES[table] : undefined;
   if (found === undefined) return page(404, 'No such page', `<p>There is no page "${escapeHtml(table)}".</p>`, headers);
-  const app = query.get('app') ?? '';
+  const app = query.getAll('app').at(-1) ?? '';
   const link = (to: string): string =>
     escapeHtml(`index.php?table=${encodeURIComponent(to)}&app=${encodeURIComponent(app)}`);
   return page(200, found.title, found.body(member, link), headers);

@@ -31,32 +31,35 @@ export interface PhpServers {
   nginx: string;
 }
 
-/** The executables of PHP-FPM (`php-fpm`, or Debian's `php-fpm8.2` and the like) and nginx,
- * or an error that says in one sentence what to install. */
+// Debian names PHP-FPM after its PHP version; newer ones first.
+const PHP_FPM_NAMES = ['php-fpm', ...['8.5', '8.4', '8.3', '8.2', '8.1', '8.0'].map((version) => `php-fpm${version}`)];
+
+/** The executables of PHP-FPM and nginx, or an error that says in one sentence what to install. */
 export function findPhpServers(dirs: readonly string[] = searchDirs()): PhpServers {
-  const phpFpm = findExecutable(dirs, (name) => name === 'php-fpm' || /^php-fpm\d+(\.\d+)?$/.test(name));
-  const nginx = findExecutable(dirs, (name) => name === 'nginx');
+  const phpFpm = findExecutable(dirs, PHP_FPM_NAMES);
+  const nginx = findExecutable(dirs, ['nginx']);
   if (phpFpm !== undefined && nginx !== undefined) return { phpFpm, nginx };
-  const missing = [phpFpm === undefined ? 'php-fpm' : null, nginx === undefined ? 'nginx' : null].filter(
-    (name) => name !== null,
-  );
-  const packages = [phpFpm === undefined ? 'php-fpm' : null, nginx === undefined ? 'nginx-light' : null].filter(
-    (name) => name !== null,
-  );
+  const missing = [
+    ...(phpFpm === undefined ? [['php-fpm', 'php-fpm']] : []),
+    ...(nginx === undefined ? [['nginx', 'nginx-light']] : []),
+  ];
+  const names = missing.map(([name]) => name).join(' and ');
+  const packages = missing.map(([, pkg]) => pkg).join(' ');
   throw new Error(
-    `The PHP service needs ${missing.join(' and ')}, which ${missing.length > 1 ? 'are' : 'is'} not installed: ` +
-      `on Debian or Ubuntu, run sudo apt-get install ${packages.join(' ')}.`,
+    `The PHP service needs ${names}, which ${missing.length > 1 ? 'are' : 'is'} not installed: ` +
+      `on Debian or Ubuntu, run sudo apt-get install ${packages}.`,
   );
 }
 
 function searchDirs(): string[] {
-  return [...(process.env.PATH ?? '').split(delimiter).filter((dir) => dir !== ''), ...SBIN_DIRS];
+  const path = (process.env.PATH ?? '').split(delimiter).filter((dir: string) => dir !== '');
+  return [...path, ...SBIN_DIRS];
 }
 
-function findExecutable(dirs: readonly string[], fits: (name: string) => boolean): string | undefined {
-  const candidates = ['php-fpm', 'nginx', ...['8.5', '8.4', '8.3', '8.2', '8.1', '8.0'].map((v) => `php-fpm${v}`)];
+/** The first executable of one of `names`, in the first of `dirs` that has one. */
+function findExecutable(dirs: readonly string[], names: readonly string[]): string | undefined {
   for (const dir of dirs) {
-    for (const name of candidates.filter(fits)) {
+    for (const name of names) {
       const file = join(dir, name);
       try {
         accessSync(file, constants.X_OK);

@@ -1,24 +1,17 @@
-// Writing answers: gzip when the client asks for it, and never cached.
+// Writing answers: compressed as PHP's output compression does, and never cached.
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { gzipSync } from 'node:zlib';
+import { deflateSync, gzipSync } from 'node:zlib';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';
 
-/** True when the request's accept-encoding takes gzip (a q of 0 refuses it). */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (header === undefined) return false;
-  let gzip: number | undefined;
-  let any: number | undefined;
-  for (const part of header.split(',')) {
-    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
-    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
-    const weight = Number.isNaN(q) ? 0 : q;
-    if (coding.trim() === 'gzip' || coding.trim() === 'x-gzip') gzip = weight;
-    else if (coding.trim() === '*') any = weight;
-  }
-  return (gzip ?? any ?? 0) > 0;
+/** The coding PHP's output compression picks: gzip when the request's
+ * accept-encoding names it anywhere, else deflate when it names that; q-values
+ * and "*" play no part. */
+export function outputCoding(header: string | undefined): 'gzip' | 'deflate' | undefined {
+  if (header?.includes('gzip')) return 'gzip';
+  if (header?.includes('deflate')) return 'deflate';
+  return undefined;
 }
 
 export interface Answer {
@@ -46,9 +39,10 @@ export function send(req: IncomingMessage, res: ServerResponse, answer: Answer):
     vary: 'Accept-Encoding',
     ...answer.headers,
   };
-  if (body.length > 0 && acceptsGzip(req.headers['accept-encoding'])) {
-    body = gzipSync(body);
-    headers['content-encoding'] = 'gzip';
+  const coding = outputCoding(req.headers['accept-encoding']);
+  if (body.length > 0 && coding !== undefined) {
+    body = coding === 'gzip' ? gzipSync(body) : deflateSync(body);
+    headers['content-encoding'] = coding;
   }
   headers['content-length'] = body.length;
   res.writeHead(answer.status, headers);

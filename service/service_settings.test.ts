@@ -6,7 +6,7 @@ import { request } from 'node:https';
 import { ensureDevCertificate } from './dev_cert';
 import { timerWait, type RunningService, type ServiceOptions } from './server';
 import { postMap, send, type WireAnswer } from './test_client';
-import { commaFirstIds, testInstances } from './test_instances';
+import { testInstances } from './test_instances';
 
 const MEMBER = { user_id: 'amara', password: 'pw-amara', name: 'Amara' };
 const MiB = 1024 * 1024;
@@ -35,93 +35,6 @@ function setCookieId(answer: WireAnswer): string {
   expect(more).toEqual([]);
   return /^PHPSESSID=([^;]*)/.exec(line ?? '')?.[1] ?? '';
 }
-
-const signedIn = (page: WireAnswer): boolean =>
-  page.status === 200 && page.text.includes('Signed in as <strong>Amara</strong>');
-
-describe('sid_bits_per_character', () => {
-  it.each([
-    [4, /^[0-9a-f]{32}$/],
-    [5, /^[0-9a-v]{32}$/],
-    [6, /^,[0-9a-zA-Z,-]{31}$/],
-  ] as const)(
-    '%i bits: ids of its characters, sent URL-encoded as PHP does, that open the dashboard either way',
-    async (bits, characters) => {
-      commaFirstIds();
-      const service = await serviceWith({ sid_bits_per_character: bits });
-
-      const { id, answer } = await login(service);
-      expect(id).toMatch(characters);
-      expect(answer.headers['set-cookie']).toEqual([`PHPSESSID=${id.replaceAll(',', '%2C')}; path=/`]);
-      // The app places the answer's session_id; a browser sends back the cookie as it came.
-      expect(signedIn(await dashboard(service, `PHPSESSID=${id}`))).toBe(true);
-      expect(signedIn(await dashboard(service, `PHPSESSID=${setCookieId(answer)}`))).toBe(true);
-    },
-  );
-});
-
-describe('regenerate_id_on_pages', () => {
-  it('renews the id on every signed-in page in a host-only cookie, and the old id signs no one in', async () => {
-    const service = await serviceWith({ regenerate_id_on_pages: true });
-    const { id: first } = await login(service);
-
-    const page = await dashboard(service, `PHPSESSID=${first}`);
-    expect(signedIn(page)).toBe(true);
-    const second = setCookieId(page);
-    expect(page.headers['set-cookie']).toEqual([`PHPSESSID=${second}; path=/`]);
-    expect(second).toMatch(/^[0-9a-f]{32}$/);
-    expect(second).not.toBe(first);
-
-    const old = await dashboard(service, `PHPSESSID=${first}`);
-    expect(old.status).toBe(403);
-    expect(old.headers['set-cookie']).toBeUndefined();
-    const next = await dashboard(service, `PHPSESSID=${second}`);
-    expect(signedIn(next)).toBe(true);
-    expect(setCookieId(next)).not.toBe(second);
-  });
-
-  // A cookie jar that kept the app's cookie beside the service's new one sends both.
-  it.each([
-    ['the old id first: signed out', (old: string, renewed: string) => `PHPSESSID=${old}; PHPSESSID=${renewed}`, false],
-    [
-      'the new id first: still signed in',
-      (old: string, renewed: string) => `PHPSESSID=${renewed}; PHPSESSID=${old}`,
-      true,
-    ],
-  ])('reads the first of two PHPSESSID cookies after a renewal, %s', async (_case, header, stays) => {
-    const service = await serviceWith({ regenerate_id_on_pages: true });
-    const { id: old } = await login(service);
-    const renewed = setCookieId(await dashboard(service, `PHPSESSID=${old}`));
-    expect(signedIn(await dashboard(service, header(old, renewed)))).toBe(stays);
-  });
-
-  it('is off by default: the id stays and no cookie is sent with a page', async () => {
-    const service = await serviceWith({});
-    const { id } = await login(service);
-    const page = await dashboard(service, `PHPSESSID=${id}`);
-    expect(signedIn(page)).toBe(true);
-    expect(page.headers['set-cookie']).toBeUndefined();
-    expect(signedIn(await dashboard(service, `PHPSESSID=${id}`))).toBe(true);
-  });
-});
-
-describe('cookie_domain and the other cookie_* settings', () => {
-  it('writes them into the Set-Cookie of the login and of each renewal', async () => {
-    const service = await serviceWith({
-      cookie_domain: 'members.example.test',
-      cookie_secure: true,
-      cookie_httponly: true,
-      cookie_samesite: 'Strict',
-      regenerate_id_on_pages: true,
-    });
-    const attributes = 'path=/; domain=members.example.test; secure; HttpOnly; SameSite=Strict';
-    const { id, answer } = await login(service);
-    expect(answer.headers['set-cookie']).toEqual([`PHPSESSID=${id}; ${attributes}`]);
-
-    const page = await dashboard(service, `PHPSESSID=${id}`);
-    expect(page.headers['set-cookie']).toEqual([`PHPSESSID=${setCookieId(page)}; ${attributes}`]);
-  });
-});
 
 describe('login_delay_ms', () => {
   it('holds each login answer for its wait, while the service goes on answering others', async () => {

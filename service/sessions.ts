@@ -6,7 +6,8 @@ import type { Member } from './settings';
 export type Clock = () => number;
 
 interface Session {
-  member: Member;
+  /** Null for a visitor's session that no one has signed in to. */
+  member: Member | null;
   lastSeen: number;
 }
 
@@ -22,16 +23,16 @@ export class SessionStore {
     this.lifetimeMs = sessionMinutes * 60 * 1000;
   }
 
-  /** Opens a new session for `member` and returns its id. */
-  open(member: Member): string {
+  /** Opens a new session for `member` (null: a visitor's, signed in to by no one) and returns its id. */
+  open(member: Member | null): string {
     const id = this.newId();
     this.sessions.set(id, { member, lastSeen: this.clock() });
     return id;
   }
 
-  /** The member of a live session, which the visit keeps alive; undefined
-   * for an unknown or expired id. */
-  visit(id: string): Member | undefined {
+  /** The member of a live session (null for a visitor's), which the visit
+   * keeps alive; undefined for an unknown or expired id. */
+  visit(id: string): Member | null | undefined {
     const session = this.sessions.get(id);
     if (session === undefined) return undefined;
     const now = this.clock();
@@ -52,6 +53,11 @@ export class SessionStore {
     const renewed = this.newId();
     this.sessions.set(renewed, { member: session.member, lastSeen: this.clock() });
     return renewed;
+  }
+
+  /** Ends a session, as session_destroy() does: its id signs no one in any more. */
+  destroy(id: string): void {
+    this.sessions.delete(id);
   }
 
   get size(): number {

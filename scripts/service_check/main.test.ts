@@ -196,8 +196,8 @@ it('prints neither the password nor any session id the service issued, in text o
     ...(await check(service, { host: 'localhost' })).lines,
   ];
   const issued = [...open.mock.results, ...regenerate.mock.results].map((result) => String(result.value));
-  // Two logins, each followed by two renewing pages.
-  expect(issued).toHaveLength(6);
+  // Two logins, each followed by two renewing pages and one without the cookie, which opens a visitor's session.
+  expect(issued).toHaveLength(8);
   expect(issued.every((id) => id.startsWith(','))).toBe(true);
   const holdsSecret = secretFinder([MEMBER.password, ...issued]);
   expect(lines.filter(holdsSecret)).toEqual([]);
