@@ -1,0 +1,193 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { runPhpServiceCommand } from './php_command';
+import { findPhpServers } from './php_server';
+
+const ROOT = join(__dirname, '..');
+
+/** The service's own folders in `temp` (tsx keeps its cache there too). */
+const folders = (temp: string): string[] => readdirSync(temp).filter((name) => name.startsWith('tolvren-php-'));
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tolvren-php-command-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A folder holding stand-ins for the named executables. */
+function binWith(...names: string[]): string {
+  const bin = mkdtempSync(join(dir, 'bin-'));
+  for (const name of names) {
+    writeFileSync(join(bin, name), '#!/bin/sh\n');
+    chmodSync(join(bin, name), 0o755);
+  }
+  return bin;
+}
+
+function post(url: string, ca: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', ca, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('finding PHP-FPM and nginx', () => {
+  it.each([
+    [['php-fpm8.2', 'nginx'], null],
+    [['php-fpm', 'nginx'], null],
+    [
+      ['nginx'],
+      'The PHP service needs php-fpm, which is not installed: on Debian or Ubuntu, run sudo apt-get install php-fpm.',
+    ],
+    [
+      ['php-fpm8.2'],
+      'The PHP service needs nginx, which is not installed: on Debian or Ubuntu, run sudo apt-get install nginx-light.',
+    ],
+    [
+      [],
+      'The PHP service needs php-fpm and nginx, which are not installed: on Debian or Ubuntu, run sudo apt-get install php-fpm nginx-light.',
+    ],
+  ])('with %j on the path: %s', (names, problem) => {
+    const bin = binWith(...names);
+    if (problem === null) {
+      expect(findPhpServers([join(dir, 'empty'), bin])).toEqual({
+        phpFpm: join(bin, names[0] ?? ''),
+        nginx: join(bin, 'nginx'),
+      });
+    } else {
+      expect(() => findPhpServers([bin])).toThrow(problem);
+    }
+  });
+
+  it('without them, says what to install in one sentence and exits with 1', async () => {
+    const errors: string[] = [];
+    let exit: number | undefined;
+    await runPhpServiceCommand(
+      ['--port', '0'],
+      {
+        print: () => {},
+        printError: (text) => errors.push(text),
+        exit: (code) => (exit = code),
+        onStopSignal: () => {},
+      },
+      () => findPhpServers([binWith('php-fpm8.2')]),
+    );
+    expect(errors).toEqual([
+      'The PHP service needs nginx, which is not installed: on Debian or Ubuntu, run sudo apt-get install nginx-light.',
+    ]);
+    expect(exit).toBe(1);
+  });
+});
+
+describe('npm run service:php', () => {
+  // What the npm script runs, with this test's Node in place of "node": one process, so a signal reaches it.
+  // Each run's temporary folder is its own, so that what it leaves there can be seen.
+  function serviceCommand(args: string[], temp: string) {
+    const scripts = (
+      JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+    ).scripts;
+    const [program, ...scriptArgs] = (scripts['service:php'] ?? '').split(' ');
+    if (program !== 'node') throw new Error(`npm run service:php runs ${String(program)}, not node`);
+    return spawn(process.execPath, [...scriptArgs, ...args], {
+      cwd: ROOT,
+      stdio: 'pipe',
+      env: { ...process.env, TMPDIR: temp },
+    });
+  }
+
+  /** Starts the command and resolves with what it printed up to "Stop with Ctrl+C.". */
+  function start(name: string) {
+    const settings = join(dir, `members-${name}.json`);
+    writeFileSync(
+      settings,
+      JSON.stringify({ members: [{ user_id: 'demo-x', password: 'pass word', name: 'Demo X', demo: true }] }),
+    );
+    const temp = join(dir, `tmp-${name}`);
+    mkdirSync(temp);
+    const child = serviceCommand(['--port', '0', '--settings', settings], temp);
+    children.push(child);
+    const exit = new Promise<number | string | null>((resolve) =>
+      child.once('exit', (code, killedBy) => resolve(code ?? killedBy)),
+    );
+    let out = '';
+    const started = new Promise<string>((resolve) => {
+      const take = (chunk: Buffer): void => {
+        out += chunk.toString();
+        if (out.includes('Stop with Ctrl+C.')) resolve(out);
+      };
+      child.stdout.on('data', take);
+      child.stderr.on('data', take);
+      void exit.then(() => resolve(out));
+    });
+    return { child, exit, started, temp, output: () => out };
+  }
+
+  const children: ReturnType<typeof serviceCommand>[] = [];
+  afterAll(() => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+
+  it.concurrent.each(['SIGINT', 'SIGTERM'] as const)(
+    'serves the demo member over TLS, and stops nginx and PHP-FPM cleanly on %s',
+    async (signal) => {
+      const command = start(signal);
+      const out = await command.started;
+      const port = /Service: +https:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1];
+      expect(out).toContain(`From the emulator:  https://10.0.2.2:${port}/`);
+      expect(out).toContain('Demo member:        user ID "demo-x", password "pass word"');
+      const caFile = /Certificate \(CA\): +(\S+)/.exec(out)?.[1] ?? '';
+      const ca = readFileSync(join(ROOT, caFile), 'utf8');
+      const url = `https://127.0.0.1:${port}/api/api.php`;
+      const map = encodeURIComponent(JSON.stringify({ action: 'login', user_id: 'demo-x', password: 'pass word' }));
+      expect(JSON.parse((await post(url, ca, `map=${map}`)).text)).toMatchObject({ status: 'success' });
+      expect(folders(command.temp)).toHaveLength(1);
+
+      command.child.kill(signal);
+      expect(await command.exit).toBe(0);
+      await expect(post(url, ca, '')).rejects.toThrow(/ECONNREFUSED/);
+      // Its generated configuration and its sessions went with it.
+      expect(folders(command.temp)).toEqual([]);
+    },
+    30000,
+  );
+
+  it('stops PHP-FPM and exits with 1, saying so, when nginx ends by itself', async () => {
+    const command = start('nginx-ends');
+    await command.started;
+    const [folder = ''] = folders(command.temp);
+    process.kill(Number(readFileSync(join(command.temp, folder, 'nginx.pid'), 'utf8')), 'SIGKILL');
+    expect(await command.exit).toBe(1);
+    expect(command.output()).toContain("The members' service stopped: nginx ended");
+    expect(folders(command.temp)).toEqual([]);
+  }, 30000);
+
+  it('refuses a setting that only the Node service follows', async () => {
+    const settings = join(dir, 'slow.json');
+    writeFileSync(settings, JSON.stringify({ members: [{ user_id: 'a', password: 'b' }], login_delay_ms: 100 }));
+    const errors: string[] = [];
+    let exit: number | undefined;
+    await runPhpServiceCommand(['--port', '0', '--settings', settings], {
+      print: () => {},
+      printError: (text) => errors.push(text),
+      exit: (code) => (exit = code),
+      onStopSignal: () => {},
+    });
+    expect(errors).toEqual([
+      "The members' service did not start: The PHP service does not take login_delay_ms: only the Node one does",
+    ]);
+    expect(exit).toBe(1);
+  });
+});
