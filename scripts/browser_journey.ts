@@ -4,7 +4,8 @@
 // signs in from the remembered credentials; then the login and a refusal at the
 // largest text with a long refusal, on a small phone and with the display size
 // large, and the login on its side and on a tablet. axe-core checks every
-// stage, and any violation fails it. Each failure names its stage.
+// stage, and any violation fails it. Each failure names its stage. Beside it, in
+// a browser of its own, the sign-in and the dashboard against the PHP pages.
 import { join } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
@@ -20,6 +21,7 @@ import {
   type Screen,
 } from './browser/chromium';
 import { scaleText } from './browser/large_text';
+import { signInOnPhp } from './browser/php_sign_in';
 import { startPreviewService } from './browser/preview_service';
 import * as stage from './browser/stages';
 
@@ -133,6 +135,25 @@ async function backThroughFrame(page: Page, frame: Frame, memberName: string): P
 }
 
 async function run(): Promise<void> {
+  const onPhp = signInOnPhp().then(
+    (lines) => ({ lines }),
+    (error: unknown) => ({ error }),
+  );
+  // The PHP sign-in always ends (and stops its service) before the journey does.
+  const onNode = await runOnNode().then(
+    () => null,
+    (error: unknown) => error,
+  );
+  const php = await onPhp;
+  if (onNode !== null) throw onNode;
+  if ('error' in php) {
+    throw new Error(`On the PHP service: ${php.error instanceof Error ? php.error.message : String(php.error)}`);
+  }
+  for (const line of php.lines) console.log(line);
+  console.log('Browser journey passed.');
+}
+
+async function runOnNode(): Promise<void> {
   // The service renews its session id on every page, as PHP services do with
   // session_regenerate_id(true): the member must stay signed in all the same.
   const preview = await startPreviewService({ settings: { regenerate_id_on_pages: true } });
@@ -268,7 +289,6 @@ async function run(): Promise<void> {
     if (pageErrors.length > 0) throw new Error(`The page raised errors:\n${pageErrors.join('\n')}`);
     console.log('axe-core, violations per stage:');
     for (const report of axeReports) console.log(`  ${report.stage}: ${report.violations.length}`);
-    console.log('Browser journey passed.');
   } finally {
     await browser.close();
     await preview.stop();

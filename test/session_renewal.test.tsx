@@ -1,12 +1,13 @@
 // Staying signed in on a PHP service that renews its session id: the app signs in
-// against the local service, places its cookie in a jar that keeps cookies as the
-// web view's engine does, and the dashboard's pages go on with whatever the jar
-// sends, taking each page's Set-Cookie back into it.
+// against the local service (the Node one, and the PHP pages under PHP-FPM),
+// places its cookie in a jar that keeps cookies as the web view's engine does, and
+// the dashboard's pages go on with whatever the jar sends, taking each page's
+// Set-Cookie back into it.
 import { readFileSync } from 'node:fs';
 
 import type { RunningService } from '../service/server';
 import { DEFAULT_SETTINGS_FILE } from '../service/settings';
-import { testInstances } from '../service/test_instances';
+import { testInstances, type ServiceKind } from '../service/test_instances';
 import { FakeCookieStore } from './fakes/cookie_store';
 import { installFakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
@@ -18,14 +19,6 @@ import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
 import { forgetSession } from '../src/network_utils/session_state';
 import type { WebCookie } from '../src/platform/cookie_store/types';
 import { nodeHttpTransport } from '../src/platform/http/node';
-
-const instances = testInstances();
-
-/** A service with the shipped members and the given settings. */
-function serviceWith(settings: object): Promise<RunningService> {
-  const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
-  return instances.start({ members: shipped.members, ...settings });
-}
 
 /** Signs the demo member in through the app against `baseUrl`, as far as the dashboard. */
 async function signIn(service: RunningService, baseUrl: string, cookies: FakeCookieStore): Promise<void> {
@@ -62,37 +55,47 @@ async function openPages(service: RunningService, cookies: FakeCookieStore, time
   return signedIn;
 }
 
-describe('a service that renews its session id on every page', () => {
-  it('keeps the member signed in page after page: the renewed cookie replaces the one the app placed', async () => {
-    const service = await serviceWith({ regenerate_id_on_pages: true });
-    const cookies = new FakeCookieStore();
-    await signIn(service, service.url, cookies);
+describe.each<ServiceKind>(['node', 'php'])('the %s service', (kind) => {
+  const instances = testInstances(kind);
 
-    expect(await openPages(service, cookies, 3)).toEqual([true, true, true]);
-    expect(cookies.count('PHPSESSID')).toBe(1);
+  /** A service with the shipped members and the given settings. */
+  function serviceWith(settings: object): Promise<RunningService> {
+    const shipped = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as { members: object[] };
+    return instances.start({ members: shipped.members, ...settings });
+  }
+
+  describe('a service that renews its session id on every page', () => {
+    it('keeps the member signed in page after page: the renewed cookie replaces the one the app placed', async () => {
+      const service = await serviceWith({ regenerate_id_on_pages: true });
+      const cookies = new FakeCookieStore();
+      await signIn(service, service.url, cookies);
+
+      expect(await openPages(service, cookies, 3)).toEqual([true, true, true]);
+      expect(cookies.count('PHPSESSID')).toBe(1);
+    });
+
+    it('would sign the member out after the first renewal with the cookie placed for a domain', async () => {
+      // What the app did before: the same cookie with a Domain, beside which the service's host-only one is kept.
+      const service = await serviceWith({ regenerate_id_on_pages: true });
+      const cookies = new FakeCookieStore();
+      const set = cookies.set.bind(cookies);
+      cookies.set = (url: string, cookie: WebCookie) => set(url, { ...cookie, domain: new URL(url).hostname });
+      await signIn(service, service.url.replace('127.0.0.1', 'localhost'), cookies);
+
+      expect(await openPages(service, cookies, 2)).toEqual([true, false]);
+      expect(cookies.count('PHPSESSID')).toBe(2);
+    });
   });
 
-  it('would sign the member out after the first renewal with the cookie placed for a domain', async () => {
-    // What the app did before: the same cookie with a Domain, beside which the service's host-only one is kept.
-    const service = await serviceWith({ regenerate_id_on_pages: true });
-    const cookies = new FakeCookieStore();
-    const set = cookies.set.bind(cookies);
-    cookies.set = (url: string, cookie: WebCookie) => set(url, { ...cookie, domain: new URL(url).hostname });
-    await signIn(service, service.url.replace('127.0.0.1', 'localhost'), cookies);
+  describe('a service with session.cookie_domain set', () => {
+    it('places the cookie for that domain, so that the renewed one replaces it', async () => {
+      const service = await serviceWith({ regenerate_id_on_pages: true, cookie_domain: 'localhost' });
+      const cookies = new FakeCookieStore();
+      await signIn(service, service.url.replace('127.0.0.1', 'localhost'), cookies);
 
-    expect(await openPages(service, cookies, 2)).toEqual([true, false]);
-    expect(cookies.count('PHPSESSID')).toBe(2);
-  });
-});
-
-describe('a service with session.cookie_domain set', () => {
-  it('places the cookie for that domain, so that the renewed one replaces it', async () => {
-    const service = await serviceWith({ regenerate_id_on_pages: true, cookie_domain: 'localhost' });
-    const cookies = new FakeCookieStore();
-    await signIn(service, service.url.replace('127.0.0.1', 'localhost'), cookies);
-
-    expect(cookies.placed.map((placed) => placed.cookie.domain)).toEqual(['localhost']);
-    expect(await openPages(service, cookies, 3)).toEqual([true, true, true]);
-    expect(cookies.count('PHPSESSID')).toBe(1);
+      expect(cookies.placed.map((placed) => placed.cookie.domain)).toEqual(['localhost']);
+      expect(await openPages(service, cookies, 3)).toEqual([true, true, true]);
+      expect(cookies.count('PHPSESSID')).toBe(1);
+    });
   });
 });
