@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -172,6 +173,28 @@ describe('npm run service:php', () => {
     expect(await command.exit).toBe(1);
     expect(command.output()).toContain("The members' service stopped: nginx ended");
     expect(folders(command.temp)).toEqual([]);
+  }, 30000);
+
+  it('says so and exits with 1 when another server holds the port', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as AddressInfo;
+    const errors: string[] = [];
+    let exit: number | undefined;
+    try {
+      await runPhpServiceCommand(['--port', String(port)], {
+        print: () => {},
+        printError: (text) => errors.push(text),
+        exit: (code) => (exit = code),
+        onStopSignal: () => {},
+      });
+    } finally {
+      holder.close();
+    }
+    expect(errors.join('\n')).toContain(
+      `The members' service did not start: nginx did not start: [emerg] bind() to 127.0.0.1:${port} failed (98: Address already in use)`,
+    );
+    expect(exit).toBe(1);
   }, 30000);
 
   it('refuses a setting that only the Node service follows', async () => {

@@ -17,6 +17,7 @@ export function phpPaths(dir: string) {
     fpmSocket: join(dir, 'php-fpm.sock'),
     sessions: join(dir, 'sessions'),
     nginxConfig: join(dir, 'nginx.conf'),
+    nginxPid: join(dir, 'nginx.pid'),
     nginxTemp: join(dir, 'nginx'),
     accessLog: join(dir, 'access.log'),
     cert: join(dir, 'cert.pem'),
@@ -157,7 +158,7 @@ export function nginxConfig(paths: PhpPaths, { host, port, asRoot, webAppDir }: 
   const temp = (name: string): string => join(paths.nginxTemp, name);
   return `daemon off;
 worker_processes 1;
-pid ${paths.dir}/nginx.pid;
+pid ${paths.nginxPid};
 error_log stderr warn;
 ${asRoot ? 'user root;\n' : ''}
 events {

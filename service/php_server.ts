@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import {
   accessSync,
   closeSync,
+  existsSync,
   constants,
   mkdirSync,
   mkdtempSync,
@@ -139,20 +140,27 @@ function startChild(name: string, command: string, args: string[], log: (line: s
 
 const isRunning = (child: Child): boolean => child.process.exitCode === null && child.process.signalCode === null;
 
+/** What a server wrote, each line once (nginx repeats a bind() that fails), without its time stamps. */
+const saidOnce = (text: string): string =>
+  [...new Set(text.split('\n').map((line) => line.replace(/^\S+ \S+ \[(\w+)\] \d+#\d+: /, '[$1] ').trim()))]
+    .filter((line) => line !== '')
+    .join('\n');
+
 /** Resolves once `ready` holds, or rejects when the child ends first or `ms` pass. */
 async function untilReady(child: Child, what: string, ready: () => Promise<boolean>, ms = 10_000): Promise<void> {
   const giveUp = Date.now() + ms;
   for (;;) {
-    if (!isRunning(child)) throw new Error(`${what} did not start: ${child.errors().trim() || 'it ended'}`);
+    if (!isRunning(child)) throw new Error(`${what} did not start: ${saidOnce(child.errors()) || 'it ended'}`);
     if (await ready()) return;
     if (Date.now() > giveUp) throw new Error(`${what} did not start within ${ms / 1000} s`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
 
-function accepts(target: { path: string } | { host: string; port: number }): Promise<boolean> {
+/** True when something listens on the socket at `path`. */
+function accepts(path: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = 'path' in target ? connect(target.path) : connect(target.port, target.host);
+    const socket = connect(path);
     socket.once('connect', () => {
       socket.destroy();
       resolve(true);
@@ -244,7 +252,7 @@ export async function startPhpService(options: PhpServiceOptions): Promise<Runni
   const watch = (child: Child, name: string): void => {
     void child.exited.then(() => {
       if (stopping) return;
-      const why = `${name} ended: ${child.errors().trim() || `exit ${child.process.exitCode ?? child.process.signalCode}`}`;
+      const why = `${name} ended: ${saidOnce(child.errors()) || `exit ${child.process.exitCode ?? child.process.signalCode}`}`;
       log(why);
       void stopAll().then(() => options.onExit?.(why));
     });
@@ -269,7 +277,7 @@ export async function startPhpService(options: PhpServiceOptions): Promise<Runni
       log,
     );
     children.push(fpm);
-    await untilReady(fpm, 'PHP-FPM', () => accepts({ path: paths.fpmSocket }));
+    await untilReady(fpm, 'PHP-FPM', () => accepts(paths.fpmSocket));
 
     // A free port can be taken by someone else before nginx binds it: then another one is tried.
     let port = options.port;
@@ -285,7 +293,9 @@ export async function startPhpService(options: PhpServiceOptions): Promise<Runni
       );
       children.push(started);
       try {
-        await untilReady(started, 'nginx', () => accepts({ host, port }));
+        // nginx writes its pid once it holds the port: a port that another server
+        // answers on would otherwise look like nginx's own.
+        await untilReady(started, 'nginx', () => Promise.resolve(existsSync(paths.nginxPid)));
         nginx = started;
       } catch (error) {
         await stopChild(started);
