@@ -5,6 +5,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DEFAULT_CERT_DIR, ensureSelfSignedCertificate } from './dev_cert';
 import { runPhpServiceCommand } from './php_command';
 import { findPhpServers } from './php_server';
 
@@ -93,6 +94,21 @@ describe('finding PHP-FPM and nginx', () => {
   });
 });
 
+/** A settings file with a demo member and the self-signed certificate, which no other test file
+ * keeps in the service's own folder: the development authority there may be made anew by another
+ * file's service at the same moment. */
+function selfSignedSettings(name: string): string {
+  const file = join(dir, `members-${name}.json`);
+  writeFileSync(
+    file,
+    JSON.stringify({
+      members: [{ user_id: 'demo-x', password: 'pass word', name: 'Demo X', demo: true }],
+      certificate: 'self-signed',
+    }),
+  );
+  return file;
+}
+
 describe('npm run service:php', () => {
   // What the npm script runs, with this test's Node in place of "node": one process, so a signal reaches it.
   // Each run's temporary folder is its own, so that what it leaves there can be seen.
@@ -111,11 +127,7 @@ describe('npm run service:php', () => {
 
   /** Starts the command and resolves with what it printed up to "Stop with Ctrl+C.". */
   function start(name: string) {
-    const settings = join(dir, `members-${name}.json`);
-    writeFileSync(
-      settings,
-      JSON.stringify({ members: [{ user_id: 'demo-x', password: 'pass word', name: 'Demo X', demo: true }] }),
-    );
+    const settings = selfSignedSettings(name);
     const temp = join(dir, `tmp-${name}`);
     mkdirSync(temp);
     const child = serviceCommand(['--port', '0', '--settings', settings], temp);
@@ -137,6 +149,8 @@ describe('npm run service:php', () => {
   }
 
   const children: ReturnType<typeof serviceCommand>[] = [];
+  // Made once, before the services that run side by side look for it.
+  beforeAll(() => ensureSelfSignedCertificate(DEFAULT_CERT_DIR));
   afterAll(() => {
     for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   });
@@ -149,7 +163,7 @@ describe('npm run service:php', () => {
       const port = /Service: +https:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1];
       expect(out).toContain(`From the emulator:  https://10.0.2.2:${port}/`);
       expect(out).toContain('Demo member:        user ID "demo-x", password "pass word"');
-      const caFile = /Certificate \(CA\): +(\S+)/.exec(out)?.[1] ?? '';
+      const caFile = /Certificate: +(\S+), self-signed/.exec(out)?.[1] ?? '';
       const ca = readFileSync(join(ROOT, caFile), 'utf8');
       const url = `https://127.0.0.1:${port}/api/api.php`;
       const map = encodeURIComponent(JSON.stringify({ action: 'login', user_id: 'demo-x', password: 'pass word' }));
@@ -182,7 +196,7 @@ describe('npm run service:php', () => {
     const errors: string[] = [];
     let exit: number | undefined;
     try {
-      await runPhpServiceCommand(['--port', String(port)], {
+      await runPhpServiceCommand(['--port', String(port), '--settings', selfSignedSettings('held')], {
         print: () => {},
         printError: (text) => errors.push(text),
         exit: (code) => (exit = code),
