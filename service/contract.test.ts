@@ -4,6 +4,8 @@
 // requests, the session cookie, the dashboard signed in and out, and the pages
 // that renew the session id. Pages are compared by what they say (title, text,
 // links), not by how each one spells its HTML escapes.
+import { X509Certificate } from 'node:crypto';
+
 import { MAX_BODY_BYTES } from './request_body';
 import type { RunningService } from './server';
 import { FORM_HEADERS, postMap, send, type WireAnswer } from './test_client';
@@ -95,6 +97,7 @@ describe.each<ServiceKind>(['node', 'php'])('the %s service', (kind) => {
       expect(JSON.parse(answer.text)).toEqual({ status: 'success', session_id: id });
       expect(id).toMatch(HEX_ID);
       expect(answer.headers['set-cookie']).toEqual([`PHPSESSID=${id}; path=/`]);
+      expect(answer.headers['x-powered-by']).toBeUndefined();
       expect(second.id).toMatch(HEX_ID);
       expect(second.id).not.toBe(id);
     });
@@ -137,6 +140,7 @@ describe.each<ServiceKind>(['node', 'php'])('the %s service', (kind) => {
         'The request has no "map" field',
       ],
       ['a "map" that is not JSON', map('{"action":'), 400, 'The "map" field is not JSON'],
+      ['a "map" field without "="', 'map', 400, 'The "map" field is not JSON'],
       ['a "map" whose bytes are not UTF-8', 'map=%7B%22action%22%3A%22%FF%22%7D', 400, 'The "map" field is not JSON'],
       ['a "map" holding an array', map('["login"]'), 400, 'The "map" field must hold a JSON object'],
       ['a "map" holding null', map('null'), 400, 'The "map" field must hold a JSON object'],
@@ -337,6 +341,30 @@ describe.each<ServiceKind>(['node', 'php'])('the %s service', (kind) => {
       });
       expect(post.status).toBe(405);
       expect(post.headers.allow).toBe('GET');
+    });
+  });
+
+  describe('session_minutes', () => {
+    it('ends a session left idle past its time', async () => {
+      // 3 s, which PHP counts in whole seconds: ended after 2 to 3 s, and the wait is past both.
+      const service = await serviceWith({ session_minutes: 0.05 });
+      const { id } = await login(service);
+      expect(signedIn(pageOf(await dashboard(service, `PHPSESSID=${id}`)))).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      const ended = await dashboard(service, `PHPSESSID=${id}`);
+      expect(pageOf(ended).title).toBe('Sign-in required');
+      // Its id gives way to a new, empty session's.
+      expect(setCookieId(ended)).toMatch(HEX_ID);
+      expect(setCookieId(ended)).not.toBe(id);
+    });
+  });
+
+  describe('certificate', () => {
+    it('"self-signed" serves the certificate signed by its own key', async () => {
+      const service = await serviceWith({ certificate: 'self-signed' });
+      expect(service.certificate).toBe('self-signed');
+      expect(new X509Certificate(service.caCert).ca).toBe(false);
+      expect((await login(service)).id).toMatch(HEX_ID);
     });
   });
 

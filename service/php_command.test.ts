@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import { DEFAULT_CERT_DIR, ensureSelfSignedCertificate } from './dev_cert';
 import { runPhpServiceCommand } from './php_command';
-import { findPhpServers } from './php_server';
+import { findPhpServers, startPhpService } from './php_server';
+import { postMap, send } from './test_client';
 
 const ROOT = join(__dirname, '..');
 
@@ -210,6 +211,21 @@ describe('npm run service:php', () => {
     );
     expect(exit).toBe(1);
   }, 30000);
+
+  it('logs one line for each request, as the Node service does', async () => {
+    const lines: string[] = [];
+    const service = await startPhpService({
+      port: 0,
+      settingsFile: selfSignedSettings('log'),
+      webAppDir: null,
+      log: (line) => lines.push(line),
+    });
+    await postMap(service, { action: 'login', user_id: 'demo-x', password: 'wrong' });
+    await send(service, { path: '/dashboard/index.php?table=pub_index' });
+    await send(service, { path: '/nothing' });
+    await service.stop();
+    expect(lines).toEqual(['POST /api/api.php 200', 'GET /dashboard/index.php 403', 'GET /nothing 404']);
+  });
 
   it('refuses a setting that only the Node service follows', async () => {
     const settings = join(dir, 'slow.json');

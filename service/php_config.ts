@@ -34,8 +34,8 @@ const flag = (on: boolean): string => (on ? 'On' : 'Off');
 /**
  * php.ini: PHP's own session handling (the files handler under the folder's
  * sessions/) with the settings file's session.* values, and PHP's output
- * compression. Idle sessions are collected at every start of a session, so
- * that one ends after session_minutes as it does in the Node service.
+ * compression. The pages end a session idle for session_minutes themselves;
+ * PHP's collector removes its file now and then (PHP's own odds, 1 in 100).
  */
 export function phpIni(settings: ServiceSettings, paths: PhpPaths): string {
   const { cookie } = settings;
@@ -49,7 +49,7 @@ export function phpIni(settings: ServiceSettings, paths: PhpPaths): string {
     ['session.sid_bits_per_character', String(settings.sidBitsPerCharacter)],
     ['session.gc_maxlifetime', String(Math.max(1, Math.round(settings.sessionMinutes * 60)))],
     ['session.gc_probability', '1'],
-    ['session.gc_divisor', '1'],
+    ['session.gc_divisor', '100'],
     ['session.cookie_path', quoted(cookie.path)],
     ['session.cookie_domain', quoted(cookie.domain)],
     ['session.cookie_secure', flag(cookie.secure)],

@@ -33,3 +33,20 @@ function member(mixed $user_id): ?array
     }
     return null;
 }
+
+/** The member signed in to this request's session, or null. A session left idle
+ * for session.gc_maxlifetime has ended, whether or not PHP's collector has
+ * removed it yet (it runs now and then, and never for the session it reads):
+ * its id is then replaced by a new, empty session's. */
+function signed_in_member(): ?array
+{
+    if (time() - ($_SESSION['seen'] ?? 0) >= (int) ini_get('session.gc_maxlifetime')) {
+        if (isset($_SESSION['seen'])) {
+            session_regenerate_id(true);
+        }
+        $_SESSION = [];
+        return null;
+    }
+    $_SESSION['seen'] = time();
+    return member($_SESSION['user_id'] ?? null);
+}

@@ -73,4 +73,5 @@ if ($member === null) {
 session_start();
 session_regenerate_id(true);
 $_SESSION['user_id'] = $member['user_id'];
+$_SESSION['seen'] = time();
 answer(200, ['status' => 'success', 'session_id' => session_id()]);

@@ -21,7 +21,7 @@ if ($_SERVER['REQUEST_METHOD'] !== 'GET') {
 }
 
 session_start();
-$member = member($_SESSION['user_id'] ?? null);
+$member = signed_in_member();
 if ($member === null) {
     page(403, 'Sign-in required', '<p>You are not signed in, or your session has ended. Sign in again in the Tolvren app.</p>');
 }
