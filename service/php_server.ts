@@ -119,7 +119,9 @@ interface Child {
 }
 
 function startChild(name: string, command: string, args: string[], log: (line: string) => void): Child {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  // A process group of its own, so that stopping it ends its workers too, even those of a
+  // master that has died.
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let errors = '';
   const relay = (chunk: Buffer, keep: boolean): void => {
     const text = chunk.toString('utf8');
@@ -202,13 +204,25 @@ function followLines(file: string, onLine: (line: string) => void): () => void {
   };
 }
 
-/** Ends a child: TERM, then KILL if it is still there after a while. */
+/** Sends `signal` to the child's process group, if any of it is left. */
+function signalGroup(child: Child, signal: NodeJS.Signals): void {
+  if (child.process.pid === undefined) return;
+  try {
+    process.kill(-child.process.pid, signal);
+  } catch {
+    // none of it is left
+  }
+}
+
+/** Ends a child and its workers: TERM, then KILL for whatever is still there after a while. */
 async function stopChild(child: Child): Promise<void> {
-  if (!isRunning(child)) return;
-  child.process.kill('SIGTERM');
-  const timer = setTimeout(() => child.process.kill('SIGKILL'), 5000);
-  await child.exited;
-  clearTimeout(timer);
+  if (isRunning(child)) {
+    signalGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000);
+    await child.exited;
+    clearTimeout(timer);
+  }
+  signalGroup(child, 'SIGKILL');
 }
 
 async function writeConfiguration(
