@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -98,6 +98,25 @@ describe('ensureDevCertificate', () => {
     expect(next.caCert).not.toBe(first.caCert);
     expect(readFileSync(join(dir, 'ca.pem'), 'utf8')).toBe(next.caCert);
     expect((await ensureDevCertificate(dir, at)).created).toBe(false);
+  });
+
+  it('makes one certificate for callers that start at the same moment, and the file holds that one', async () => {
+    const dir = freshDir();
+    const all = await Promise.all([ensureDevCertificate(dir), ensureDevCertificate(dir), ensureDevCertificate(dir)]);
+    expect(all.map((made) => made.created)).toEqual([true, false, false]);
+    expect(new Set(all.map((made) => made.caCert)).size).toBe(1);
+    expect(readFileSync(join(dir, 'ca.pem'), 'utf8')).toBe(all[0].caCert);
+  });
+
+  it('takes over a lock left by a process that died while making one', async () => {
+    const dir = freshDir();
+    mkdirSync(dir, { recursive: true });
+    const lock = join(dir, '.making');
+    writeFileSync(lock, '12345');
+    const longAgo = new Date(Date.now() - 60_000);
+    utimesSync(lock, longAgo, longAgo);
+    expect((await ensureDevCertificate(dir)).created).toBe(true);
+    expect(existsSync(lock)).toBe(false);
   });
 
   it('makes its folder when the parent has none yet', async () => {

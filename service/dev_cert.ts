@@ -4,7 +4,7 @@
 // For the setting "certificate": "self-signed" there is also a server
 // certificate signed by its own key, which nothing trusts unless told to.
 import { createPrivateKey, X509Certificate } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generate, type CertificateExtension } from 'selfsigned';
@@ -27,6 +27,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const VALID_DAYS = 825;
 // Renew a little early, so a running service never crosses its expiry.
 const RENEW_BEFORE_DAYS = 7;
+// Making a certificate takes well under a second; a lock older than this was
+// left by a process that died while holding it.
+const LOCK_STALE_MS = 30_000;
+const LOCK_POLL_MS = 20;
+const LOCK_FILE = '.making';
 
 export interface DevCertificate {
   /** What a client must trust (PEM): the authority, or the self-signed certificate itself. */
@@ -48,15 +53,23 @@ export async function ensureDevCertificate(
   now: Date = new Date(),
 ): Promise<DevCertificate> {
   const caFile = join(dir, CA_FILE);
-  const kept = readKept(dir);
-  if (kept !== null && isUsable(kept, now)) return { ...kept, caFile, created: false };
-
-  const made = await makeCertificate(now);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeAtomically(join(dir, KEY_FILE), made.key, 0o600);
-  writeAtomically(join(dir, CERT_FILE), made.certChain, 0o644);
-  writeAtomically(caFile, made.caCert, 0o644);
-  return { ...made, caFile, created: true };
+  const usableKept = (): DevCertificate | null => {
+    const kept = readKept(dir);
+    return kept !== null && isUsable(kept, now) ? { ...kept, caFile, created: false } : null;
+  };
+  return (
+    usableKept() ??
+    whileMaking(dir, async () => {
+      // Another process may have made it while this one waited.
+      const madeMeanwhile = usableKept();
+      if (madeMeanwhile !== null) return madeMeanwhile;
+      const made = await makeCertificate(now);
+      writeAtomically(join(dir, KEY_FILE), made.key, 0o600);
+      writeAtomically(join(dir, CERT_FILE), made.certChain, 0o644);
+      writeAtomically(caFile, made.caCert, 0o644);
+      return { ...made, caFile, created: true };
+    })
+  );
 }
 
 /** Reads the self-signed server certificate kept in `dir`, or makes and keeps a
@@ -66,18 +79,61 @@ export async function ensureSelfSignedCertificate(
   now: Date = new Date(),
 ): Promise<DevCertificate> {
   const certFile = join(dir, SELF_SIGNED_FILE);
-  const kept = readKeptSelfSigned(dir);
-  if (kept !== null && isUsableSelfSigned(kept, now))
-    return { caCert: kept.cert, certChain: kept.cert, key: kept.key, caFile: certFile, created: false };
+  const usableKept = (): DevCertificate | null => {
+    const kept = readKeptSelfSigned(dir);
+    return kept !== null && isUsableSelfSigned(kept, now)
+      ? { caCert: kept.cert, certChain: kept.cert, key: kept.key, caFile: certFile, created: false }
+      : null;
+  };
+  return (
+    usableKept() ??
+    whileMaking(dir, async () => {
+      const madeMeanwhile = usableKept();
+      if (madeMeanwhile !== null) return madeMeanwhile;
+      const made = await generate([{ name: 'commonName', value: 'localhost' }], {
+        ...certificateDates(now),
+        extensions: serverExtensions(),
+      });
+      writeAtomically(join(dir, SELF_SIGNED_KEY_FILE), made.private, 0o600);
+      writeAtomically(certFile, made.cert, 0o644);
+      return { caCert: made.cert, certChain: made.cert, key: made.private, caFile: certFile, created: true };
+    })
+  );
+}
 
-  const made = await generate([{ name: 'commonName', value: 'localhost' }], {
-    ...certificateDates(now),
-    extensions: serverExtensions(),
-  });
+/**
+ * Runs `make` while holding the folder's lock file. Services, prebuilds and
+ * tests may start at the same moment: without it each would make a
+ * certificate of its own, and one would serve a certificate whose authority
+ * another had already replaced on disk.
+ */
+async function whileMaking(dir: string, make: () => Promise<DevCertificate>): Promise<DevCertificate> {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeAtomically(join(dir, SELF_SIGNED_KEY_FILE), made.private, 0o600);
-  writeAtomically(certFile, made.cert, 0o644);
-  return { caCert: made.cert, certChain: made.cert, key: made.private, caFile: certFile, created: true };
+  const lock = join(dir, LOCK_FILE);
+  for (;;) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (lockAgeMs(lock) > LOCK_STALE_MS) rmSync(lock, { force: true });
+      else await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
+    }
+  }
+  try {
+    return await make();
+  } finally {
+    rmSync(lock, { force: true });
+  }
+}
+
+function lockAgeMs(lock: string): number {
+  try {
+    return Date.now() - statSync(lock).mtimeMs;
+  } catch {
+    // Gone meanwhile: try again at once.
+    return Infinity;
+  }
 }
 
 function readKeptSelfSigned(dir: string): { cert: string; key: string } | null {
