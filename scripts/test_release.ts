@@ -1,0 +1,187 @@
+// npm run test:release [scenario ...]: the Android release bundle, built as the release APK's
+// Gradle step builds it, run on Hermes (the phone's engine) with a strict stand-in for the
+// Android side (test/release/host/), through the scenarios of test/release/scenarios.ts.
+// `--bundle DIR` takes a bundle built before (CI builds it once for this and
+// bundle:android); otherwise it is built into a temporary folder.
+import { appendFile, copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+
+import { hermesBinary, PROJECT, run } from './hermes_vm';
+import { androidFeatureFlags, compileHermes, embeddedAppConfig, EXAMPLE_BASE_URL, exportEmbed, releaseEnv } from './release_host/build';
+import { registeredForAndroid } from './release_host/registered';
+import { recordExchanges } from './release_host/service_answers';
+import { SCENARIOS, type Scenario } from '../test/release/scenarios';
+import type { HostInput } from '../test/release/host/driver';
+import type { Kept } from '../test/release/host/phone_state';
+
+const SCENARIO_TIMEOUT_MS = 120_000;
+const CONCURRENCY = 4;
+
+interface Report {
+  scenario: string;
+  passed: boolean;
+  failure?: string;
+  gaps: string[];
+  uncaught: string[];
+  errors: string[];
+  kept?: Kept;
+  splashCommittedAt?: number;
+  /** The last native calls before a failure. */
+  last?: string[];
+}
+
+/** Builds the host (TypeScript) into one script for Hermes: an IIFE, loaded before the bundle. */
+export async function hostScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [join(PROJECT, 'test', 'release', 'host', 'install.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    logLevel: 'warning',
+  });
+  return out.outputFiles[0]?.text ?? '';
+}
+
+/** The bundle with the host before it and the start after it, compiled as the Gradle step compiles the bundle. */
+export async function hostedBytecode(bundle: string, work: string, name: string): Promise<string> {
+  const source = join(work, `${name}.js`);
+  const code = await readFile(bundle, 'utf8');
+  await writeFile(source, `${await hostScript()}\n${code}\n__tolvrenHostStart();\n`);
+  const out = join(work, `${name}.hbc`);
+  await compileHermes(source, out);
+  return out;
+}
+
+/** Runs the hosted bundle once with `input` after it (Hermes hands it to the host as the file's epilogue). */
+export async function runHosted(hbc: string, input: HostInput, work: string, hermes: string): Promise<Report> {
+  const file = join(work, `run-${input.scenario.replace(/\W+/g, '-')}.hbc`);
+  await copyFile(hbc, file);
+  await appendFile(file, JSON.stringify(input));
+  const started = Date.now();
+  const ran = await run(hermes, ['-Xmicrotask-queue', '-b', file], process.env, SCENARIO_TIMEOUT_MS);
+  const line = ran.stdout.split('\n').find((text) => text.startsWith('release-scenario '));
+  if (line === undefined) {
+    const how = ran.signal !== null ? `killed (${ran.signal})` : `exit ${ran.status}`;
+    return {
+      scenario: input.scenario,
+      passed: false,
+      failure: `the run did not report (${how}, ${Date.now() - started} ms):\n      ${`${ran.stdout}${ran.stderr}`.trim().split('\n').slice(0, 4).join('\n      ')}`,
+      gaps: [],
+      uncaught: [],
+      errors: [],
+    };
+  }
+  return JSON.parse(line.slice('release-scenario '.length)) as Report;
+}
+
+/** Scenarios in an order where each one's start comes before it. */
+function ordered(scenarios: Scenario[]): Scenario[][] {
+  const waves: Scenario[][] = [];
+  const done = new Set<string>();
+  let left = [...scenarios];
+  while (left.length > 0) {
+    const wave = left.filter((row) => row.startsFrom === undefined || done.has(row.startsFrom));
+    if (wave.length === 0) throw new Error(`Scenarios start from ones not run: ${left.map((row) => row.name).join(', ')}`);
+    waves.push(wave);
+    for (const row of wave) done.add(row.name);
+    left = left.filter((row) => !wave.includes(row));
+  }
+  return waves;
+}
+
+async function inBatches<T, R>(items: T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (let at = 0; at < items.length; at += size) results.push(...(await Promise.all(items.slice(at, at + size).map(work))));
+  return results;
+}
+
+async function main(): Promise<boolean> {
+  const args = process.argv.slice(2);
+  const bundleAt = args.indexOf('--bundle');
+  const givenDir = bundleAt >= 0 ? args[bundleAt + 1] : undefined;
+  const names = args.filter((_arg, at) => bundleAt < 0 || (at !== bundleAt && at !== bundleAt + 1));
+  const asked = names.length > 0 ? SCENARIOS.filter((row) => names.includes(row.name)) : SCENARIOS;
+  const unknown = names.filter((name) => !SCENARIOS.some((row) => row.name === name));
+  if (unknown.length > 0) throw new Error(`No such scenario: ${unknown.join(', ')}`);
+  // A scenario that starts from another needs that one run first.
+  const wanted = new Set(asked.map((row) => row.name));
+  for (const row of asked) for (let from = row.startsFrom; from !== undefined; from = SCENARIOS.find((s) => s.name === from)?.startsFrom) wanted.add(from);
+  const scenarios = SCENARIOS.filter((row) => wanted.has(row.name));
+
+  const hermes = hermesBinary();
+  const work = await mkdtemp(join(tmpdir(), 'tolvren-release-'));
+  try {
+    const started = Date.now();
+    const env = releaseEnv();
+    const bundle = givenDir !== undefined ? join(givenDir, 'index.android.bundle') : await exportEmbed(work, env);
+    const built = Date.now();
+    const [hbc, flags, appConfig] = await Promise.all([
+      hostedBytecode(bundle, work, 'app'),
+      androidFeatureFlags(),
+      embeddedAppConfig(work, env),
+    ]);
+    const registered = registeredForAndroid(PROJECT, flags);
+    const versionName = (JSON.parse(appConfig) as { version: string }).version;
+    const answers = await recordExchanges(scenarios.flatMap((row) => row.service));
+    console.log(
+      `Release bundle ${givenDir !== undefined ? `from ${givenDir}` : `built in ${((built - started) / 1000).toFixed(1)} s`}, ` +
+        `hosted and compiled in ${((Date.now() - built) / 1000).toFixed(1)} s; running ${scenarios.length} scenarios on ${hermes}`,
+    );
+    const kept = new Map<string, Kept>();
+    const reports: Report[] = [];
+    for (const wave of ordered(scenarios)) {
+      reports.push(
+        ...(await inBatches(wave, CONCURRENCY, async (row) => {
+          const from = row.startsFrom === undefined ? undefined : kept.get(row.startsFrom);
+          const input: HostInput = {
+            scenario: row.name,
+            flags,
+            registered,
+            service: answers.forScenario(row.service),
+            versionName,
+            appConfig,
+            baseUrl: env.TOLVREN_BASE_URL ?? EXAMPLE_BASE_URL,
+            ...(from === undefined ? {} : { kept: from }),
+          };
+          const t0 = Date.now();
+          const report = await runHosted(hbc, input, work, hermes);
+          if (report.kept !== undefined) kept.set(row.name, report.kept);
+          printReport(report, Date.now() - t0);
+          return report;
+        })),
+      );
+    }
+    const passed = reports.filter((report) => report.passed).length;
+    console.log(`release: ${passed} passed, ${reports.length - passed} failed`);
+    return passed === reports.length;
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+function printReport(report: Report, ms: number): void {
+  console.log(`${report.passed ? '✓' : '✗'} ${report.scenario} (${(ms / 1000).toFixed(1)} s)`);
+  if (report.passed) return;
+  if (report.failure !== undefined) console.log(`    ${report.failure}`);
+  for (const gap of report.gaps) console.log(`    host gap: ${gap}`);
+  for (const error of report.uncaught) console.log(`    uncaught: ${error}`);
+  for (const entry of report.last ?? []) console.log(`    native: ${entry}`);
+  if (process.env.RELEASE_DEBUG === '1') console.log(JSON.stringify(report, null, 1).slice(0, 6000));
+  for (const error of report.errors) console.log(`    console.error: ${error.slice(0, 400)}`);
+}
+
+if (require.main === module) {
+  main().then(
+    (passed) => {
+      if (!passed) process.exitCode = 1;
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

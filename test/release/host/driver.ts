@@ -1,0 +1,278 @@
+// Drives one scenario: starts the app as Android does (the bundle has run; ReactSurfaceImpl
+// starts the surface through AppRegistryBinding::startSurface), then plays the member and
+// the phone through a PhoneDriver, sending native events on the host's clock.
+
+import type { NativeAnimated } from './animated';
+import type { Phone } from './core_modules';
+import type { Fabric, ShadowNode } from './fabric';
+import type { HostLoop } from './loop';
+import type { NativeSide } from './native';
+import { keep, type Kept, type PhoneState, type ServiceExchange } from './phone_state';
+import type { NativeRecord } from './record';
+import type { ModuleRegistry } from './registry';
+import { SCENARIOS, type Scenario } from '../scenarios';
+import type { Views } from './views';
+
+export interface HostInput {
+  scenario: string;
+  flags: Record<string, boolean | number | string>;
+  registered: { turboModules: string[]; expoModules: string[]; viewManagers: string[] };
+  screenReader?: boolean;
+  service?: ServiceExchange[];
+  kept?: Kept;
+  versionName: string;
+  appConfig: string;
+  baseUrl: string;
+  /** Only start the app and report when the splash first shows (the start-up benchmark). */
+  startupOnly?: boolean;
+}
+
+export interface Host {
+  loop: HostLoop;
+  record: NativeRecord;
+  side: NativeSide;
+  fabric: Fabric;
+  phone: Phone;
+  views: Views;
+  turboModules: ModuleRegistry;
+  expoRegistry: ModuleRegistry;
+  gaps: () => readonly string[];
+  state: PhoneState;
+  animated: NativeAnimated;
+}
+
+/** The screens' own views, by testID: which of them are committed tells what is on the stack. */
+export const SCREENS = ['splash-screen', 'intro-screen', 'login-form-page', 'login-spinner', 'dashboard-screen', 'left-app'];
+
+export class ScenarioFailure extends Error {}
+
+const g = globalThis as unknown as Record<string, unknown>;
+
+/** What a scenario does with the phone. */
+export class PhoneDriver {
+  private eventCount = 0;
+  private touchId = 0;
+
+  constructor(
+    readonly host: Host,
+    readonly input: HostInput,
+  ) {}
+
+  get now(): number {
+    return this.host.loop.now;
+  }
+
+  get record(): NativeRecord {
+    return this.host.record;
+  }
+
+  /** The screens shown now, in tree order. */
+  screens(): string[] {
+    return this.host.fabric
+      .nodes()
+      .map((node) => node.props.testID)
+      .filter((id): id is string => typeof id === 'string' && SCREENS.includes(id));
+  }
+
+  /** Waits until `id` is the one screen shown and no transition is running. */
+  async screen(id: string, withinMs = 10_000): Promise<void> {
+    await this.host.loop.runUntil(
+      () => {
+        const shown = this.screens();
+        return shown.length === 1 && shown[0] === id && this.host.animated.running === 0;
+      },
+      `the screen "${id}" alone on the stack (shown: ${this.screens().join(', ') || 'none'})`,
+      withinMs,
+    );
+  }
+
+  /** Waits until `done` holds. */
+  async until(done: () => boolean, what: string, withinMs = 10_000): Promise<void> {
+    await this.host.loop.runUntil(done, what, withinMs);
+  }
+
+  async wait(ms: number): Promise<void> {
+    await this.host.loop.advance(ms);
+  }
+
+  expect(condition: boolean, what: string): void {
+    if (!condition) throw new ScenarioFailure(what);
+  }
+
+  expectEqual(actual: unknown, expected: unknown, what: string): void {
+    const a = JSON.stringify(actual);
+    const e = JSON.stringify(expected);
+    if (a !== e) throw new ScenarioFailure(`${what}: expected ${e}, got ${a}`);
+  }
+
+  /** The committed node with this testID (or accessibility label); fails when there is none. */
+  find(id: string): ShadowNode {
+    const node = this.host.fabric.nodes().find((n) => n.props.testID === id || n.props.accessibilityLabel === id);
+    if (node === undefined) throw new ScenarioFailure(`no view "${id}" on screen`);
+    return node;
+  }
+
+  /** Types into a text field: ReactTextInputManager's topChange with the whole text. */
+  async type(fieldTestID: string, text: string): Promise<void> {
+    const field = this.find(fieldTestID);
+    this.host.fabric.dispatch(field, 'topFocus', {}, 'discrete');
+    this.eventCount++;
+    this.host.fabric.dispatch(field, 'topChange', { text, eventCount: this.eventCount }, 'discrete');
+    await this.host.loop.settle();
+  }
+
+  /** A tap: topTouchStart, then topTouchEnd 80 ms later (TouchesHelper.kt's payload). */
+  async tap(id: string): Promise<void> {
+    const node = this.find(id);
+    const frame = this.host.fabric.frameOf(node);
+    const touch = (): Record<string, unknown> => ({
+      target: node.tag,
+      identifier: this.touchId,
+      pageX: frame.x + frame.width / 2,
+      pageY: frame.y + frame.height / 2,
+      locationX: frame.width / 2,
+      locationY: frame.height / 2,
+      timestamp: this.now,
+    });
+    this.touchId++;
+    const down = touch();
+    this.host.fabric.dispatch(node, 'topTouchStart', { ...down, touches: [down], changedTouches: [down] }, 'discrete');
+    await this.wait(80);
+    const up = touch();
+    this.host.fabric.dispatch(node, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] }, 'discrete');
+    await this.host.loop.settle();
+  }
+
+  /** The system back button: DeviceEventManagerModule.emitHardwareBackPressed. */
+  async back(): Promise<void> {
+    if (this.host.phone.dialog !== null) {
+      // Android's alert dialog takes the back press itself: it is dismissed.
+      await this.answerDialog(null);
+      return;
+    }
+    this.host.side.emitDeviceEvent('hardwareBackPress', { timeStamp: this.now });
+    await this.host.loop.settle();
+  }
+
+  /** Answers the dialog on screen: a button by its text, or null to dismiss it. */
+  async answerDialog(button: string | null): Promise<void> {
+    const dialog = this.host.phone.dialog;
+    if (dialog === null) throw new ScenarioFailure('no dialog on screen');
+    this.host.phone.dialog = null;
+    const { options } = dialog;
+    if (button === null) {
+      this.host.side.callBack('DialogManagerAndroid.onAction', dialog.onAction, 'dismissed');
+    } else {
+      const which = [
+        ['buttonPositive', -1],
+        ['buttonNegative', -2],
+        ['buttonNeutral', -3],
+      ].find(([key]) => options[key as string] === button);
+      if (which === undefined) throw new ScenarioFailure(`the dialog has no button "${button}"`);
+      this.host.side.callBack('DialogManagerAndroid.onAction', dialog.onAction, 'buttonClicked', which[1]);
+    }
+    await this.host.loop.settle();
+  }
+
+  /** The owner answers the prompt: confirmed, or an error code of the module's (user_cancel…). */
+  async answerPrompt(answer: 'confirmed' | string): Promise<void> {
+    const prompt = this.host.state.owner.prompt;
+    if (prompt === null) throw new ScenarioFailure('no owner prompt on screen');
+    this.host.state.owner.prompt = null;
+    prompt.answer(answer === 'confirmed' ? { success: true } : { success: false, error: answer });
+    await this.host.loop.settle();
+  }
+
+  /** The activity pauses or resumes: AppStateModule's appStateDidChange, frames stop or go on. */
+  async appState(to: 'background' | 'active'): Promise<void> {
+    const inFront = to === 'active';
+    this.host.phone.inFront = inFront;
+    this.host.loop.setInFront(inFront);
+    if (!inFront && this.host.state.owner.prompt !== null) {
+      // LocalAuthenticationModule: leaving the screen cancels the prompt.
+      const prompt = this.host.state.owner.prompt;
+      this.host.state.owner.prompt = null;
+      prompt.answer({ success: false, error: 'user_cancel' });
+    }
+    this.host.side.emitDeviceEvent('appStateDidChange', { app_state: to });
+    await this.host.loop.settle();
+  }
+
+  /** The web view shown now. */
+  webView(): ShadowNode {
+    const [first] = [...this.host.views.webViews.values()];
+    if (first === undefined) throw new ScenarioFailure('no web view on screen');
+    return first;
+  }
+
+  /** The web view's events as RNCWebViewClient sends them, in its order. */
+  async webViewEvent(type: string, payload: Record<string, unknown>): Promise<void> {
+    const view = this.webView();
+    this.host.fabric.dispatch(view, type, { ...payload }, 'default');
+    await this.host.loop.settle();
+  }
+
+  /** A page load from start to finish, with progress reports, as the engine reports them. */
+  async loadPage(url: string, { canGoBack = false, progress = [10, 70, 100] } = {}): Promise<void> {
+    const nav = { url, title: url, loading: true, canGoBack, canGoForward: false, lockIdentifier: 0 };
+    await this.webViewEvent('topLoadingStart', nav);
+    for (const percent of progress) {
+      await this.webViewEvent('topLoadingProgress', { ...nav, progress: percent / 100 });
+      await this.wait(50);
+    }
+    await this.webViewEvent('topLoadingFinish', { ...nav, loading: false });
+  }
+
+  /** What the phone keeps for a later start. */
+  kept(): Kept {
+    return keep(this.host.state);
+  }
+}
+
+function startSurface(host: Host): void {
+  host.phone.inFront = true;
+  host.loop.setInFront(true);
+  host.loop.scheduleWork('startSurface', () => {
+    const registry = g.RN$AppRegistry as { runApplication(name: string, params: object, mode: number): void };
+    registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }, 0);
+  });
+}
+
+/** Runs the scenario the runner named; the report is one line the runner reads. */
+export async function runScenario(input: HostInput, host: Host): Promise<string> {
+  const driver = new PhoneDriver(host, input);
+  startSurface(host);
+  const report: Record<string, unknown> = { scenario: input.scenario };
+  try {
+    if (input.startupOnly === true) {
+      host.fabric.firstCommitOf = 'splash-screen';
+      await driver.until(() => host.fabric.firstCommitWith !== null, 'the splash screen');
+      report.splashCommittedAt = host.fabric.firstCommitWith?.at;
+    } else {
+      const scenario: Scenario | undefined = SCENARIOS.find((row) => row.name === input.scenario);
+      if (scenario === undefined) throw new ScenarioFailure(`no scenario "${input.scenario}"`);
+      await scenario.run(driver);
+      report.kept = driver.kept();
+    }
+    report.passed = true;
+  } catch (error) {
+    report.passed = false;
+    report.failure = error instanceof Error ? `${error.name === 'ScenarioFailure' ? '' : `${error.name}: `}${error.message}` : String(error);
+  }
+  const gaps = host.gaps();
+  if (gaps.length > 0) report.passed = false;
+  report.gaps = gaps;
+  report.uncaught = host.record.of('uncaught error').map((entry) => entry.detail.message);
+  if ((report.uncaught as unknown[]).length > 0) report.passed = false;
+  report.errors = host.record
+    .of('log')
+    .filter((entry) => (entry.detail.level as number) >= 3)
+    .map((entry) => entry.detail.message);
+  report.at = Math.round(host.loop.now);
+  if (report.passed !== true) {
+    report.tree = host.fabric.nodes().map((n) => `${n.viewName}${typeof n.props.testID === 'string' ? `#${n.props.testID}` : ''}`).join(' ').slice(0, 1500);
+    report.commits = host.fabric.commits;
+    report.last = host.record.entries.slice(-12).map((entry) => `${Math.round(entry.at)} ${entry.kind} ${JSON.stringify(entry.detail).slice(0, 200)}`);
+  }
+  return `release-scenario ${JSON.stringify(report)}`;
+}

@@ -1,0 +1,427 @@
+// The Expo modules, each after its Kotlin module definition (the file named above it, under
+// the package's android/src/main/java/). Async functions answer through the runtime queue.
+
+import type { CoreContext } from './core_modules';
+import { SharedObject, type ExpoViewConfig } from './expo_core';
+import { gap, strictObject } from './gaps';
+import { argument } from './native';
+import type { StandIn } from './registry';
+import type { PhoneState, ServiceExchange } from './phone_state';
+
+/** expo-modules-core's CoreModule getViewConfig: the view's props as valid attributes and its
+ * callbacks as direct events (normalizeEventName: "onFoo" → "topFoo"). */
+function viewConfig(props: readonly string[], events: readonly string[] = []): ExpoViewConfig {
+  return {
+    validAttributes: Object.fromEntries(props.map((prop) => [prop, true])),
+    directEventTypes: Object.fromEntries(events.map((name) => [`top${name.slice(2)}`, { registrationName: name }])),
+  };
+}
+
+export const expoViewConfigs: Record<string, ExpoViewConfig> = {
+  // expo-blur: expo/modules/blur/BlurModule.kt
+  ExpoBlur_ExpoBlurView: viewConfig(['blurTargetId', 'intensity', 'tint', 'blurReductionFactor', 'borderRadii', 'blurMethod']),
+  ExpoBlur_ExpoBlurTargetView: viewConfig([]),
+  // expo-linear-gradient: expo/modules/lineargradient/LinearGradientModule.kt
+  ExpoLinearGradient: viewConfig(['colors', 'locations', 'startPoint', 'endPoint', 'borderRadii', 'dither']),
+};
+
+const DOCUMENTS = 'file:///data/user/0/app.tolvren.mobile/files/';
+const CACHE = 'file:///data/user/0/app.tolvren.mobile/cache/';
+
+export interface ExpoContext extends CoreContext {
+  state: PhoneState;
+  appConfig: string;
+}
+
+export function expoModules(ctx: ExpoContext): Record<string, () => StandIn> {
+  const { side, state } = ctx;
+  const record = (kind: string, detail: Record<string, unknown>): void => void side.record.add(kind, detail);
+
+  return {
+    // expo-constants: expo/modules/constants/ConstantsModule.kt over ConstantsService.kt; the
+    // manifest is the app config the release build embeds (scripts/getAppConfig.js, production).
+    ExponentConstants: () => ({
+      source: 'expo-constants ConstantsModule.kt',
+      members: {
+        sessionId: '00000000-0000-4000-8000-000000000000',
+        executionEnvironment: 'bare',
+        statusBarHeight: 24,
+        deviceName: 'sdk_gphone64_x86_64',
+        systemFonts: ['normal', 'notoserif', 'sans-serif', 'sans-serif-light', 'sans-serif-thin', 'sans-serif-condensed', 'sans-serif-medium', 'serif', 'Roboto', 'monospace'],
+        systemVersion: 15,
+        manifest: ctx.appConfig,
+        platform: { android: {} },
+        getWebViewUserAgentAsync: () => side.answer('getWebViewUserAgentAsync', 'Dalvik/2.1.0 (Linux; U; Android 15)'),
+      },
+      // The JavaScript side reads these of every platform; Android's service gives neither.
+      absent: ['name', 'appOwnership'],
+    }),
+    // expo-splash-screen: expo/modules/splashscreen/SplashScreenModule.kt
+    ExpoSplashScreen: () => ({
+      source: 'expo-splash-screen SplashScreenModule.kt',
+      members: {
+        preventAutoHideAsync: () => {
+          record('splash screen', { method: 'preventAutoHideAsync' });
+          return side.answer('preventAutoHideAsync', true);
+        },
+        internalPreventAutoHideAsync: () => side.answer('internalPreventAutoHideAsync', null),
+        setOptions: (options: unknown) => record('splash screen', { method: 'setOptions', options }),
+        hide: () => record('splash screen', { method: 'hide' }),
+        hideAsync: () => {
+          record('splash screen', { method: 'hideAsync' });
+          return side.answer('hideAsync', null);
+        },
+        internalMaybeHideAsync: () => side.answer('internalMaybeHideAsync', null),
+      },
+    }),
+    // expo-secure-store: expo/modules/securestore/SecureStoreModule.kt. The values stay in the
+    // phone's state (the Keystore's encryption is Android's); the record keeps the keys only.
+    ExpoSecureStore: () => ({
+      source: 'expo-secure-store SecureStoreModule.kt',
+      members: {
+        setValueWithKeyAsync: (value: unknown, key: unknown, options: unknown) => {
+          argument('ExpoSecureStore.setValueWithKeyAsync key', key, 'string');
+          record('secure store write', { key, options, value: typeof value === 'string' ? '(a string)' : value });
+          if (typeof value === 'string') state.secureStore[key as string] = value;
+          else delete state.secureStore[key as string];
+          return side.answer('setValueWithKeyAsync', null);
+        },
+        getValueWithKeyAsync: (key: unknown, options: unknown) => {
+          argument('ExpoSecureStore.getValueWithKeyAsync key', key, 'string');
+          record('secure store read', { key, options });
+          return side.answer('getValueWithKeyAsync', state.secureStore[key as string] ?? null);
+        },
+        setValueWithKeySync: () => {
+          throw gap('Expo module ExpoSecureStore member setValueWithKeySync (the app writes asynchronously)');
+        },
+        getValueWithKeySync: () => {
+          throw gap('Expo module ExpoSecureStore member getValueWithKeySync (the app reads asynchronously)');
+        },
+        deleteValueWithKeyAsync: (key: unknown) => {
+          record('secure store delete', { key });
+          delete state.secureStore[String(key)];
+          return side.answer('deleteValueWithKeyAsync', null);
+        },
+        canUseBiometricAuthentication: () => false,
+      },
+      // iOS's keychain accessibility constants, which the JavaScript side reads on load.
+      absent: [
+        'AFTER_FIRST_UNLOCK',
+        'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
+        'ALWAYS',
+        'ALWAYS_THIS_DEVICE_ONLY',
+        'WHEN_PASSCODE_SET_THIS_DEVICE_ONLY',
+        'WHEN_UNLOCKED',
+        'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+      ],
+    }),
+    // expo-local-authentication: expo/modules/localauthentication/LocalAuthenticationModule.kt.
+    // The prompt stays open until the scenario answers it; going to the background cancels it
+    // with user_cancel (the module's onPause).
+    ExpoLocalAuthentication: () => ({
+      source: 'expo-local-authentication LocalAuthenticationModule.kt',
+      members: {
+        supportedAuthenticationTypesAsync: () => side.answer('supportedAuthenticationTypesAsync', [1]),
+        hasHardwareAsync: () => {
+          record('owner check', { method: 'hasHardwareAsync' });
+          return side.answer('hasHardwareAsync', state.owner.hasHardware);
+        },
+        isEnrolledAsync: () => side.answer('isEnrolledAsync', state.owner.enrolledLevel >= 2),
+        getEnrolledLevelAsync: () => {
+          record('owner check', { method: 'getEnrolledLevelAsync' });
+          return side.answer('getEnrolledLevelAsync', state.owner.enrolledLevel);
+        },
+        authenticateAsync: (options: unknown) => {
+          argument('ExpoLocalAuthentication.authenticateAsync options', options, 'object');
+          record('owner prompt', { options });
+          return side.promise('authenticateAsync', (resolve) => {
+            if (state.owner.prompt !== null) {
+              resolve({ success: false, error: 'app_cancel' });
+              return;
+            }
+            state.owner.prompt = { options: options as Record<string, unknown>, answer: resolve };
+          });
+        },
+        cancelAuthenticate: () => {
+          record('owner check', { method: 'cancelAuthenticate' });
+          state.owner.prompt?.answer({ success: false, error: 'app_cancel' });
+          state.owner.prompt = null;
+          return side.answer('cancelAuthenticate', null);
+        },
+      },
+    }),
+    // expo-application: expo/modules/application/ApplicationModule.kt (versionName from app.config).
+    ExpoApplication: () => ({
+      source: 'expo-application ApplicationModule.kt',
+      members: {
+        applicationName: 'Tolvren',
+        applicationId: 'app.tolvren.mobile',
+        nativeApplicationVersion: state.versionName,
+        nativeBuildVersion: '1',
+        androidId: 'a1b2c3d4e5f60718',
+        getInstallationTimeAsync: () => side.answer('getInstallationTimeAsync', 0),
+        getLastUpdateTimeAsync: () => side.answer('getLastUpdateTimeAsync', 0),
+      },
+    }),
+    // expo-file-system: expo/modules/filesystem/FileSystemModule.kt, FileSystemFile.kt; the files
+    // live in the phone's state.
+    FileSystem: () => ({
+      source: 'expo-file-system FileSystemModule.kt',
+      members: {
+        documentDirectory: DOCUMENTS,
+        cacheDirectory: CACHE,
+        bundleDirectory: 'asset:///',
+        FileSystemFile: fileClass(ctx),
+        FileSystemDirectory: directoryClass(ctx),
+        info: () => {
+          throw gap('Expo module FileSystem member info');
+        },
+      },
+      absent: ['appleSharedContainers', 'canPreview', 'preview'],
+    }),
+    // expo: expo/modules/fetch/ExpoFetchModule.kt, NativeRequest.kt, NativeResponse.kt over OkHttp.
+    ExpoFetchModule: () => ({
+      source: 'expo ExpoFetchModule.kt',
+      members: { ...fetchClasses(ctx) },
+    }),
+    // expo-asset: expo/modules/asset/AssetModule.kt
+    ExpoAsset: () => ({
+      source: 'expo-asset AssetModule.kt',
+      members: {
+        downloadAsync: () => {
+          throw gap('Expo module ExpoAsset member downloadAsync');
+        },
+      },
+    }),
+    // expo-font: expo/modules/font/FontLoaderModule.kt
+    ExpoFontLoader: () => ({
+      source: 'expo-font FontLoaderModule.kt',
+      members: {
+        getLoadedFonts: () => [],
+        loadAsync: (family: string) => {
+          record('font load', { family });
+          return side.answer('loadAsync', null);
+        },
+        loadFontFamilyAsync: () => side.answer('loadFontFamilyAsync', null),
+      },
+    }),
+    // expo-blur: expo/modules/blur/BlurModule.kt (views only).
+    // Each module with views has ViewPrototypes: the views' own functions (none here).
+    ExpoBlur: () => ({
+      source: 'expo-blur BlurModule.kt',
+      members: { ViewPrototypes: { ExpoBlur_ExpoBlurView: {}, ExpoBlur_ExpoBlurTargetView: {} } },
+    }),
+    // expo-linear-gradient: expo/modules/lineargradient/LinearGradientModule.kt (a view only).
+    ExpoLinearGradient: () => ({
+      source: 'expo-linear-gradient LinearGradientModule.kt',
+      members: { ViewPrototypes: { ExpoLinearGradient: {} } },
+    }),
+    // expo-font: expo/modules/font/FontUtilsModule.kt
+    ExpoFontUtils: () => ({
+      source: 'expo-font FontUtilsModule.kt',
+      members: {
+        renderToImageAsync: () => {
+          throw gap('Expo module ExpoFontUtils member renderToImageAsync');
+        },
+      },
+    }),
+    // expo-system-ui: expo/modules/systemui/SystemUIModule.kt
+    ExpoSystemUI: () => ({
+      source: 'expo-system-ui SystemUIModule.kt',
+      members: {
+        setBackgroundColorAsync: (color: unknown) => {
+          record('system ui', { backgroundColor: color });
+          return side.answer('setBackgroundColorAsync', null);
+        },
+        getBackgroundColorAsync: () => side.answer('getBackgroundColorAsync', null),
+      },
+    }),
+  };
+}
+
+/** The path of a file:// URI, as java.io.File sees it. */
+function pathOf(uri: string): string {
+  const path = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
+  return decodeURIComponent(path);
+}
+
+function toBytes(content: unknown): Uint8Array {
+  if (typeof content === 'string') return new TextEncoder().encode(content);
+  if (content instanceof Uint8Array) return content;
+  if (content instanceof ArrayBuffer) return new Uint8Array(content);
+  if (ArrayBuffer.isView(content)) return new Uint8Array(content.buffer, content.byteOffset, content.byteLength);
+  throw gap(`FileSystemFile.write given ${typeof content}`);
+}
+
+function fileClass(ctx: ExpoContext): unknown {
+  const { side, state } = ctx;
+  const record = (kind: string, detail: Record<string, unknown>): void => void side.record.add(kind, detail);
+  class FileSystemFile extends SharedObject {
+    readonly uri: string;
+    constructor(uri: string) {
+      super();
+      this.uri = argument<string>('FileSystemFile uri', uri, 'string');
+      return strictObject('Expo class', 'FileSystemFile', this, { absent: ['contentUri'] });
+    }
+    get path(): string {
+      return pathOf(this.uri);
+    }
+    validatePath(): void {
+      if (!this.uri.startsWith('file://')) throw side.rejection('ERR_FILESYSTEM_INVALID_PATH', `Invalid path: ${this.uri}`);
+    }
+    get exists(): boolean {
+      return this.path in state.files;
+    }
+    get size(): number {
+      return state.files[this.path]?.length ?? 0;
+    }
+    create(options?: { intermediates?: boolean; overwrite?: boolean }): void {
+      record('file create', { path: this.path, options });
+      if (this.path in state.files && options?.overwrite !== true) {
+        throw side.rejection('ERR_FILE_EXISTS', `File already exists: ${this.uri}`);
+      }
+      state.files[this.path] = new Uint8Array(0);
+    }
+    write(content: unknown): Promise<null> {
+      const bytes = toBytes(content);
+      record('file write', { path: this.path, bytes: bytes.length });
+      if (!(this.path in state.files)) state.files[this.path] = new Uint8Array(0);
+      return side.promise('FileSystemFile.write', (resolve) => {
+        state.files[this.path] = bytes.slice();
+        resolve(null);
+      });
+    }
+    bytes(): Promise<Uint8Array> {
+      record('file read', { path: this.path });
+      return side.promise('FileSystemFile.bytes', (resolve, reject) => {
+        const bytes = state.files[this.path];
+        if (bytes === undefined) reject(side.rejection('ERR_FILE_NOT_FOUND', `File does not exist: ${this.uri}`));
+        else resolve(bytes.slice());
+      });
+    }
+    text(): Promise<string> {
+      return this.bytes().then((bytes) => new TextDecoder().decode(bytes));
+    }
+    delete(): void {
+      record('file delete', { path: this.path });
+      delete state.files[this.path];
+    }
+  }
+  return FileSystemFile;
+}
+
+function directoryClass(ctx: ExpoContext): unknown {
+  class FileSystemDirectory extends SharedObject {
+    readonly uri: string;
+    constructor(uri: string) {
+      super();
+      this.uri = argument<string>('FileSystemDirectory uri', uri, 'string');
+      return strictObject('Expo class', 'FileSystemDirectory', this);
+    }
+    validatePath(): void {
+      if (!this.uri.startsWith('file://')) {
+        throw ctx.side.rejection('ERR_FILESYSTEM_INVALID_PATH', `Invalid path: ${this.uri}`);
+      }
+    }
+    get exists(): boolean {
+      return true;
+    }
+  }
+  return FileSystemDirectory;
+}
+
+function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
+  const { side, state } = ctx;
+  class NativeResponse extends SharedObject {
+    answer: ServiceExchange['answer'] | null = null;
+    bodyUsed = false;
+    constructor() {
+      super();
+      return strictObject('Expo class', 'NativeResponse', this, { absent: ['readyForJSFinalization'] });
+    }
+    get _rawHeaders(): [string, string][] {
+      return this.answer?.headers ?? [];
+    }
+    get status(): number {
+      return this.answer?.status ?? -1;
+    }
+    get statusText(): string {
+      return this.answer?.statusText ?? '';
+    }
+    get url(): string {
+      return this.answer?.url ?? '';
+    }
+    get redirected(): boolean {
+      return false;
+    }
+    /** NativeResponse.startStreaming: a body already complete comes back whole. */
+    startStreaming(): Promise<Uint8Array | null> {
+      this.bodyUsed = true;
+      return side.answer('NativeResponse.startStreaming', this.answer === null ? null : bodyBytes(this.answer));
+    }
+    cancelStreaming(): Promise<null> {
+      return side.answer('NativeResponse.cancelStreaming', null);
+    }
+    arrayBuffer(): Promise<ArrayBuffer> {
+      this.bodyUsed = true;
+      const bytes = this.answer === null ? new Uint8Array(0) : bodyBytes(this.answer);
+      return side.answer('NativeResponse.arrayBuffer', bytes.slice().buffer);
+    }
+    text(): Promise<string> {
+      this.bodyUsed = true;
+      return side.answer('NativeResponse.text', new TextDecoder().decode(this.answer === null ? new Uint8Array(0) : bodyBytes(this.answer)));
+    }
+  }
+  class NativeRequest extends SharedObject {
+    constructor(readonly response: NativeResponse) {
+      super();
+      return strictObject('Expo class', 'NativeRequest', this);
+    }
+    /** NativeRequest.start over OkHttp: the next answer the service gave for this exchange. */
+    start(url: string, init: Record<string, unknown>, body: Uint8Array | null): Promise<null> {
+      const sent = {
+        url,
+        method: init.method,
+        headers: init.headers,
+        credentials: init.credentials,
+        redirect: init.redirect,
+        body: body === null || body === undefined ? null : new TextDecoder().decode(body),
+      };
+      side.record.add('http request', sent);
+      const exchange = state.service.shift();
+      return side.promise('NativeRequest.start', (resolve, reject) => {
+        if (exchange === undefined) {
+          reject(side.rejection('ERR_UNEXPECTED', `The service stand-in has no answer for ${String(init.method)} ${url}`));
+          return;
+        }
+        if (exchange.failure !== undefined) {
+          reject(side.rejection('ERR_UNEXPECTED', exchange.failure));
+          return;
+        }
+        if (exchange.answer === undefined) {
+          // An answer that never comes (no time-out is set): the request stays open.
+          state.openRequests.push(sent);
+          return;
+        }
+        this.response.answer = exchange.answer;
+        resolve(null);
+      });
+    }
+    cancel(): Promise<null> {
+      side.record.add('http cancel', {});
+      return side.answer('NativeRequest.cancel', null);
+    }
+  }
+  return {
+    NativeResponse,
+    NativeRequest,
+    unstable_createBlobData: () => {
+      throw gap('Expo module ExpoFetchModule member unstable_createBlobData');
+    },
+  };
+}
+
+function bodyBytes(answer: NonNullable<ServiceExchange['answer']>): Uint8Array {
+  const binary = atob(answer.bodyBase64);
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}

@@ -1,0 +1,290 @@
+// The Fabric UI manager (`nativeFabricUIManager`), after UIManagerBinding.cpp
+// (react-native/ReactCommon/react/renderer/uimanager): shadow nodes that JavaScript creates
+// and clones, child sets, and completeRoot, which commits a new tree for a surface. The mount
+// that follows a commit is the UI thread's: it tells the views stand-ins what they now show
+// (their native props), and sends the events Android's views send after a mount (each new
+// view with an onLayout prop gets its topLayout, as LayoutMetrics first reach it).
+//
+// Layout is not computed: each view is laid out at its parent's frame, or at the width and
+// height its style gives as numbers. Component names follow componentNameByReactViewName.cpp.
+
+import { gap, strictObject } from './gaps';
+import { Priority, type HostLoop } from './loop';
+import type { NativeRecord } from './record';
+
+export type Props = Record<string, unknown>;
+
+export interface ShadowNode {
+  readonly tag: number;
+  readonly viewName: string;
+  readonly rootTag: number;
+  readonly props: Props;
+  readonly children: readonly ShadowNode[];
+  readonly instanceHandle: unknown;
+}
+
+export interface Frame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the host knows of one kind of native view. */
+export interface ViewStandIn {
+  /** Its view commands (dispatchCommand), by name. */
+  commands?: Record<string, (node: ShadowNode, args: unknown[]) => void>;
+  /** Called with the view's node after each mount that shows it. */
+  mounted?: (node: ShadowNode) => void;
+  /** Called when a mount no longer shows the view. */
+  unmounted?: (tag: number) => void;
+}
+
+export const WINDOW: Frame = { x: 0, y: 0, width: 411, height: 914 };
+
+/** The Fabric event priorities (ReactEventPriority.h, as UIManagerBinding exposes them). */
+const EVENT_PRIORITY = { discrete: 2, continuous: 8, default: 32, idle: 536870912 } as const;
+
+type EventHandler = (instanceHandle: unknown, type: string, payload: unknown) => void;
+
+export class Fabric {
+  private handler: EventHandler | null = null;
+  /** The committed tree of each surface. */
+  private readonly committed = new Map<number, readonly ShadowNode[]>();
+  /** The latest committed node of each tag. */
+  private readonly mounted = new Map<number, ShadowNode>();
+  private readonly frames = new Map<number, Frame>();
+  private readonly laidOut = new Set<number>();
+  private currentEventPriority: number = EVENT_PRIORITY.default;
+  commits = 0;
+  /** The clock's time of the first commit that held a view of `firstCommitOf`. */
+  firstCommitWith: { testID: string; at: number } | null = null;
+  firstCommitOf = '';
+
+  constructor(
+    private readonly loop: HostLoop,
+    private readonly views: Record<string, ViewStandIn>,
+    private readonly record: NativeRecord,
+  ) {}
+
+  /** The object installed as `nativeFabricUIManager`. */
+  binding(): object {
+    const clone = (node: ShadowNode, props: Props | null, children: readonly ShadowNode[] | null): ShadowNode => ({
+      ...node,
+      props: props === null ? node.props : { ...node.props, ...props },
+      children: children ?? node.children,
+    });
+    return strictObject('Fabric UI manager', 'nativeFabricUIManager', {
+      createNode: (tag: number, viewName: string, rootTag: number, props: Props, instanceHandle: unknown) => {
+        const name = componentName(viewName);
+        if (!(name in this.views)) throw gap(`native view '${name}' (created as '${viewName}')`);
+        return { tag, viewName: name, rootTag, props: { ...props }, children: [], instanceHandle };
+      },
+      cloneNode: (node: ShadowNode) => clone(node, null, null),
+      cloneNodeWithNewChildren: (node: ShadowNode) => clone(node, null, []),
+      cloneNodeWithNewProps: (node: ShadowNode, props: Props) => clone(node, props, null),
+      cloneNodeWithNewChildrenAndProps: (node: ShadowNode, props: Props) => clone(node, props, []),
+      createChildSet: () => [] as ShadowNode[],
+      appendChild: (parent: ShadowNode, child: ShadowNode) => {
+        (parent.children as ShadowNode[]).push(child);
+        return parent;
+      },
+      appendChildToSet: (set: ShadowNode[], child: ShadowNode) => {
+        set.push(child);
+      },
+      completeRoot: (rootTag: number, children: ShadowNode[]) => this.commit(rootTag, children),
+      registerEventHandler: (handler: EventHandler) => {
+        this.handler = handler;
+      },
+      dispatchCommand: (node: ShadowNode, command: string, args: unknown[]) => {
+        const run = this.views[node.viewName]?.commands?.[command];
+        if (run === undefined) throw gap(`view command '${command}' of '${node.viewName}'`);
+        this.record.add('view command', { view: node.viewName, command, args, testID: node.props.testID });
+        run(this.latest(node), args);
+      },
+      sendAccessibilityEvent: (node: ShadowNode, eventType: string) => {
+        this.record.add('accessibility event', { eventType, ...describe(this.latest(node)) });
+      },
+      setIsJSResponder: () => {},
+      setNativeProps: (node: ShadowNode, props: Props) => {
+        this.record.add('native props set', { view: node.viewName, props });
+      },
+      measure: (node: ShadowNode, callback: (...values: number[]) => void) => {
+        const frame = this.frameOf(node);
+        callback(frame.x, frame.y, frame.width, frame.height, frame.x, frame.y);
+      },
+      measureInWindow: (node: ShadowNode, callback: (...values: number[]) => void) => {
+        const frame = this.frameOf(node);
+        callback(frame.x, frame.y, frame.width, frame.height);
+      },
+      measureLayout: (node: ShadowNode, _relative: ShadowNode, _fail: () => void, done: (...v: number[]) => void) => {
+        const frame = this.frameOf(node);
+        done(frame.x, frame.y, frame.width, frame.height);
+      },
+      // Methods the binding has that the host was not written for: present, failing when called.
+      ...Object.fromEntries(
+        [
+          'createViewTransitionInstance',
+          'startViewTransition',
+          'startViewTransitionReadyFinished',
+          'applyViewTransitionName',
+          'cancelViewTransitionName',
+          'restoreViewTransitionName',
+          'suspendOnActiveViewTransition',
+          'findShadowNodeByTag_DEPRECATED',
+          'findNodeAtPoint',
+          'compareDocumentPosition',
+          'getRelativeLayoutMetrics',
+          'measureInstance',
+          'configureNextLayoutAnimation',
+        ].map((name) => [
+          name,
+          () => {
+            throw gap(`Fabric UI manager method '${name}'`);
+          },
+        ]),
+      ),
+      unstable_getCurrentEventPriority: () => this.currentEventPriority,
+      unstable_DefaultEventPriority: EVENT_PRIORITY.default,
+      unstable_DiscreteEventPriority: EVENT_PRIORITY.discrete,
+      unstable_ContinuousEventPriority: EVENT_PRIORITY.continuous,
+      unstable_IdleEventPriority: EVENT_PRIORITY.idle,
+    });
+  }
+
+  /** Every node of the committed trees, depth first. */
+  nodes(): ShadowNode[] {
+    const all: ShadowNode[] = [];
+    const walk = (node: ShadowNode): void => {
+      all.push(node);
+      node.children.forEach(walk);
+    };
+    for (const tree of this.committed.values()) tree.forEach(walk);
+    return all;
+  }
+
+  /** The committed nodes with this testID. */
+  byTestID(testID: string): ShadowNode[] {
+    return this.nodes().filter((node) => node.props.testID === testID);
+  }
+
+  /** The committed node with this tag, if shown. */
+  node(tag: number): ShadowNode | undefined {
+    return this.mounted.get(tag);
+  }
+
+  frameOf(node: ShadowNode): Frame {
+    return this.frames.get(node.tag) ?? WINDOW;
+  }
+
+  /**
+   * Sends an event from a view, as Fabric's event emitter does: a task on the runtime queue
+   * whose priority follows the event's kind (discrete for touches and presses).
+   */
+  dispatch(node: ShadowNode, type: string, payload: object, kind: 'discrete' | 'continuous' | 'default' = 'default'): void {
+    const handler = this.handler;
+    if (handler === null) throw new Error(`No event handler registered for ${type}`);
+    const priority = kind === 'discrete' ? Priority.Immediate : kind === 'continuous' ? Priority.UserBlocking : Priority.Normal;
+    this.loop.scheduleTask(
+      priority,
+      () => {
+        const shown = this.mounted.get(node.tag);
+        if (shown === undefined) return;
+        this.currentEventPriority = EVENT_PRIORITY[kind];
+        try {
+          handler(shown.instanceHandle, type, { target: node.tag, ...payload });
+        } finally {
+          this.currentEventPriority = EVENT_PRIORITY.default;
+        }
+      },
+      `event ${type}`,
+    );
+  }
+
+  private latest(node: ShadowNode): ShadowNode {
+    return this.mounted.get(node.tag) ?? node;
+  }
+
+  private commit(rootTag: number, children: ShadowNode[]): void {
+    this.commits++;
+    this.committed.set(rootTag, children);
+    // The mount, on the UI thread.
+    const before = new Set(this.mounted.keys());
+    this.mounted.clear();
+    const placed: ShadowNode[] = [];
+    const place = (node: ShadowNode, parent: Frame): void => {
+      this.mounted.set(node.tag, node);
+      const frame = frameFor(node, parent);
+      const last = this.frames.get(node.tag);
+      this.frames.set(node.tag, frame);
+      if (last === undefined || !sameFrame(last, frame)) this.laidOut.delete(node.tag);
+      placed.push(node);
+      for (const child of node.children) place(child, frame);
+    };
+    for (const child of children) place(child, WINDOW);
+    for (const tag of before) {
+      if (!this.mounted.has(tag)) {
+        this.frames.delete(tag);
+        this.laidOut.delete(tag);
+      }
+    }
+    if (this.firstCommitWith === null && this.firstCommitOf !== '') {
+      if (placed.some((node) => node.props.testID === this.firstCommitOf)) {
+        this.firstCommitWith = { testID: this.firstCommitOf, at: this.loop.now };
+      }
+    }
+    for (const tag of before) {
+      if (!this.mounted.has(tag)) this.unmountedViews.get(tag)?.(tag);
+    }
+    this.unmountedViews.clear();
+    for (const node of placed) {
+      const view = this.views[node.viewName];
+      if (view?.unmounted !== undefined) this.unmountedViews.set(node.tag, view.unmounted);
+      view?.mounted?.(node);
+      if (node.props.onLayout === true && !this.laidOut.has(node.tag)) {
+        this.laidOut.add(node.tag);
+        const frame = this.frameOf(node);
+        this.dispatch(node, 'topLayout', { layout: { ...frame } });
+      }
+    }
+  }
+
+  private readonly unmountedViews = new Map<number, (tag: number) => void>();
+}
+
+/** componentNameByReactViewName.cpp */
+export function componentName(viewName: string): string {
+  const name = viewName.startsWith('RCT') ? viewName.slice(3) : viewName;
+  const renamed: Record<string, string> = {
+    Text: 'Paragraph',
+    SelectableText: 'SelectableParagraph',
+    VirtualText: 'Text',
+    ImageView: 'Image',
+    AndroidHorizontalScrollView: 'ScrollView',
+    RefreshControl: 'PullToRefreshView',
+  };
+  return renamed[name] ?? name;
+}
+
+function frameFor(node: ShadowNode, parent: Frame): Frame {
+  const style = flatStyle(node.props.style);
+  const width = typeof style.width === 'number' ? style.width : parent.width;
+  const height = typeof style.height === 'number' ? style.height : parent.height;
+  return { x: parent.x, y: parent.y, width, height };
+}
+
+/** A style prop as one object (arrays flattened, later entries winning). */
+export function flatStyle(style: unknown): Record<string, unknown> {
+  if (Array.isArray(style)) return Object.assign({}, ...style.map(flatStyle)) as Record<string, unknown>;
+  if (style !== null && typeof style === 'object') return style as Record<string, unknown>;
+  return {};
+}
+
+function sameFrame(a: Frame, b: Frame): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+function describe(node: ShadowNode): Record<string, unknown> {
+  const { testID, accessibilityLabel, nativeID } = node.props;
+  return { view: node.viewName, tag: node.tag, testID, accessibilityLabel, nativeID };
+}
