@@ -10,12 +10,19 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 import { hermesBinary, PROJECT, run } from './hermes_vm';
-import { androidFeatureFlags, compileHermes, embeddedAppConfig, EXAMPLE_BASE_URL, exportEmbed, releaseEnv } from './release_host/build';
+import {
+  androidFeatureFlags,
+  compileHermes,
+  embeddedAppConfig,
+  EXAMPLE_BASE_URL,
+  exportEmbed,
+  releaseEnv,
+} from './release_host/build';
 import { registeredForAndroid } from './release_host/registered';
 import { recordExchanges } from './release_host/service_answers';
-import { SCENARIOS, type Scenario } from '../test/release/scenarios';
 import type { HostInput } from '../test/release/host/driver';
 import type { Kept } from '../test/release/host/phone_state';
+import { SCENARIOS, type Scenario } from '../test/release/scenarios';
 
 const SCENARIO_TIMEOUT_MS = 120_000;
 const CONCURRENCY = 4;
@@ -85,7 +92,8 @@ function ordered(scenarios: Scenario[]): Scenario[][] {
   let left = [...scenarios];
   while (left.length > 0) {
     const wave = left.filter((row) => row.startsFrom === undefined || done.has(row.startsFrom));
-    if (wave.length === 0) throw new Error(`Scenarios start from ones not run: ${left.map((row) => row.name).join(', ')}`);
+    if (wave.length === 0)
+      throw new Error(`Scenarios start from ones not run: ${left.map((row) => row.name).join(', ')}`);
     waves.push(wave);
     for (const row of wave) done.add(row.name);
     left = left.filter((row) => !wave.includes(row));
@@ -95,7 +103,8 @@ function ordered(scenarios: Scenario[]): Scenario[][] {
 
 async function inBatches<T, R>(items: T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
   const results: R[] = [];
-  for (let at = 0; at < items.length; at += size) results.push(...(await Promise.all(items.slice(at, at + size).map(work))));
+  for (let at = 0; at < items.length; at += size)
+    results.push(...(await Promise.all(items.slice(at, at + size).map(work))));
   return results;
 }
 
@@ -109,7 +118,9 @@ async function main(): Promise<boolean> {
   if (unknown.length > 0) throw new Error(`No such scenario: ${unknown.join(', ')}`);
   // A scenario that starts from another needs that one run first.
   const wanted = new Set(asked.map((row) => row.name));
-  for (const row of asked) for (let from = row.startsFrom; from !== undefined; from = SCENARIOS.find((s) => s.name === from)?.startsFrom) wanted.add(from);
+  for (const row of asked)
+    for (let from = row.startsFrom; from !== undefined; from = SCENARIOS.find((s) => s.name === from)?.startsFrom)
+      wanted.add(from);
   const scenarios = SCENARIOS.filter((row) => wanted.has(row.name));
 
   const hermes = hermesBinary();

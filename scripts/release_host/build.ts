@@ -16,7 +16,7 @@ export const HERMESC = join(PROJECT, 'node_modules', 'hermes-compiler', 'hermesc
 /** An example service address: the release build refuses to build without one. */
 export const EXAMPLE_BASE_URL = 'https://members.example.org/';
 
-export function releaseEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+export function releaseEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -26,7 +26,11 @@ export function releaseEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
 }
 
 /** Runs the Gradle step's `expo export:embed` into `dir`; returns the bundle's path. */
-export async function exportEmbed(dir: string, env: NodeJS.ProcessEnv, entry = join(PROJECT, 'index.ts')): Promise<string> {
+export async function exportEmbed(
+  dir: string,
+  env: NodeJS.ProcessEnv,
+  entry = join(PROJECT, 'index.ts'),
+): Promise<string> {
   await mkdir(join(dir, 'res'), { recursive: true });
   const bundle = join(dir, 'index.android.bundle');
   const cli = join(PROJECT, 'node_modules', 'expo', 'node_modules', '@expo', 'cli', 'build', 'src', 'index.js');
@@ -56,7 +60,12 @@ export async function exportEmbed(dir: string, env: NodeJS.ProcessEnv, entry = j
 
 /** hermesc as the Gradle step runs it (its default flags: -O). */
 export async function compileHermes(source: string, out: string): Promise<void> {
-  const ran = await run(HERMESC, ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', out, source, '-O'], process.env, 240_000);
+  const ran = await run(
+    HERMESC,
+    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', out, source, '-O'],
+    process.env,
+    240_000,
+  );
   if (ran.status !== 0) throw new Error(`hermesc failed on ${source}:\n${ran.stdout}${ran.stderr}`);
 }
 
@@ -75,12 +84,18 @@ export async function androidFeatureFlags(): Promise<Record<string, boolean | nu
   const rn = join(PROJECT, 'node_modules', 'react-native');
   const header = await readFile(join(rn, 'ReactCommon/react/featureflags/ReactNativeFeatureFlagsDefaults.h'), 'utf8');
   const flags: Record<string, boolean | number | string> = {};
-  for (const [, type, name, value] of header.matchAll(/(bool|double|int|std::string)\s+(\w+)\(\)\s+override\s*\{\s*return\s+([^;]+);/g)) {
+  for (const [, type, name, value] of header.matchAll(
+    /(bool|double|int|std::string)\s+(\w+)\(\)\s+override\s*\{\s*return\s+([^;]+);/g,
+  )) {
     const text = (value ?? '').trim();
-    flags[name ?? ''] = type === 'bool' ? text === 'true' : type === 'std::string' ? (JSON.parse(text) as string) : Number(text);
+    flags[name ?? ''] =
+      type === 'bool' ? text === 'true' : type === 'std::string' ? (JSON.parse(text) as string) : Number(text);
   }
   const kotlin = await readFile(
-    join(rn, 'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags/ReactNativeNewArchitectureFeatureFlagsDefaults.kt'),
+    join(
+      rn,
+      'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags/ReactNativeNewArchitectureFeatureFlagsDefaults.kt',
+    ),
     'utf8',
   );
   for (const [, name, value] of kotlin.matchAll(/override fun (\w+)\(\): Boolean = (true|false)/g)) {

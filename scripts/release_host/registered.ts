@@ -140,7 +140,10 @@ export function registeredForAndroid(project: string, flags: Readonly<Record<str
   const viewManagers = [...CORE_VIEWS];
 
   const config = autolinking(project, ['react-native-config', '--platform', 'android', '--json']) as {
-    dependencies: Record<string, { root: string; platforms: { android?: { sourceDir: string; componentDescriptors: string[] } | null } }>;
+    dependencies: Record<
+      string,
+      { root: string; platforms: { android?: { sourceDir: string; componentDescriptors: string[] } | null } }
+    >;
   };
   for (const [name, dependency] of Object.entries(config.dependencies)) {
     const android = dependency.platforms.android;
@@ -156,11 +159,16 @@ export function registeredForAndroid(project: string, flags: Readonly<Record<str
       if (!text.includes(`"${module}"`)) problems.push(`${name}: ${module} is not named in ${known.file}`);
       turboModules.push(module);
     }
-    viewManagers.push(...android.componentDescriptors.map((descriptor) => descriptor.replace(/ComponentDescriptor$/, '')));
+    viewManagers.push(
+      ...android.componentDescriptors.map((descriptor) => descriptor.replace(/ComponentDescriptor$/, '')),
+    );
   }
 
   const resolved = autolinking(project, ['resolve', '--platform', 'android', '--json']) as {
-    modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[]; publication?: unknown }[] }[];
+    modules: {
+      packageName: string;
+      projects: { sourceDir: string; modules: { classifier: string }[]; publication?: unknown }[];
+    }[];
   };
   const expoModules: string[] = [];
   for (const pkg of resolved.modules) {
@@ -170,7 +178,8 @@ export function registeredForAndroid(project: string, flags: Readonly<Record<str
         const text = readFileSync(file, 'utf8');
         const listed = classes.some((cls) => new RegExp(`class ${cls}\\b`).test(text));
         // A prebuilt package (its publication is an .aar) lists no classes: its sources do.
-        const prebuilt = classes.length === 0 && project.publication !== undefined && /@ExpoModule\("|: Module\(\)/.test(text);
+        const prebuilt =
+          classes.length === 0 && project.publication !== undefined && /@ExpoModule\("|: Module\(\)/.test(text);
         if (!listed && !prebuilt) continue;
         const name = /^\s*Name\("([^"]+)"\)/m.exec(text)?.[1] ?? /@ExpoModule\("([^"]+)"\)/.exec(text)?.[1];
         if (name === undefined) problems.push(`${pkg.packageName}: no module name in ${file}`);

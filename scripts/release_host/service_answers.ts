@@ -7,11 +7,11 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PROJECT } from '../hermes_vm';
-import { startService } from '../../service/server';
-import { loginBody, type ServiceNeed } from '../../test/release/scenarios';
-import type { ServiceExchange } from '../../test/release/host/phone_state';
 import { EXAMPLE_BASE_URL } from './build';
+import { startService } from '../../service/server';
+import type { ServiceExchange } from '../../test/release/host/phone_state';
+import { loginBody, type ServiceNeed } from '../../test/release/scenarios';
+import { PROJECT } from '../hermes_vm';
 
 export interface Answers {
   forScenario(needs: readonly ServiceNeed[]): ServiceExchange[];
@@ -26,7 +26,13 @@ export async function recordExchanges(needs: readonly ServiceNeed[]): Promise<An
     const dir = await mkdtemp(join(tmpdir(), 'tolvren-release-service-'));
     const settingsFile = join(dir, 'settings.json');
     await writeFile(settingsFile, await readFile(join(PROJECT, 'service', 'members.json'), 'utf8'));
-    const service = await startService({ port: 0, settingsFile, certDir: join(dir, 'cert'), log: () => {}, webAppDir: null });
+    const service = await startService({
+      port: 0,
+      settingsFile,
+      certDir: join(dir, 'cert'),
+      log: () => {},
+      webAppDir: null,
+    });
     try {
       for (const need of logins) {
         const body = loginBody(need.login.user_id, need.login.password);
@@ -37,7 +43,10 @@ export async function recordExchanges(needs: readonly ServiceNeed[]): Promise<An
               port: service.port,
               method: 'POST',
               path: '/api/api.php',
-              headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+              headers: {
+                'content-type': 'application/x-www-form-urlencoded',
+                'content-length': Buffer.byteLength(body),
+              },
               ca: service.caCert,
               agent: false,
             },
@@ -74,6 +83,8 @@ export async function recordExchanges(needs: readonly ServiceNeed[]): Promise<An
   }
   return {
     forScenario: (wanted) =>
-      wanted.map((need) => ('failure' in need ? { failure: need.failure } : (recorded.get(key(need)) as ServiceExchange))),
+      wanted.map((need) =>
+        'failure' in need ? { failure: need.failure } : (recorded.get(key(need)) as ServiceExchange),
+      ),
   };
 }

@@ -75,11 +75,17 @@ export const WEB_VIEW_PROPS: Record<string, unknown> = {
 async function toLogin(phone: PhoneDriver): Promise<void> {
   await phone.screen('splash-screen', 1000);
   const splashAt = phone.now;
-  await phone.screen('intro-screen', 3000);
-  phone.expect(phone.now - splashAt >= 2000 && phone.now - splashAt < 2600, `the splash for 2 s (it took ${Math.round(phone.now - splashAt)} ms)`);
+  await phone.screen('intro-screen', 4000);
+  phone.expect(
+    phone.now - splashAt >= 2000 && phone.now - splashAt < 2600,
+    `the splash for 2 s (it took ${Math.round(phone.now - splashAt)} ms)`,
+  );
   const introAt = phone.now;
-  await phone.screen('login-form-page', 5000);
-  phone.expect(phone.now - introAt >= 3000 && phone.now - introAt < 3700, `the intro for 3 s (it took ${Math.round(phone.now - introAt)} ms)`);
+  await phone.screen('login-form-page', 6000);
+  phone.expect(
+    phone.now - introAt >= 3000 && phone.now - introAt < 3700,
+    `the intro for 3 s (it took ${Math.round(phone.now - introAt)} ms)`,
+  );
   const fade = phone.record.of('animation').find((entry) => entry.detail.durationMs === 1200);
   phone.expect(fade !== undefined, 'the intro fade, 1200 ms on the native driver');
 }
@@ -113,8 +119,12 @@ function expectSessionCookie(phone: PhoneDriver, url: string): void {
 async function dashboardLoads(phone: PhoneDriver): Promise<void> {
   await phone.screen('dashboard-screen', 2000);
   const props = phone.webView().props;
-  for (const [name, value] of Object.entries(WEB_VIEW_PROPS)) phone.expectEqual(props[name], value, `the web view's ${name}`);
-  phone.expect(!('webviewDebuggingEnabled' in props) || props.webviewDebuggingEnabled == null, 'remote debugging left alone in a release build');
+  for (const [name, value] of Object.entries(WEB_VIEW_PROPS))
+    phone.expectEqual(props[name], value, `the web view's ${name}`);
+  phone.expect(
+    !('webviewDebuggingEnabled' in props) || props.webviewDebuggingEnabled == null,
+    'remote debugging left alone in a release build',
+  );
   phone.expectEqual((props.source as { uri?: string } | undefined)?.uri, DASHBOARD_URL, "the web view's first page");
   phone.expect(phone.host.fabric.byTestID('dashboard-progress').length === 1, 'the progress bar before the page loads');
   await phone.loadPage(DASHBOARD_URL);

@@ -45,6 +45,8 @@ const OPS: Record<number, { name: string; arity: number }> = {
 };
 
 const FRAME_MS = 1000 / 60;
+/** Set to record every operation (for finding what a transition waits for). */
+const debugOps = false;
 
 export class NativeAnimated {
   private readonly values = new Map<number, { value: number; offset: number }>();
@@ -86,6 +88,7 @@ export class NativeAnimated {
 
   private run(name: string, args: unknown[]): void {
     const [first, second, third] = args;
+    if (debugOps) this.side.record.add('animated op', { name, args: JSON.stringify(args).slice(0, 120) });
     const tag = first as number;
     switch (name) {
       case 'createAnimatedNode': {
@@ -98,7 +101,8 @@ export class NativeAnimated {
       }
       case 'startAnimatingNode': {
         const config = third as Record<string, unknown>;
-        if (config.type !== 'frames' && config.type !== 'spring') throw gap(`Native Animated animation type '${String(config.type)}'`);
+        if (config.type !== 'frames' && config.type !== 'spring')
+          throw gap(`Native Animated animation type '${String(config.type)}'`);
         const node = this.values.get(second as number);
         const frames = Array.isArray(config.frames) ? config.frames.length : 0;
         this.side.record.add('animation', {
@@ -111,7 +115,14 @@ export class NativeAnimated {
         });
         const previous = [...this.active.values()].find((animation) => animation.nodeTag === second);
         if (previous !== undefined) this.finish(previous, false);
-        this.active.set(tag, { id: tag, nodeTag: second as number, config, start: -1, fromValue: node?.value ?? 0, finished: false });
+        this.active.set(tag, {
+          id: tag,
+          nodeTag: second as number,
+          config,
+          start: -1,
+          fromValue: node?.value ?? 0,
+          finished: false,
+        });
         this.post();
         return;
       }

@@ -90,9 +90,19 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
         // The surface's root node: a reference the other reads accept.
         linkRootNode: (surfaceId: number) => ({ rootOfSurface: surfaceId }),
         ...Object.fromEntries(
-          ['compareDocumentPosition', 'getChildNodes', 'getElementById', 'getParentNode', 'isConnected', 'getTagName', 'getTextContent', 'hasPointerCapture', 'releasePointerCapture', 'setPointerCapture', 'setNativeProps'].map(
-            (method) => [method, unused('NativeDOMCxx', method)],
-          ),
+          [
+            'compareDocumentPosition',
+            'getChildNodes',
+            'getElementById',
+            'getParentNode',
+            'isConnected',
+            'getTagName',
+            'getTextContent',
+            'hasPointerCapture',
+            'releasePointerCapture',
+            'setPointerCapture',
+            'setNativeProps',
+          ].map((method) => [method, unused('NativeDOMCxx', method)]),
         ),
         getBoundingClientRect: (node: ShadowNode) => {
           const frame = ctx.fabric.frameOf(node);
@@ -211,7 +221,13 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
     AccessibilityInfo: () => {
       const asked = (method: string) => (callback: unknown) => {
         record('accessibility info', { method });
-        side.callBack(`AccessibilityInfo.${method}`, callback, method === 'isTouchExplorationEnabled' || method === 'isAccessibilityServiceEnabled' ? phone.screenReader : false);
+        side.callBack(
+          `AccessibilityInfo.${method}`,
+          callback,
+          method === 'isTouchExplorationEnabled' || method === 'isAccessibilityServiceEnabled'
+            ? phone.screenReader
+            : false,
+        );
       };
       return {
         source: 'modules/accessibilityinfo/AccessibilityInfoModule.kt',
@@ -222,7 +238,8 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
           isTouchExplorationEnabled: asked('isTouchExplorationEnabled'),
           isAccessibilityServiceEnabled: asked('isAccessibilityServiceEnabled'),
           isGrayscaleEnabled: asked('isGrayscaleEnabled'),
-          setAccessibilityFocus: (tag: number) => record('accessibility info', { method: 'setAccessibilityFocus', tag }),
+          setAccessibilityFocus: (tag: number) =>
+            record('accessibility info', { method: 'setAccessibilityFocus', tag }),
           announceForAccessibility: (message: string) =>
             record('accessibility info', { method: 'announceForAccessibility', message, sent: phone.screenReader }),
           getRecommendedTimeoutMillis: (original: number, callback: unknown) => {
@@ -265,7 +282,8 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
         removeWebSocketHandler: unused('BlobModule', 'removeWebSocketHandler'),
         sendOverSocket: unused('BlobModule', 'sendOverSocket'),
         // BlobModule.kt keeps the parts under the blob's id.
-        createFromParts: (parts: unknown[], blobId: string) => record('blob', { method: 'createFromParts', blobId, parts: parts.length }),
+        createFromParts: (parts: unknown[], blobId: string) =>
+          record('blob', { method: 'createFromParts', blobId, parts: parts.length }),
         release: () => {},
       },
     }),

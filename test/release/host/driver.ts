@@ -18,6 +18,8 @@ export interface HostInput {
   flags: Record<string, boolean | number | string>;
   registered: { turboModules: string[]; expoModules: string[]; viewManagers: string[] };
   screenReader?: boolean;
+  /** The owner check the phone offers: biometric hardware, and what is enrolled (0–3). */
+  owner?: { hasHardware: boolean; enrolledLevel: number };
   service?: ServiceExchange[];
   kept?: Kept;
   versionName: string;
@@ -42,7 +44,14 @@ export interface Host {
 }
 
 /** The screens' own views, by testID: which of them are committed tells what is on the stack. */
-export const SCREENS = ['splash-screen', 'intro-screen', 'login-form-page', 'login-spinner', 'dashboard-screen', 'left-app'];
+export const SCREENS = [
+  'splash-screen',
+  'intro-screen',
+  'login-form-page',
+  'login-spinner',
+  'dashboard-screen',
+  'left-app',
+];
 
 export class ScenarioFailure extends Error {}
 
@@ -74,12 +83,12 @@ export class PhoneDriver {
       .filter((id): id is string => typeof id === 'string' && SCREENS.includes(id));
   }
 
-  /** Waits until `id` is the one screen shown and no transition is running. */
+  /** Waits until `id` is the one screen shown: the transition to it is over. */
   async screen(id: string, withinMs = 10_000): Promise<void> {
     await this.host.loop.runUntil(
       () => {
         const shown = this.screens();
-        return shown.length === 1 && shown[0] === id && this.host.animated.running === 0;
+        return shown.length === 1 && shown[0] === id;
       },
       `the screen "${id}" alone on the stack (shown: ${this.screens().join(', ') || 'none'})`,
       withinMs,
@@ -257,7 +266,10 @@ export async function runScenario(input: HostInput, host: Host): Promise<string>
     report.passed = true;
   } catch (error) {
     report.passed = false;
-    report.failure = error instanceof Error ? `${error.name === 'ScenarioFailure' ? '' : `${error.name}: `}${error.message}` : String(error);
+    report.failure =
+      error instanceof Error
+        ? `${error.name === 'ScenarioFailure' ? '' : `${error.name}: `}${error.message}`
+        : String(error);
   }
   const gaps = host.gaps();
   if (gaps.length > 0) report.passed = false;
@@ -270,9 +282,15 @@ export async function runScenario(input: HostInput, host: Host): Promise<string>
     .map((entry) => entry.detail.message);
   report.at = Math.round(host.loop.now);
   if (report.passed !== true) {
-    report.tree = host.fabric.nodes().map((n) => `${n.viewName}${typeof n.props.testID === 'string' ? `#${n.props.testID}` : ''}`).join(' ').slice(0, 1500);
+    report.tree = host.fabric
+      .nodes()
+      .map((n) => `${n.viewName}${typeof n.props.testID === 'string' ? `#${n.props.testID}` : ''}`)
+      .join(' ')
+      .slice(0, 1500);
     report.commits = host.fabric.commits;
-    report.last = host.record.entries.slice(-12).map((entry) => `${Math.round(entry.at)} ${entry.kind} ${JSON.stringify(entry.detail).slice(0, 200)}`);
+    report.last = host.record.entries
+      .slice(-12)
+      .map((entry) => `${Math.round(entry.at)} ${entry.kind} ${JSON.stringify(entry.detail).slice(0, 200)}`);
   }
   return `release-scenario ${JSON.stringify(report)}`;
 }

@@ -94,7 +94,15 @@ export interface ExpoViewConfig {
  */
 export function expoModuleObject(name: string, members: object, absent: readonly string[] = []): object {
   const module = Object.assign(new NativeModule(), members);
-  return strictObject('Expo module', name, module, { absent: [...absent, 'startObserving', 'stopObserving', '__expo_onStartListeningToEvent', '__expo_onStopListeningToEvent'] });
+  return strictObject('Expo module', name, module, {
+    absent: [
+      ...absent,
+      'startObserving',
+      'stopObserving',
+      '__expo_onStartListeningToEvent',
+      '__expo_onStopListeningToEvent',
+    ],
+  });
 }
 
 export function installExpo(

@@ -5,8 +5,8 @@ import type { CoreContext } from './core_modules';
 import { SharedObject, type ExpoViewConfig } from './expo_core';
 import { gap, strictObject } from './gaps';
 import { argument } from './native';
+import type { PhoneState, ServiceAnswer } from './phone_state';
 import type { StandIn } from './registry';
-import type { PhoneState, ServiceExchange } from './phone_state';
 
 /** expo-modules-core's CoreModule getViewConfig: the view's props as valid attributes and its
  * callbacks as direct events (normalizeEventName: "onFoo" → "topFoo"). */
@@ -19,7 +19,14 @@ function viewConfig(props: readonly string[], events: readonly string[] = []): E
 
 export const expoViewConfigs: Record<string, ExpoViewConfig> = {
   // expo-blur: expo/modules/blur/BlurModule.kt
-  ExpoBlur_ExpoBlurView: viewConfig(['blurTargetId', 'intensity', 'tint', 'blurReductionFactor', 'borderRadii', 'blurMethod']),
+  ExpoBlur_ExpoBlurView: viewConfig([
+    'blurTargetId',
+    'intensity',
+    'tint',
+    'blurReductionFactor',
+    'borderRadii',
+    'blurMethod',
+  ]),
   ExpoBlur_ExpoBlurTargetView: viewConfig([]),
   // expo-linear-gradient: expo/modules/lineargradient/LinearGradientModule.kt
   ExpoLinearGradient: viewConfig(['colors', 'locations', 'startPoint', 'endPoint', 'borderRadii', 'dither']),
@@ -47,7 +54,18 @@ export function expoModules(ctx: ExpoContext): Record<string, () => StandIn> {
         executionEnvironment: 'bare',
         statusBarHeight: 24,
         deviceName: 'sdk_gphone64_x86_64',
-        systemFonts: ['normal', 'notoserif', 'sans-serif', 'sans-serif-light', 'sans-serif-thin', 'sans-serif-condensed', 'sans-serif-medium', 'serif', 'Roboto', 'monospace'],
+        systemFonts: [
+          'normal',
+          'notoserif',
+          'sans-serif',
+          'sans-serif-light',
+          'sans-serif-thin',
+          'sans-serif-condensed',
+          'sans-serif-medium',
+          'serif',
+          'Roboto',
+          'monospace',
+        ],
         systemVersion: 15,
         manifest: ctx.appConfig,
         platform: { android: {} },
@@ -267,7 +285,8 @@ function fileClass(ctx: ExpoContext): unknown {
       return pathOf(this.uri);
     }
     validatePath(): void {
-      if (!this.uri.startsWith('file://')) throw side.rejection('ERR_FILESYSTEM_INVALID_PATH', `Invalid path: ${this.uri}`);
+      if (!this.uri.startsWith('file://'))
+        throw side.rejection('ERR_FILESYSTEM_INVALID_PATH', `Invalid path: ${this.uri}`);
     }
     get exists(): boolean {
       return this.path in state.files;
@@ -333,7 +352,7 @@ function directoryClass(ctx: ExpoContext): unknown {
 function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
   const { side, state } = ctx;
   class NativeResponse extends SharedObject {
-    answer: ServiceExchange['answer'] | null = null;
+    answer: ServiceAnswer | null = null;
     bodyUsed = false;
     constructor() {
       super();
@@ -369,7 +388,10 @@ function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
     }
     text(): Promise<string> {
       this.bodyUsed = true;
-      return side.answer('NativeResponse.text', new TextDecoder().decode(this.answer === null ? new Uint8Array(0) : bodyBytes(this.answer)));
+      return side.answer(
+        'NativeResponse.text',
+        new TextDecoder().decode(this.answer === null ? new Uint8Array(0) : bodyBytes(this.answer)),
+      );
     }
   }
   class NativeRequest extends SharedObject {
@@ -391,7 +413,9 @@ function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
       const exchange = state.service.shift();
       return side.promise('NativeRequest.start', (resolve, reject) => {
         if (exchange === undefined) {
-          reject(side.rejection('ERR_UNEXPECTED', `The service stand-in has no answer for ${String(init.method)} ${url}`));
+          reject(
+            side.rejection('ERR_UNEXPECTED', `The service stand-in has no answer for ${String(init.method)} ${url}`),
+          );
           return;
         }
         if (exchange.failure !== undefined) {
@@ -421,7 +445,7 @@ function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
   };
 }
 
-function bodyBytes(answer: NonNullable<ServiceExchange['answer']>): Uint8Array {
+function bodyBytes(answer: ServiceAnswer): Uint8Array {
   const binary = atob(answer.bodyBase64);
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }

@@ -181,10 +181,16 @@ export class Fabric {
    * Sends an event from a view, as Fabric's event emitter does: a task on the runtime queue
    * whose priority follows the event's kind (discrete for touches and presses).
    */
-  dispatch(node: ShadowNode, type: string, payload: object, kind: 'discrete' | 'continuous' | 'default' = 'default'): void {
+  dispatch(
+    node: ShadowNode,
+    type: string,
+    payload: object,
+    kind: 'discrete' | 'continuous' | 'default' = 'default',
+  ): void {
     const handler = this.handler;
     if (handler === null) throw new Error(`No event handler registered for ${type}`);
-    const priority = kind === 'discrete' ? Priority.Immediate : kind === 'continuous' ? Priority.UserBlocking : Priority.Normal;
+    const priority =
+      kind === 'discrete' ? Priority.Immediate : kind === 'continuous' ? Priority.UserBlocking : Priority.Normal;
     this.loop.scheduleTask(
       priority,
       () => {

@@ -5,21 +5,21 @@
 // then, once the bundle has run, starts the surface as ReactSurfaceImpl does and drives the
 // scenario the runner chose.
 
+import { NativeAnimated } from './animated';
 import { coreModules, type Phone } from './core_modules';
+import { runScenario, type HostInput } from './driver';
 import { expoModuleObject, installExpo } from './expo_core';
+import { expoModules, expoViewConfigs } from './expo_modules';
 import { Fabric } from './fabric';
 import { gap, gapsMet, strictObject } from './gaps';
+import { libraryModules } from './library_modules';
 import { HostLoop } from './loop';
 import { NativeSide } from './native';
+import { restore, type PhoneState } from './phone_state';
 import { NativeRecord } from './record';
 import { ModuleRegistry } from './registry';
 import { TimerManager } from './timers';
-import { libraryModules } from './library_modules';
-import { expoModules, expoViewConfigs } from './expo_modules';
 import { viewStandIns } from './views';
-import { runScenario, type HostInput } from './driver';
-import { NativeAnimated } from './animated';
-import { restore, type PhoneState } from './phone_state';
 
 declare const HermesInternal: { getEpilogues(): Uint8Array[] };
 declare const print: (...values: unknown[]) => void;
@@ -45,7 +45,11 @@ fabricRef.current = fabric;
 const state: PhoneState = {
   secureStore: {},
   files: {},
-  owner: { hasHardware: input.owner?.hasHardware ?? true, enrolledLevel: input.owner?.enrolledLevel ?? 3, prompt: null },
+  owner: {
+    hasHardware: input.owner?.hasHardware ?? true,
+    enrolledLevel: input.owner?.enrolledLevel ?? 3,
+    prompt: null,
+  },
   service: [...(input.service ?? [])],
   openRequests: [],
   versionName: input.versionName,
@@ -125,8 +129,21 @@ loop.reportTaskErrorsTo((error) => {
 
 /** Called by the line the runner puts after the bundle. */
 g.__tolvrenHostStart = () => {
-  runScenario(input, { loop, record, side, fabric, phone, views, turboModules, expoRegistry, gaps: gapsMet, state, animated }).then(
+  runScenario(input, {
+    loop,
+    record,
+    side,
+    fabric,
+    phone,
+    views,
+    turboModules,
+    expoRegistry,
+    gaps: gapsMet,
+    state,
+    animated,
+  }).then(
     (report) => print(report),
-    (error: unknown) => print(`host-failure ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
+    (error: unknown) =>
+      print(`host-failure ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
   );
 };

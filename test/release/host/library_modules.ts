@@ -30,7 +30,9 @@ export function libraryModules(ctx: LibraryContext): Record<string, () => StandI
           record('cookie line', { url, line });
           return side.promise('CookieManager.setFromResponse', (resolve, reject) => {
             if (!/^https?:\/\/[^/]/.test(url as string)) {
-              reject(side.rejection('INVALID_URL', 'Invalid URL: It may be missing a protocol (ex. http:// or https://).'));
+              reject(
+                side.rejection('INVALID_URL', 'Invalid URL: It may be missing a protocol (ex. http:// or https://).'),
+              );
               return;
             }
             if (/[\r\n\0]/.test(line as string)) {
@@ -49,14 +51,20 @@ export function libraryModules(ctx: LibraryContext): Record<string, () => StandI
       source: 'react-native-safe-area-context SafeAreaContextModule.kt',
       members: {
         getConstants: () => ({
-          initialWindowMetrics: { insets: { ...INSETS }, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } },
+          initialWindowMetrics: {
+            insets: { ...INSETS },
+            frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+          },
         }),
       },
     }),
     // react-native-gesture-handler: com/swmansion/gesturehandler/react/RNGestureHandlerModule.kt.
     // The app attaches no gesture handler; installing the UI runtime's bindings answers false.
     RNGestureHandlerModule: () => {
-      const handler = (method: string) => (...args: unknown[]) => record('gesture handler', { method, args });
+      const handler =
+        (method: string) =>
+        (...args: unknown[]) =>
+          record('gesture handler', { method, args });
       return {
         source: 'react-native-gesture-handler RNGestureHandlerModule.kt',
         members: {

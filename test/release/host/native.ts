@@ -62,9 +62,10 @@ export class NativeSide {
     const factory = this.callables.get(module);
     if (factory === undefined) throw new Error(`JavaScript registered no callable module ${module}`);
     this.loop.scheduleWork(`${module}.${method}`, () => {
-      const target = factory()[method];
+      const callable = factory();
+      const target = callable[method];
       if (typeof target !== 'function') throw new Error(`${module} has no method ${method}`);
-      target(...args);
+      target.apply(callable, args);
     });
   }
 
@@ -76,7 +77,11 @@ export class NativeSide {
 }
 
 /** A required argument of a stand-in's method, refused when it is missing or of another kind. */
-export function argument<T>(what: string, value: unknown, kind: 'string' | 'number' | 'boolean' | 'object' | 'function'): T {
+export function argument<T>(
+  what: string,
+  value: unknown,
+  kind: 'string' | 'number' | 'boolean' | 'object' | 'function',
+): T {
   if (kind === 'object' ? value === null || typeof value !== 'object' : typeof value !== kind) {
     throw gap(`${what} given ${value === null ? 'null' : typeof value} where Android takes ${kind}`);
   }

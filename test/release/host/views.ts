@@ -2,8 +2,8 @@
 // its Android view manager.
 
 import type { Phone } from './core_modules';
-import { gap } from './gaps';
 import { WINDOW, type Fabric, type ShadowNode, type ViewStandIn } from './fabric';
+import { gap } from './gaps';
 import { INSETS } from './library_modules';
 import type { NativeSide } from './native';
 
@@ -65,7 +65,11 @@ export function viewStandIns({ side, registeredViews, fabricRef }: ViewContext):
           if (insetsSent.has(node.tag)) return;
           insetsSent.add(node.tag);
           const frame = { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height };
-          fabric().dispatch(node, 'topInsetsChange', { insets: { ...INSETS }, verticalCornerAdaptedInsets: { ...INSETS }, frame });
+          fabric().dispatch(node, 'topInsetsChange', {
+            insets: { ...INSETS },
+            verticalCornerAdaptedInsets: { ...INSETS },
+            frame,
+          });
         },
         unmounted: (tag) => void insetsSent.delete(tag),
       },
@@ -78,9 +82,19 @@ export function viewStandIns({ side, registeredViews, fabricRef }: ViewContext):
       // created with are kept for the scenarios.
       RNCWebView: {
         commands: Object.fromEntries(
-          ['goBack', 'goForward', 'reload', 'stopLoading', 'postMessage', 'injectJavaScript', 'loadUrl', 'requestFocus', 'clearFormData', 'clearCache', 'clearHistory'].map(
-            (command) => [command, noop],
-          ),
+          [
+            'goBack',
+            'goForward',
+            'reload',
+            'stopLoading',
+            'postMessage',
+            'injectJavaScript',
+            'loadUrl',
+            'requestFocus',
+            'clearFormData',
+            'clearCache',
+            'clearHistory',
+          ].map((command) => [command, noop]),
         ),
         mounted: (node) => {
           if (!webViews.has(node.tag)) side.record.add('web view created', { props: node.props });
@@ -117,9 +131,20 @@ export function viewStandIns({ side, registeredViews, fabricRef }: ViewContext):
         ]),
       ),
       genericDirectEventTypes: Object.fromEntries(
-        ['ContentSizeChange', 'Layout', 'LoadingError', 'LoadingFinish', 'LoadingStart', 'SelectionChange', 'Message', 'ScrollBeginDrag', 'ScrollEndDrag', 'Scroll', 'MomentumScrollBegin', 'MomentumScrollEnd'].map(
-          (name) => [`top${name}`, { registrationName: `on${name}` }],
-        ),
+        [
+          'ContentSizeChange',
+          'Layout',
+          'LoadingError',
+          'LoadingFinish',
+          'LoadingStart',
+          'SelectionChange',
+          'Message',
+          'ScrollBeginDrag',
+          'ScrollEndDrag',
+          'Scroll',
+          'MomentumScrollBegin',
+          'MomentumScrollEnd',
+        ].map((name) => [`top${name}`, { registrationName: `on${name}` }]),
       ),
       ViewManagerNames: [],
       LazyViewManagersEnabled: true,
