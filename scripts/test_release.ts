@@ -7,6 +7,7 @@ import { appendFile, copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
 
 import { hermesBinary, PROJECT, run } from './hermes_vm';
@@ -40,7 +41,10 @@ interface Report {
   last?: string[];
 }
 
-/** Builds the host (TypeScript) into one script for Hermes: an IIFE, loaded before the bundle. */
+/** Builds the host (TypeScript) into one script for Hermes: an IIFE, loaded before the bundle.
+ * Hermes gives `let` and `const` in a loop one binding for all its turns (a closure made in
+ * the loop sees the last value), so the block scoping is compiled away, as React Native's
+ * Babel preset does for the bundle. */
 export async function hostScript(): Promise<string> {
   const out = await build({
     entryPoints: [join(PROJECT, 'test', 'release', 'host', 'install.ts')],
@@ -50,7 +54,13 @@ export async function hostScript(): Promise<string> {
     write: false,
     logLevel: 'warning',
   });
-  return out.outputFiles[0]?.text ?? '';
+  const scoped = await transformAsync(out.outputFiles[0]?.text ?? '', {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: ['@babel/plugin-transform-block-scoping'],
+  });
+  return scoped?.code ?? '';
 }
 
 /** The bundle with the host before it and the start after it, compiled as the Gradle step compiles the bundle. */

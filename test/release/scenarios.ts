@@ -72,6 +72,17 @@ export const WEB_VIEW_PROPS: Record<string, unknown> = {
   androidLayerType: 'none', // hardware acceleration: the view's default layer
 };
 
+/** What the owner prompt is asked with (expo-local-authentication's Android options). */
+export const OWNER_PROMPT_OPTIONS = {
+  promptMessage: 'Authentication required',
+  promptSubtitle: 'Verify identity',
+  promptDescription: 'Please authenticate to continue',
+  cancelLabel: 'Cancel',
+  disableDeviceFallback: false,
+  requireConfirmation: true,
+  biometricsSecurityLevel: 'weak',
+};
+
 async function toLogin(phone: PhoneDriver): Promise<void> {
   await phone.screen('splash-screen', 1000);
   const splashAt = phone.now;
@@ -91,8 +102,8 @@ async function toLogin(phone: PhoneDriver): Promise<void> {
 }
 
 async function signIn(phone: PhoneDriver, userId: string, password: string): Promise<void> {
-  await phone.type('Username-field', userId);
-  await phone.type('Password-field', password);
+  await phone.type('Username', userId);
+  await phone.type('Password', password);
   await phone.tap('Login');
 }
 
@@ -102,10 +113,10 @@ function lastRequestBody(phone: PhoneDriver): unknown {
 
 async function ownerConfirms(phone: PhoneDriver): Promise<void> {
   await phone.until(() => phone.host.state.owner.prompt !== null, 'the owner prompt');
-  const prompt = phone.record.of('owner prompt').at(-1)?.detail.options as Record<string, unknown>;
-  phone.expectEqual(prompt.promptMessage, 'Please authenticate to continue', 'the prompt title');
-  phone.expectEqual(prompt.disableDeviceFallback, false, 'the device credential accepted');
-  phone.expectEqual(prompt.requireConfirmation, true, 'a confirmation after a passive biometric');
+  const prompt = phone.record.of('owner prompt').at(-1)?.detail.options;
+  // The prompt's texts and behaviour as the Android module takes them: the title, the hint, the
+  // reason, the cancel button; the screen lock accepted; a confirmation after a passive biometric.
+  phone.expectEqual(prompt, OWNER_PROMPT_OPTIONS, 'the owner prompt');
   await phone.answerPrompt('confirmed');
 }
 
@@ -125,7 +136,8 @@ async function dashboardLoads(phone: PhoneDriver): Promise<void> {
     !('webviewDebuggingEnabled' in props) || props.webviewDebuggingEnabled == null,
     'remote debugging left alone in a release build',
   );
-  phone.expectEqual((props.source as { uri?: string } | undefined)?.uri, DASHBOARD_URL, "the web view's first page");
+  // react-native-webview's Android view takes its first page as newSource.
+  phone.expectEqual((props.newSource as { uri?: string } | undefined)?.uri, DASHBOARD_URL, "the web view's first page");
   phone.expect(phone.host.fabric.byTestID('dashboard-progress').length === 1, 'the progress bar before the page loads');
   await phone.loadPage(DASHBOARD_URL);
   await phone.wait(50);
@@ -143,7 +155,8 @@ export const SCENARIOS: Scenario[] = [
       await ownerConfirms(phone);
       expectSessionCookie(phone, BASE_URL);
       await dashboardLoads(phone);
-      expectSessionCookie(phone, DASHBOARD_URL);
+      // The dashboard finds this very id already in the store and places nothing over it.
+      phone.expectEqual(phone.record.of('cookie line').length, 1, 'the cookie lines');
       const keys = phone.record.of('secure store write').map((entry) => entry.detail.key);
       phone.expectEqual([...new Set(keys)].sort(), ['password', 'php_session'], 'the secure store keys');
     },

@@ -142,6 +142,15 @@ export class NativeAnimated {
         if (node !== undefined) node.offset = second as number;
         return;
       }
+      case 'getValue': {
+        // NativeAnimatedNodesManager.getValue without a callback: onNativeAnimatedModuleGetValue.
+        const node = this.values.get(tag);
+        this.side.callModule('RCTDeviceEventEmitter', 'emit', [
+          'onNativeAnimatedModuleGetValue',
+          { tag, value: (node?.value ?? 0) + (node?.offset ?? 0) },
+        ]);
+        return;
+      }
       case 'flattenAnimatedNodeOffset':
       case 'extractAnimatedNodeOffset':
       case 'connectAnimatedNodes':

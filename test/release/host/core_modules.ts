@@ -87,21 +87,24 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
           const frame = ctx.fabric.frameOf(node);
           done(frame.x, frame.y, frame.width, frame.height);
         },
+        setNativeProps: (node: ShadowNode, props: Record<string, unknown>) => ctx.fabric.setNativeProps(node, props),
         // The surface's root node: a reference the other reads accept.
-        linkRootNode: (surfaceId: number) => ({ rootOfSurface: surfaceId }),
+        linkRootNode: (surfaceId: number, instanceHandle: unknown) => {
+          ctx.fabric.rootHandles.set(surfaceId, instanceHandle);
+          return { rootOfSurface: surfaceId };
+        },
+        getParentNode: (reference: unknown) => ctx.fabric.parentOf(reference),
+        isConnected: (reference: unknown) => ctx.fabric.isConnected(reference),
+        getChildNodes: (reference: unknown) => ctx.fabric.childrenOf(reference),
         ...Object.fromEntries(
           [
             'compareDocumentPosition',
-            'getChildNodes',
             'getElementById',
-            'getParentNode',
-            'isConnected',
             'getTagName',
             'getTextContent',
             'hasPointerCapture',
             'releasePointerCapture',
             'setPointerCapture',
-            'setNativeProps',
           ].map((method) => [method, unused('NativeDOMCxx', method)]),
         ),
         getBoundingClientRect: (node: ShadowNode) => {

@@ -121,9 +121,12 @@ export class PhoneDriver {
     return node;
   }
 
-  /** Types into a text field: ReactTextInputManager's topChange with the whole text. */
-  async type(fieldTestID: string, text: string): Promise<void> {
-    const field = this.find(fieldTestID);
+  /** Types into the text field whose hint is `hint`: ReactTextInputManager's topChange with the whole text. */
+  async type(hint: string, text: string): Promise<void> {
+    const field = this.host.fabric
+      .nodes()
+      .find((node) => node.viewName === 'AndroidTextInput' && node.props.placeholder === hint);
+    if (field === undefined) throw new ScenarioFailure(`no text field "${hint}" on screen`);
     this.host.fabric.dispatch(field, 'topFocus', {}, 'discrete');
     this.eventCount++;
     this.host.fabric.dispatch(field, 'topChange', { text, eventCount: this.eventCount }, 'discrete');
@@ -281,6 +284,7 @@ export async function runScenario(input: HostInput, host: Host): Promise<string>
     .filter((entry) => (entry.detail.level as number) >= 3)
     .map((entry) => entry.detail.message);
   report.at = Math.round(host.loop.now);
+  if (report.passed !== true) report.logs = host.record.of('log').map((entry) => entry.detail.message);
   if (report.passed !== true) {
     report.tree = host.fabric
       .nodes()

@@ -35,6 +35,14 @@ export const expoViewConfigs: Record<string, ExpoViewConfig> = {
 const DOCUMENTS = 'file:///data/user/0/app.tolvren.mobile/files/';
 const CACHE = 'file:///data/user/0/app.tolvren.mobile/cache/';
 
+/** What EventEmitter.cpp asks of any emitter: hooks a class may leave out. */
+const EMITTER_HOOKS = [
+  'startObserving',
+  'stopObserving',
+  '__expo_onStartListeningToEvent',
+  '__expo_onStopListeningToEvent',
+];
+
 export interface ExpoContext extends CoreContext {
   state: PhoneState;
   appConfig: string;
@@ -206,8 +214,13 @@ export function expoModules(ctx: ExpoContext): Record<string, () => StandIn> {
     ExpoAsset: () => ({
       source: 'expo-asset AssetModule.kt',
       members: {
-        downloadAsync: () => {
-          throw gap('Expo module ExpoAsset member downloadAsync');
+        // A file URI comes back as it is; any other (an embedded resource) is copied into the
+        // cache as ExponentAsset-<md5>.<type> and that file's URI comes back.
+        downloadAsync: (uri: string, md5Hash: string | null, type: string) => {
+          record('asset download', { uri, md5Hash, type });
+          if (uri.startsWith('file:') && !uri.startsWith('file:///android_res/'))
+            return side.answer('downloadAsync', uri);
+          return side.answer('downloadAsync', `${CACHE}ExponentAsset-${md5Hash ?? 'nohash'}.${type}`);
         },
       },
     }),
@@ -279,7 +292,7 @@ function fileClass(ctx: ExpoContext): unknown {
     constructor(uri: string) {
       super();
       this.uri = argument<string>('FileSystemFile uri', uri, 'string');
-      return strictObject('Expo class', 'FileSystemFile', this, { absent: ['contentUri'] });
+      return strictObject('Expo class', 'FileSystemFile', this, { absent: ['contentUri', ...EMITTER_HOOKS] });
     }
     get path(): string {
       return pathOf(this.uri);
@@ -335,7 +348,7 @@ function directoryClass(ctx: ExpoContext): unknown {
     constructor(uri: string) {
       super();
       this.uri = argument<string>('FileSystemDirectory uri', uri, 'string');
-      return strictObject('Expo class', 'FileSystemDirectory', this);
+      return strictObject('Expo class', 'FileSystemDirectory', this, { absent: EMITTER_HOOKS });
     }
     validatePath(): void {
       if (!this.uri.startsWith('file://')) {
@@ -356,7 +369,7 @@ function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
     bodyUsed = false;
     constructor() {
       super();
-      return strictObject('Expo class', 'NativeResponse', this, { absent: ['readyForJSFinalization'] });
+      return strictObject('Expo class', 'NativeResponse', this, { absent: EMITTER_HOOKS });
     }
     get _rawHeaders(): [string, string][] {
       return this.answer?.headers ?? [];
@@ -397,7 +410,7 @@ function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
   class NativeRequest extends SharedObject {
     constructor(readonly response: NativeResponse) {
       super();
-      return strictObject('Expo class', 'NativeRequest', this);
+      return strictObject('Expo class', 'NativeRequest', this, { absent: EMITTER_HOOKS });
     }
     /** NativeRequest.start over OkHttp: the next answer the service gave for this exchange. */
     start(url: string, init: Record<string, unknown>, body: Uint8Array | null): Promise<null> {

@@ -106,9 +106,7 @@ export class Fabric {
         this.record.add('accessibility event', { eventType, ...describe(this.latest(node)) });
       },
       setIsJSResponder: () => {},
-      setNativeProps: (node: ShadowNode, props: Props) => {
-        this.record.add('native props set', { view: node.viewName, props });
-      },
+      setNativeProps: (node: ShadowNode, props: Props) => this.setNativeProps(node, props),
       measure: (node: ShadowNode, callback: (...values: number[]) => void) => {
         const frame = this.frameOf(node);
         callback(frame.x, frame.y, frame.width, frame.height, frame.x, frame.y);
@@ -205,6 +203,45 @@ export class Fabric {
       },
       `event ${type}`,
     );
+  }
+
+  /** The instance handles NativeDOM.linkRootNode gave each surface's root. */
+  readonly rootHandles = new Map<number, unknown>();
+
+  /** NativeDOM.getParentNode: the parent's instance handle; the root's parent is the document (its surface id). */
+  parentOf(reference: unknown): unknown {
+    if (typeof reference === 'number') return undefined;
+    const root = (reference as { rootOfSurface?: number }).rootOfSurface;
+    if (root !== undefined) return root;
+    const node = reference as ShadowNode;
+    const tree = this.committed.get(node.rootTag) ?? [];
+    if (tree.some((child) => child.tag === node.tag)) return this.rootHandles.get(node.rootTag);
+    const parent = this.nodes().find((candidate) => candidate.children.some((child) => child.tag === node.tag));
+    return parent?.instanceHandle;
+  }
+
+  /** NativeDOM.isConnected */
+  isConnected(reference: unknown): boolean {
+    if (typeof reference === 'number') return this.committed.has(reference);
+    const root = (reference as { rootOfSurface?: number }).rootOfSurface;
+    if (root !== undefined) return this.committed.has(root);
+    return this.mounted.has((reference as ShadowNode).tag);
+  }
+
+  /** NativeDOM.getChildNodes */
+  childrenOf(reference: unknown): unknown[] {
+    const root = (reference as { rootOfSurface?: number }).rootOfSurface;
+    const children =
+      root !== undefined
+        ? (this.committed.get(root) ?? [])
+        : (this.mounted.get((reference as ShadowNode).tag)?.children ?? []);
+    return children.map((child) => child.instanceHandle);
+  }
+
+  /** UIManager::setNativeProps_DEPRECATED: the props go into the shown node, as a clone would. */
+  setNativeProps(node: ShadowNode, props: Props): void {
+    const shown = this.mounted.get(node.tag);
+    if (shown !== undefined) Object.assign(shown.props, props);
   }
 
   private latest(node: ShadowNode): ShadowNode {
