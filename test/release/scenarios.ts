@@ -25,7 +25,6 @@ export interface Scenario {
 export const DEMO = { user_id: 'demo', password: 'tolvren-demo' };
 const BASE_URL = 'https://members.example.org/';
 const DASHBOARD_URL = `${BASE_URL}dashboard/index.php?table=pub_index&app=android`;
-const FAILURE_RED = 0xffef5350;
 
 /** The form body the app posts for a login: the field "map" holding the action's JSON. */
 export function loginBody(userId: string, password: string): string {
@@ -144,6 +143,48 @@ async function dashboardLoads(phone: PhoneDriver): Promise<void> {
   phone.expect(phone.host.fabric.byTestID('dashboard-progress').length === 0, 'no progress bar at 100');
 }
 
+/** A banner of the sign-in's failures: its texts, in place for 3 s from its entrance's start,
+ * sliding in and out in 1 s each, then gone. */
+async function expectBanner(phone: PhoneDriver, title: string, message: string): Promise<void> {
+  await phone.until(() => phone.shows('banner'), `the banner "${title}"`, 5000);
+  const shownAt = phone.now;
+  phone.expectEqual(phone.textOf('banner-title'), title, 'the banner title');
+  phone.expectEqual(phone.textOf('banner-message'), message, 'the banner message');
+  const slides = (): Record<string, unknown>[] =>
+    phone.record
+      .of('animation')
+      .filter((entry) => entry.at >= shownAt - 20 && entry.detail.durationMs === 1000)
+      .map((entry) => ({ toValue: entry.detail.toValue, at: Math.round(entry.at - shownAt) }));
+  await phone.until(() => !phone.shows('banner'), 'the banner to go', 6000);
+  const gone = phone.now - shownAt;
+  phone.expect(gone >= 4000 && gone < 4200, `the banner gone 4 s after it came (${Math.round(gone)} ms)`);
+  const [entrance, exit] = slides();
+  phone.expectEqual(entrance?.toValue, 1, 'the entrance slides in');
+  phone.expectEqual(exit?.toValue, 0, 'the exit slides out');
+  const exitAt = Number(exit?.at);
+  phone.expect(exitAt >= 3000 && exitAt < 3100, `the exit 3 s after the entrance (${exitAt} ms)`);
+}
+
+/** The commands the web views were sent, in order. */
+function webViewCommands(phone: PhoneDriver): unknown[] {
+  return phone.record
+    .of('view command')
+    .filter((entry) => entry.detail.view === 'RNCWebView')
+    .map((entry) => entry.detail.command);
+}
+
+function expectStored(phone: PhoneDriver, keys: string[], files: string[]): void {
+  const written = [...new Set(phone.record.of('secure store write').map((entry) => entry.detail.key))].sort();
+  phone.expectEqual(written, keys, 'the secure store keys written');
+  const paths = [...new Set(phone.record.of('file write').map((entry) => entry.detail.path))].sort();
+  phone.expectEqual(paths, files, 'the files written');
+}
+
+const STORE_FILES = [
+  '/data/user/0/app.tolvren.mobile/files/local_store.bak',
+  '/data/user/0/app.tolvren.mobile/files/local_store.json',
+];
+
 export const SCENARIOS: Scenario[] = [
   {
     name: 'first start',
@@ -157,10 +198,131 @@ export const SCENARIOS: Scenario[] = [
       await dashboardLoads(phone);
       // The dashboard finds this very id already in the store and places nothing over it.
       phone.expectEqual(phone.record.of('cookie line').length, 1, 'the cookie lines');
-      const keys = phone.record.of('secure store write').map((entry) => entry.detail.key);
-      phone.expectEqual([...new Set(keys)].sort(), ['password', 'php_session'], 'the secure store keys');
+      expectStored(phone, ['password', 'php_session'], STORE_FILES);
+      const stored = JSON.parse(phone.kept().files[STORE_FILES[1] ?? ''] ?? '{}') as Record<string, unknown>;
+      phone.expectEqual(
+        stored,
+        { user_id: DEMO.user_id },
+        'the data file (the password and session id kept out of it)',
+      );
+    },
+  },
+  {
+    name: 'later start',
+    startsFrom: 'first start',
+    service: [{ login: DEMO }],
+    async run(phone) {
+      await toLogin(phone);
+      // Signed in from the store at the login screen's first show: nothing typed, no spinner.
+      await phone.until(() => phone.record.of('http request').length === 1, 'the login from the store');
+      phone.expectEqual(lastRequestBody(phone), loginBody(DEMO.user_id, DEMO.password), 'the form body');
+      phone.expect(!phone.shows('login-spinner'), 'no spinner for the stored sign-in');
+      await ownerConfirms(phone);
+      await dashboardLoads(phone);
+    },
+  },
+  {
+    name: 'refusal',
+    service: [{ login: { user_id: DEMO.user_id, password: 'wrong' } }],
+    async run(phone) {
+      await toLogin(phone);
+      await signIn(phone, DEMO.user_id, 'wrong');
+      phone.expectEqual(lastRequestBody(phone), loginBody(DEMO.user_id, 'wrong'), 'the form body');
+      await expectBanner(phone, 'Opps !!! something went wrong 1', 'Wrong user ID or password');
+      phone.expectEqual(phone.screens(), ['login-form-page'], 'the screens after a refusal');
+      expectStored(phone, [], STORE_FILES);
+      phone.expect(phone.record.of('owner prompt').length === 0, 'no owner prompt after a refusal');
+    },
+  },
+  {
+    name: 'owner cancels',
+    service: [{ login: DEMO }],
+    async run(phone) {
+      await toLogin(phone);
+      await signIn(phone, DEMO.user_id, DEMO.password);
+      await phone.until(() => phone.host.state.owner.prompt !== null, 'the owner prompt');
+      await phone.answerPrompt('user_cancel');
+      await expectBanner(phone, 'Opps !!! something went wrong', 'Authentication failed');
+      // The cookie is placed whatever the owner check gave; the member stays on the login screen.
+      expectSessionCookie(phone, BASE_URL);
+      phone.expectEqual(phone.screens(), ['login-form-page'], 'the screens after a cancelled prompt');
+    },
+  },
+  {
+    name: 'no network',
+    service: [{ failure: 'Unable to resolve host "members.example.org": No address associated with hostname' }],
+    async run(phone) {
+      await toLogin(phone);
+      await signIn(phone, DEMO.user_id, DEMO.password);
+      await expectBanner(phone, 'Opps !!! something went wrong', 'Check you internet connection');
+      expectStored(phone, [], STORE_FILES);
+    },
+  },
+  {
+    name: 'back and exit',
+    service: [{ login: DEMO }],
+    async run(phone) {
+      await toLogin(phone);
+      await signIn(phone, DEMO.user_id, DEMO.password);
+      await ownerConfirms(phone);
+      await dashboardLoads(phone);
+      // Two links followed inside the dashboard: back steps through them without a dialog.
+      await phone.loadPage(`${BASE_URL}dashboard/index.php?table=news`, { canGoBack: true });
+      await phone.loadPage(`${BASE_URL}dashboard/index.php?table=events`, { canGoBack: true });
+      await phone.back();
+      phone.expectEqual(webViewCommands(phone), ['requestFocus', 'goBack'], 'back in the web history');
+      phone.expect(phone.host.phone.dialog === null, 'no dialog while the history goes back');
+      await phone.loadPage(`${BASE_URL}dashboard/index.php?table=news`, { canGoBack: true });
+      await phone.back();
+      await phone.loadPage(DASHBOARD_URL, { canGoBack: false });
+      await phone.back();
+      await phone.until(() => phone.host.phone.dialog !== null, 'the exit dialog');
+      phone.expectEqual(phone.record.of('dialog').at(-1)?.detail, EXIT_DIALOG, 'the exit dialog');
+      await phone.answerDialog('Cancel');
+      phone.expectEqual(phone.screens(), ['dashboard-screen'], 'the dashboard after Cancel');
+      await phone.back();
+      await phone.until(() => phone.host.phone.dialog !== null, 'the exit dialog again');
+      await phone.answerDialog('Exit');
+      await phone.until(() => phone.host.phone.leftApp, 'the app to leave');
+      await phone.screen('left-app', 1000);
+      await phone.appState('background');
+      await phone.wait(5000);
+      await phone.appState('active');
+      // Back again, the journey starts anew from the splash.
+      await phone.screen('splash-screen', 1000);
+      await phone.screen('intro-screen', 4000);
+    },
+  },
+  {
+    name: 'renderer dies',
+    service: [{ login: DEMO }],
+    async run(phone) {
+      await toLogin(phone);
+      await signIn(phone, DEMO.user_id, DEMO.password);
+      await ownerConfirms(phone);
+      await dashboardLoads(phone);
+      const first = phone.webView().tag;
+      // RNCWebViewClient.onRenderProcessGone sends only this; the dead view stays until replaced.
+      await phone.webViewEvent('topRenderProcessGone', { didCrash: true });
+      await phone.until(() => phone.host.views.webViews.size === 1 && phone.webView().tag !== first, 'a new web view');
+      const props = phone.webView().props;
+      for (const [name, value] of Object.entries(WEB_VIEW_PROPS))
+        phone.expectEqual(props[name], value, `the new web view's ${name}`);
+      phone.expectEqual(
+        (props.newSource as { uri?: string } | undefined)?.uri,
+        DASHBOARD_URL,
+        "the new web view's page",
+      );
+      phone.expectEqual(phone.screens(), ['dashboard-screen'], 'the screens after the renderer died');
     },
   },
 ];
 
-void FAILURE_RED;
+/** The exit dialog as DialogManagerAndroid.showAlert takes it. */
+export const EXIT_DIALOG = {
+  title: 'Exit App',
+  message: 'Do you really want to exit?',
+  buttonPositive: 'Exit',
+  buttonNegative: 'Cancel',
+  cancelable: true,
+};

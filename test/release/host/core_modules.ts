@@ -313,15 +313,13 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
         setHidden: (hidden: boolean) => record('status bar', { hidden }),
       },
     }),
-    // modules/core/ExceptionsManagerModule.kt: in a release build an error is logged, and a
-    // fatal one ends the app; either is a failure here.
+    // modules/core/ExceptionsManagerModule.kt: a fatal report throws a JavascriptException (the
+    // app ends: a failure here); any other is written to logcat.
     ExceptionsManager: () => ({
       source: 'modules/core/ExceptionsManagerModule.kt',
       members: {
         reportException: (data: Record<string, unknown>) =>
-          record('uncaught error', { message: String(data.message), fatal: data.isFatal }),
-        reportFatalException: (message: string) => record('uncaught error', { message, fatal: true }),
-        reportSoftException: (message: string) => record('uncaught error', { message, fatal: false }),
+          record(data.isFatal === true ? 'uncaught error' : 'logged error', { message: String(data.message) }),
         updateExceptionMessage: () => {},
         dismissRedbox: () => {},
       },

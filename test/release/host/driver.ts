@@ -108,9 +108,10 @@ export class PhoneDriver {
     if (!condition) throw new ScenarioFailure(what);
   }
 
+  /** Fails unless the two are the same JSON value (objects compared member by member, in any order). */
   expectEqual(actual: unknown, expected: unknown, what: string): void {
-    const a = JSON.stringify(actual);
-    const e = JSON.stringify(expected);
+    const a = canonical(actual);
+    const e = canonical(expected);
     if (a !== e) throw new ScenarioFailure(`${what}: expected ${e}, got ${a}`);
   }
 
@@ -119,6 +120,22 @@ export class PhoneDriver {
     const node = this.host.fabric.nodes().find((n) => n.props.testID === id || n.props.accessibilityLabel === id);
     if (node === undefined) throw new ScenarioFailure(`no view "${id}" on screen`);
     return node;
+  }
+
+  /** The text a view shows: its raw text pieces, in order. */
+  textOf(id: string): string {
+    const parts: string[] = [];
+    const walk = (node: ShadowNode): void => {
+      if (node.viewName === 'RawText' && typeof node.props.text === 'string') parts.push(node.props.text);
+      node.children.forEach(walk);
+    };
+    walk(this.find(id));
+    return parts.join('');
+  }
+
+  /** True when a view with this testID is on screen. */
+  shows(id: string): boolean {
+    return this.host.fabric.byTestID(id).length > 0;
   }
 
   /** Types into the text field whose hint is `hint`: ReactTextInputManager's topChange with the whole text. */
@@ -239,6 +256,19 @@ export class PhoneDriver {
   kept(): Kept {
     return keep(this.host.state);
   }
+}
+
+/** JSON with every object's members sorted by name. */
+function canonical(value: unknown): string {
+  return (
+    JSON.stringify(value, (_key, inner: unknown) =>
+      inner !== null && typeof inner === 'object' && !Array.isArray(inner)
+        ? Object.fromEntries(
+            Object.entries(inner as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+          )
+        : inner,
+    ) ?? 'undefined'
+  );
 }
 
 function startSurface(host: Host): void {
