@@ -53,7 +53,9 @@ export const SCREENS = [
   'left-app',
 ];
 
-export class ScenarioFailure extends Error {}
+export class ScenarioFailure extends Error {
+  override name = 'ScenarioFailure';
+}
 
 const g = globalThis as unknown as Record<string, unknown>;
 
@@ -250,6 +252,24 @@ export class PhoneDriver {
       await this.wait(50);
     }
     await this.webViewEvent('topLoadingFinish', { ...nav, loading: false });
+  }
+
+  /**
+   * What reached Android's accessibility side, in order: each sendAccessibilityEvent (its event
+   * type and the view's testID and label) and each call of AccessibilityInfo's methods.
+   */
+  accessibility(): { kind: string; at: number; detail: Record<string, unknown> }[] {
+    return this.record.entries.filter(
+      (entry) => entry.kind === 'accessibility event' || entry.kind === 'accessibility info',
+    );
+  }
+
+  /** TalkBack switched on or off: AccessibilityInfoModule.kt sends both of its change events. */
+  async screenReader(on: boolean): Promise<void> {
+    this.host.phone.screenReader = on;
+    this.host.side.emitDeviceEvent('touchExplorationDidChange', on);
+    this.host.side.emitDeviceEvent('accessibilityServiceDidChange', on);
+    await this.host.loop.settle();
   }
 
   /** What the phone keeps for a later start. */
