@@ -3,9 +3,11 @@
 // Android side (test/release/host/), through the scenarios of test/release/scenarios.ts.
 // `--bundle DIR` takes a bundle built before (CI builds it once for this and
 // bundle:android); otherwise it is built into a temporary folder.
-import { appendFile, copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { appendFile, copyFile, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
@@ -39,6 +41,8 @@ interface Report {
   splashCommittedAt?: number;
   /** The last native calls before a failure. */
   last?: string[];
+  /** Every native call, in order, with the clock's time. */
+  trace?: string[];
 }
 
 /** Builds the host (TypeScript) into one script for Hermes: an IIFE, loaded before the bundle.
@@ -75,7 +79,7 @@ export async function hostedBytecode(bundle: string, work: string, name: string)
 
 /** Runs the hosted bundle once with `input` after it (Hermes hands it to the host as the file's epilogue). */
 export async function runHosted(hbc: string, input: HostInput, work: string, hermes: string): Promise<Report> {
-  const file = join(work, `run-${input.scenario.replace(/\W+/g, '-')}.hbc`);
+  const file = join(work, `run-${basename(hbc, '.hbc')}-${input.scenario.replace(/\W+/g, '-')}.hbc`);
   await copyFile(hbc, file);
   await appendFile(file, JSON.stringify(input));
   const started = Date.now();
@@ -118,13 +122,35 @@ async function inBatches<T, R>(items: T[], size: number, work: (item: T) => Prom
   return results;
 }
 
+/** Expo's tree shaking, switched on or off for one build (the environment wins over .env files). */
+const TREE_SHAKING = {
+  on: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
+  off: { EXPO_UNSTABLE_TREE_SHAKING: '0' },
+};
+
+interface Options {
+  names: string[];
+  /** A folder holding an index.android.bundle built before. */
+  bundleDir?: string;
+  /** Runs every scenario on the bundle built with and without tree shaking, and compares. */
+  compareTreeShaking: boolean;
+}
+
+function parseArgs(args: string[]): Options {
+  const options: Options = { names: [], compareTreeShaking: false };
+  for (let at = 0; at < args.length; at++) {
+    const arg = args[at] ?? '';
+    if (arg === '--bundle') options.bundleDir = args[++at];
+    else if (arg === '--compare-tree-shaking') options.compareTreeShaking = true;
+    else options.names.push(arg);
+  }
+  return options;
+}
+
 async function main(): Promise<boolean> {
-  const args = process.argv.slice(2);
-  const bundleAt = args.indexOf('--bundle');
-  const givenDir = bundleAt >= 0 ? args[bundleAt + 1] : undefined;
-  const names = args.filter((_arg, at) => bundleAt < 0 || (at !== bundleAt && at !== bundleAt + 1));
-  const asked = names.length > 0 ? SCENARIOS.filter((row) => names.includes(row.name)) : SCENARIOS;
-  const unknown = names.filter((name) => !SCENARIOS.some((row) => row.name === name));
+  const options = parseArgs(process.argv.slice(2));
+  const asked = options.names.length > 0 ? SCENARIOS.filter((row) => options.names.includes(row.name)) : SCENARIOS;
+  const unknown = options.names.filter((name) => !SCENARIOS.some((row) => row.name === name));
   if (unknown.length > 0) throw new Error(`No such scenario: ${unknown.join(', ')}`);
   // A scenario that starts from another needs that one run first.
   const wanted = new Set(asked.map((row) => row.name));
@@ -136,56 +162,118 @@ async function main(): Promise<boolean> {
   const hermes = hermesBinary();
   const work = await mkdtemp(join(tmpdir(), 'tolvren-release-'));
   try {
-    const started = Date.now();
     const env = releaseEnv();
-    const bundle = givenDir !== undefined ? join(givenDir, 'index.android.bundle') : await exportEmbed(work, env);
-    const built = Date.now();
-    const [hbc, flags, appConfig] = await Promise.all([
-      hostedBytecode(bundle, work, 'app'),
-      androidFeatureFlags(),
-      embeddedAppConfig(work, env),
-    ]);
+    const builds: { name: string; env: NodeJS.ProcessEnv }[] = options.compareTreeShaking
+      ? [
+          { name: 'without tree shaking', env: releaseEnv(TREE_SHAKING.off) },
+          { name: 'tree-shaken', env: releaseEnv(TREE_SHAKING.on) },
+        ]
+      : [{ name: 'release', env }];
+    const [flags, appConfig] = await Promise.all([androidFeatureFlags(), embeddedAppConfig(work, env)]);
     const registered = registeredForAndroid(PROJECT, flags);
     const versionName = (JSON.parse(appConfig) as { version: string }).version;
     const answers = await recordExchanges(scenarios.flatMap((row) => row.service));
-    console.log(
-      `Release bundle ${givenDir !== undefined ? `from ${givenDir}` : `built in ${((built - started) / 1000).toFixed(1)} s`}, ` +
-        `hosted and compiled in ${((Date.now() - built) / 1000).toFixed(1)} s; running ${scenarios.length} scenarios on ${hermes}`,
-    );
-    const kept = new Map<string, Kept>();
-    const reports: Report[] = [];
-    for (const wave of ordered(scenarios)) {
-      reports.push(
-        ...(await inBatches(wave, CONCURRENCY, async (row) => {
-          const from = row.startsFrom === undefined ? undefined : kept.get(row.startsFrom);
-          const input: HostInput = {
-            scenario: row.name,
-            flags,
-            registered,
-            service: answers.forScenario(row.service),
-            versionName,
-            appConfig,
-            baseUrl: env.TOLVREN_BASE_URL ?? EXAMPLE_BASE_URL,
-            ...(from === undefined ? {} : { kept: from }),
-          };
-          const t0 = Date.now();
-          const report = await runHosted(hbc, input, work, hermes);
-          if (report.kept !== undefined) kept.set(row.name, report.kept);
-          printReport(report, Date.now() - t0);
-          return report;
-        })),
+    const runs: Report[][] = [];
+    for (const [index, build] of builds.entries()) {
+      const started = Date.now();
+      const dir = join(work, `build-${index}`);
+      const bundle =
+        options.bundleDir !== undefined && !options.compareTreeShaking
+          ? join(options.bundleDir, 'index.android.bundle')
+          : await exportEmbed(dir, build.env);
+      const built = Date.now();
+      const hbc = await hostedBytecode(bundle, work, `app-${index}`);
+      const size = (await stat(bundle)).size;
+      console.log(
+        `${build.name}: bundle ${options.bundleDir !== undefined && !options.compareTreeShaking ? `from ${options.bundleDir}` : `built in ${((built - started) / 1000).toFixed(1)} s`} ` +
+          `(${size} bytes of JavaScript), hosted and compiled in ${((Date.now() - built) / 1000).toFixed(1)} s; ` +
+          `${scenarios.length} scenarios on ${hermes}`,
       );
+      const base = { flags, registered, versionName, appConfig, baseUrl: env.TOLVREN_BASE_URL ?? EXAMPLE_BASE_URL };
+      runs.push(await runScenarios(scenarios, hbc, base, answers, work, hermes));
     }
-    const passed = reports.filter((report) => report.passed).length;
-    console.log(`release: ${passed} passed, ${reports.length - passed} failed`);
-    return passed === reports.length;
+    const reports = runs.flat();
+    let passed = reports.filter((report) => report.passed).length;
+    let total = reports.length;
+    const [plain, shaken] = runs;
+    if (plain !== undefined && shaken !== undefined) {
+      for (const report of plain) {
+        const other = shaken.find((candidate) => candidate.scenario === report.scenario);
+        total++;
+        const difference = firstDifference(report.trace ?? [], other?.trace ?? []);
+        if (difference === null) {
+          passed++;
+          console.log(`= ${report.scenario}: the same on both bundles (${report.trace?.length ?? 0} native calls)`);
+        } else {
+          console.log(
+            `≠ ${report.scenario}: differs at native call ${difference.at}:\n    without: ${difference.a}\n    shaken:  ${difference.b}`,
+          );
+        }
+      }
+    }
+    console.log(`release: ${passed} passed, ${total - passed} failed`);
+    return passed === total;
   } finally {
     await rm(work, { recursive: true, force: true });
   }
 }
 
+async function runScenarios(
+  scenarios: Scenario[],
+  hbc: string,
+  base: Omit<HostInput, 'scenario'>,
+  answers: Awaited<ReturnType<typeof recordExchanges>>,
+  work: string,
+  hermes: string,
+): Promise<Report[]> {
+  const kept = new Map<string, Kept>();
+  const reports: Report[] = [];
+  for (const wave of ordered(scenarios)) {
+    reports.push(
+      ...(await inBatches(wave, CONCURRENCY, async (row) => {
+        const from = row.startsFrom === undefined ? undefined : kept.get(row.startsFrom);
+        const input: HostInput = {
+          ...base,
+          scenario: row.name,
+          service: answers.forScenario(row.service),
+          ...(from === undefined ? {} : { kept: from }),
+        };
+        const t0 = Date.now();
+        const report = await runHosted(hbc, input, work, hermes);
+        if (report.kept !== undefined) kept.set(row.name, report.kept);
+        printReport(report, Date.now() - t0);
+        return report;
+      })),
+    );
+  }
+  return reports;
+}
+
+function firstDifference(a: string[], b: string[]): { at: number; a: string; b: string } | null {
+  for (let at = 0; at < Math.max(a.length, b.length); at++) {
+    if (a[at] !== b[at]) return { at, a: (a[at] ?? '(none)').slice(0, 400), b: (b[at] ?? '(none)').slice(0, 400) };
+  }
+  return null;
+}
+
+/** A short digest of what reached the native side: the same for two bundles that behave the same. */
+function traceDigest(report: Report): string {
+  return createHash('sha256')
+    .update((report.trace ?? []).join('\n'))
+    .digest('hex')
+    .slice(0, 12);
+}
+
 function printReport(report: Report, ms: number): void {
-  console.log(`${report.passed ? '✓' : '✗'} ${report.scenario} (${(ms / 1000).toFixed(1)} s)`);
+  console.log(
+    `${report.passed ? '✓' : '✗'} ${report.scenario} (${(ms / 1000).toFixed(1)} s; ${report.trace?.length ?? 0} native calls, digest ${traceDigest(report)})`,
+  );
+  if (process.env.RELEASE_TRACE_DIR !== undefined) {
+    writeFileSync(
+      join(process.env.RELEASE_TRACE_DIR, `${report.scenario.replace(/\W+/g, '-')}.txt`),
+      (report.trace ?? []).join('\n'),
+    );
+  }
   if (report.passed) return;
   if (report.failure !== undefined) console.log(`    ${report.failure}`);
   for (const gap of report.gaps) console.log(`    host gap: ${gap}`);

@@ -334,6 +334,22 @@ export async function runScenario(input: HostInput, host: Host): Promise<string>
     .filter((entry) => (entry.detail.level as number) >= 3)
     .map((entry) => entry.detail.message);
   report.at = Math.round(host.loop.now);
+  // What reached the native side, in order, for comparing two builds of the bundle.
+  const tree = (node: ShadowNode): unknown => ({
+    view: node.viewName,
+    props: node.props,
+    children: node.children.map(tree),
+  });
+  report.trace = [
+    ...host.record.entries.map((entry) => `${Math.round(entry.at)} ${entry.kind} ${canonical(entry.detail)}`),
+    `commits ${host.fabric.commits}`,
+    `tree ${canonical(
+      host.fabric
+        .nodes()
+        .filter((node) => host.fabric.isTopLevel(node))
+        .map(tree),
+    )}`,
+  ];
   if (report.passed !== true) report.logs = host.record.of('log').map((entry) => entry.detail.message);
   if (report.passed !== true) {
     report.tree = host.fabric

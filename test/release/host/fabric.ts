@@ -161,6 +161,11 @@ export class Fabric {
     return all;
   }
 
+  /** True for a node that a surface's root holds directly. */
+  isTopLevel(node: ShadowNode): boolean {
+    return (this.committed.get(node.rootTag) ?? []).some((child) => child.tag === node.tag);
+  }
+
   /** The committed nodes with this testID. */
   byTestID(testID: string): ShadowNode[] {
     return this.nodes().filter((node) => node.props.testID === testID);

@@ -84,6 +84,16 @@ class PhoneDate extends RunnerDate {
 }
 g.Date = PhoneDate;
 
+// Math.random from a fixed seed, so that two runs of a scenario (two builds of the bundle among
+// them) draw the same numbers: the ids the JavaScript side makes itself (a blob's) then match.
+let seed = 0x2545f491;
+Math.random = () => {
+  seed ^= seed << 13;
+  seed ^= seed >>> 17;
+  seed ^= seed << 5;
+  return (seed >>> 0) / 0x100000000;
+};
+
 // Error.prototype.jsEngine: HermesInstance.cpp marks the engine.
 (Error.prototype as unknown as Record<string, unknown>).jsEngine = 'hermes';
 
