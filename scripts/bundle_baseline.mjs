@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -43,9 +44,13 @@ function importedPackages(dist) {
   return [...specifiers].sort();
 }
 
-const BLANK_APP = (packages) => `${packages.map((name) => `import '${name}';`).join('\n')}
+// Each package's exports are kept in use: tree shaking would take a bare \`import 'pkg'\` away.
+const BLANK_APP = (packages) => `${packages.map((name, at) => `import * as package${at} from '${name}';`).join('\n')}
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
+
+// Every namespace held where the bundle can reach it: each package's exports stay.
+(globalThis as Record<string, unknown>).__packages = [${packages.map((_, at) => `package${at}`).join(', ')}];
 
 export default function App() {
   return (
@@ -71,8 +76,9 @@ registerRootComponent(App);
 const packages = importedPackages(join(ROOT, process.argv[2] ?? 'dist'));
 const project = mkdtempSync(join(tmpdir(), 'tolvren-bundle-baseline-'));
 try {
-  for (const name of ['package.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json']) {
-    copyFileSync(join(ROOT, name), join(project, name));
+  // The build settings are the app's, .env.production (tree shaking) among them.
+  for (const name of ['package.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env.production']) {
+    if (existsSync(join(ROOT, name))) copyFileSync(join(ROOT, name), join(project, name));
   }
   // The config reads the app's assets and plugins; the packages are this project's own.
   for (const name of ['assets', 'plugins', 'service', 'node_modules'])
