@@ -77,7 +77,14 @@ const packages = importedPackages(join(ROOT, process.argv[2] ?? 'dist'));
 const project = mkdtempSync(join(tmpdir(), 'tolvren-bundle-baseline-'));
 try {
   // The build settings are the app's, .env.production (tree shaking) among them.
-  for (const name of ['package.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env.production']) {
+  for (const name of [
+    'package.json',
+    'app.config.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'tsconfig.json',
+    '.env.production',
+  ]) {
     if (existsSync(join(ROOT, name))) copyFileSync(join(ROOT, name), join(project, name));
   }
   // The config reads the app's assets and plugins; the packages are this project's own.
