@@ -5,19 +5,11 @@
 // Run after a change of packages, over an export of the app (npm run bundle:android):
 // npm run bundle:baseline (add -- --write to keep the new size)
 import { execFileSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+
+import { makeBlankProject } from './blank_template.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const BUDGET_FILE = join(ROOT, 'scripts', 'bundle_budget.json');
@@ -44,54 +36,10 @@ function importedPackages(dist) {
   return [...specifiers].sort();
 }
 
-// Each package's exports are kept in use: tree shaking would take a bare \`import 'pkg'\` away.
-const BLANK_APP = (packages) => `${packages.map((name, at) => `import * as package${at} from '${name}';`).join('\n')}
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-// Every namespace held where the bundle can reach it: each package's exports stay.
-(globalThis as Record<string, unknown>).__packages = [${packages.map((_, at) => `package${at}`).join(', ')}];
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.tsx to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-`;
-
-const BLANK_INDEX = `import { registerRootComponent } from 'expo';
-
-import App from './App';
-
-registerRootComponent(App);
-`;
-
 const packages = importedPackages(join(ROOT, process.argv[2] ?? 'dist'));
 const project = mkdtempSync(join(tmpdir(), 'tolvren-bundle-baseline-'));
 try {
-  // The build settings are the app's, .env.production (tree shaking) among them.
-  for (const name of [
-    'package.json',
-    'app.config.ts',
-    'babel.config.js',
-    'metro.config.js',
-    'tsconfig.json',
-    '.env.production',
-  ]) {
-    if (existsSync(join(ROOT, name))) copyFileSync(join(ROOT, name), join(project, name));
-  }
-  // The config reads the app's assets and plugins; the packages are this project's own.
-  for (const name of ['assets', 'plugins', 'service', 'node_modules'])
-    symlinkSync(join(ROOT, name), join(project, name));
-  writeFileSync(join(project, 'index.ts'), BLANK_INDEX);
-  writeFileSync(join(project, 'App.tsx'), BLANK_APP(packages));
+  makeBlankProject(project, packages);
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'android', '--output-dir', 'dist', '--source-maps'],

@@ -32,15 +32,16 @@ export interface Ran {
   stderr: string;
 }
 
-/** Runs a command, collecting its output; kills it after `timeoutMs`. */
+/** Runs a command in `cwd` (the project unless told), collecting its output; kills it after `timeoutMs`. */
 export function run(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv = process.env,
   timeoutMs = 120_000,
+  cwd = PROJECT,
 ): Promise<Ran> {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd: PROJECT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));

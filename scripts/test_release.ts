@@ -30,7 +30,7 @@ import { SCENARIOS, type Scenario } from '../test/release/scenarios';
 const SCENARIO_TIMEOUT_MS = 120_000;
 const CONCURRENCY = 4;
 
-interface Report {
+export interface Report {
   scenario: string;
   passed: boolean;
   failure?: string;
@@ -38,7 +38,8 @@ interface Report {
   uncaught: string[];
   errors: string[];
   kept?: Kept;
-  splashCommittedAt?: number;
+  /** The start-up measurement: when the watched view was first committed. */
+  startup?: { virtualMs: number; realMs: number };
   /** The last native calls before a failure. */
   last?: string[];
   /** Every native call, in order, with the clock's time. */

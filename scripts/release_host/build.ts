@@ -25,12 +25,9 @@ export function releaseEnv(extra: Record<string, string> = {}): NodeJS.ProcessEn
   };
 }
 
-/** Runs the Gradle step's `expo export:embed` into `dir`; returns the bundle's path. */
-export async function exportEmbed(
-  dir: string,
-  env: NodeJS.ProcessEnv,
-  entry = join(PROJECT, 'index.ts'),
-): Promise<string> {
+/** Runs the Gradle step's `expo export:embed` for the project at `root` into `dir`; returns the bundle's path. */
+export async function exportEmbed(dir: string, env: NodeJS.ProcessEnv, root = PROJECT): Promise<string> {
+  const entry = join(root, 'index.ts');
   await mkdir(join(dir, 'res'), { recursive: true });
   const bundle = join(dir, 'index.android.bundle');
   const cli = join(PROJECT, 'node_modules', 'expo', 'node_modules', '@expo', 'cli', 'build', 'src', 'index.js');
@@ -53,7 +50,7 @@ export async function exportEmbed(
     'false',
     '--verbose',
   ];
-  const ran = await run(process.execPath, args, env, 240_000);
+  const ran = await run(process.execPath, args, env, 240_000, root);
   if (ran.status !== 0) throw new Error(`expo export:embed failed:\n${ran.stdout}${ran.stderr}`);
   return bundle;
 }

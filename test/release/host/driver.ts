@@ -25,8 +25,9 @@ export interface HostInput {
   versionName: string;
   appConfig: string;
   baseUrl: string;
-  /** Only start the app and report when the splash first shows (the start-up benchmark). */
-  startupOnly?: boolean;
+  /** Only start the app and report when a view with this testID is first committed (any view
+   * for null): the start-up benchmark. */
+  startup?: { commitOf: string | null };
 }
 
 export interface Host {
@@ -41,6 +42,8 @@ export interface Host {
   gaps: () => readonly string[];
   state: PhoneState;
   animated: NativeAnimated;
+  /** The runner's clock when the host had put everything in place: the bundle's first line. */
+  startedAt: number;
 }
 
 /** The screens' own views, by testID: which of them are committed tells what is on the stack. */
@@ -306,10 +309,17 @@ export async function runScenario(input: HostInput, host: Host): Promise<string>
   startSurface(host);
   const report: Record<string, unknown> = { scenario: input.scenario };
   try {
-    if (input.startupOnly === true) {
-      host.fabric.firstCommitOf = 'splash-screen';
-      await driver.until(() => host.fabric.firstCommitWith !== null, 'the splash screen');
-      report.splashCommittedAt = host.fabric.firstCommitWith?.at;
+    if (input.startup !== undefined) {
+      const watched = { of: input.startup.commitOf };
+      host.fabric.firstCommit = watched;
+      await driver.until(
+        () => host.fabric.firstCommit?.at !== undefined,
+        `the first commit of ${input.startup.commitOf ?? 'a view'}`,
+      );
+      report.startup = {
+        virtualMs: host.fabric.firstCommit?.at,
+        realMs: (host.fabric.firstCommit?.realAt ?? 0) - host.startedAt,
+      };
     } else {
       const scenario: Scenario | undefined = SCENARIOS.find((row) => row.name === input.scenario);
       if (scenario === undefined) throw new ScenarioFailure(`no scenario "${input.scenario}"`);

@@ -57,9 +57,11 @@ export class Fabric {
   private readonly laidOut = new Set<number>();
   private currentEventPriority: number = EVENT_PRIORITY.default;
   commits = 0;
-  /** The clock's time of the first commit that held a view of `firstCommitOf`. */
-  firstCommitWith: { testID: string; at: number } | null = null;
-  firstCommitOf = '';
+  /** What the start-up measurement waits for: the first commit holding a view with this testID
+   * (any view at all for null), and when it came on the host's clock and on the runner's. */
+  firstCommit: { of: string | null; at?: number; realAt?: number } | null = null;
+  /** The runner's own clock (ms), not the virtual one. */
+  realNow: () => number = () => 0;
 
   constructor(
     private readonly loop: HostLoop,
@@ -276,9 +278,11 @@ export class Fabric {
         this.laidOut.delete(tag);
       }
     }
-    if (this.firstCommitWith === null && this.firstCommitOf !== '') {
-      if (placed.some((node) => node.props.testID === this.firstCommitOf)) {
-        this.firstCommitWith = { testID: this.firstCommitOf, at: this.loop.now };
+    const watched = this.firstCommit;
+    if (watched !== null && watched.at === undefined) {
+      if (placed.some((node) => watched.of === null || node.props.testID === watched.of)) {
+        watched.at = this.loop.now;
+        watched.realAt = this.realNow();
       }
     }
     for (const tag of before) {

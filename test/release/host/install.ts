@@ -73,6 +73,8 @@ const expoRegistry = new ModuleRegistry(
 
 // The wall clock follows the virtual one, so that the app's own time reads agree with its timers.
 const RunnerDate = Date;
+const realNow = (): number => RunnerDate.now();
+fabric.realNow = realNow;
 class PhoneDate extends RunnerDate {
   constructor(...args: unknown[]) {
     if (args.length === 0) super(loop.wallStart + loop.now);
@@ -151,9 +153,13 @@ g.__tolvrenHostStart = () => {
     gaps: gapsMet,
     state,
     animated,
+    startedAt,
   }).then(
     (report) => print(report),
     (error: unknown) =>
       print(`host-failure ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
   );
 };
+
+// The last line before the bundle's first.
+const startedAt = realNow();
