@@ -334,7 +334,12 @@ export async function runScenario(input: HostInput, host: Host): Promise<string>
         ? `${error.name === 'ScenarioFailure' ? '' : `${error.name}: `}${error.message}`
         : String(error);
   }
-  const gaps = host.gaps();
+  // A stand-in for a name the Android build does not register is the host's own mistake.
+  const strays = [...host.turboModules.unregisteredStandIns(), ...host.expoRegistry.unregisteredStandIns()];
+  const gaps = [
+    ...host.gaps(),
+    ...strays.map((name) => `a stand-in for '${name}', which the Android build does not register`),
+  ];
   if (gaps.length > 0) report.passed = false;
   report.gaps = gaps;
   report.uncaught = host.record.of('uncaught error').map((entry) => entry.detail.message);
