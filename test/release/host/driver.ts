@@ -129,12 +129,16 @@ export class PhoneDriver {
 
   /** The text a view shows: its raw text pieces, in order. */
   textOf(id: string): string {
+    return this.textOfNode(this.find(id));
+  }
+
+  private textOfNode(root: ShadowNode): string {
     const parts: string[] = [];
     const walk = (node: ShadowNode): void => {
       if (node.viewName === 'RawText' && typeof node.props.text === 'string') parts.push(node.props.text);
       node.children.forEach(walk);
     };
-    walk(this.find(id));
+    walk(root);
     return parts.join('');
   }
 
@@ -143,12 +147,28 @@ export class PhoneDriver {
     return this.host.fabric.byTestID(id).length > 0;
   }
 
-  /** Types into the text field whose hint is `hint`: ReactTextInputManager's topChange with the whole text. */
-  async type(hint: string, text: string): Promise<void> {
-    const field = this.host.fabric
-      .nodes()
-      .find((node) => node.viewName === 'AndroidTextInput' && node.props.placeholder === hint);
-    if (field === undefined) throw new ScenarioFailure(`no text field "${hint}" on screen`);
+  /** The text field a member knows by `name`: the one labelled by a view showing that text
+   * (accessibilityLabelledBy, the Android way), or the one whose hint it is. */
+  field(name: string): ShadowNode {
+    const nodes = this.host.fabric.nodes();
+    const labels = new Set(
+      nodes
+        .filter((node) => typeof node.props.nativeID === 'string' && this.textOfNode(node) === name)
+        .map((node) => node.props.nativeID),
+    );
+    const field = nodes.find((node) => {
+      if (node.viewName !== 'AndroidTextInput') return false;
+      const by = node.props.accessibilityLabelledBy;
+      const ids = Array.isArray(by) ? by : [by];
+      return ids.some((id) => labels.has(id)) || node.props.placeholder === name;
+    });
+    if (field === undefined) throw new ScenarioFailure(`no text field "${name}" on screen`);
+    return field;
+  }
+
+  /** Types into the text field known by `name`: ReactTextInputManager's topChange with the whole text. */
+  async type(name: string, text: string): Promise<void> {
+    const field = this.field(name);
     this.host.fabric.dispatch(field, 'topFocus', {}, 'discrete');
     this.eventCount++;
     this.host.fabric.dispatch(field, 'topChange', { text, eventCount: this.eventCount }, 'discrete');
