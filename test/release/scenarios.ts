@@ -165,6 +165,14 @@ async function expectBanner(phone: PhoneDriver, title: string, message: string):
   phone.expect(exitAt >= 3000 && exitAt < 3100, `the exit 3 s after the entrance (${exitAt} ms)`);
 }
 
+/** The demo member's sign-in, from launch to the dashboard's loaded page. */
+async function toDashboard(phone: PhoneDriver): Promise<void> {
+  await toLogin(phone);
+  await signIn(phone, DEMO.user_id, DEMO.password);
+  await ownerConfirms(phone);
+  await dashboardLoads(phone);
+}
+
 /** The commands the web views were sent, in order. */
 function webViewCommands(phone: PhoneDriver): unknown[] {
   return phone.record
@@ -262,10 +270,7 @@ export const SCENARIOS: Scenario[] = [
     name: 'back and exit',
     service: [{ login: DEMO }],
     async run(phone) {
-      await toLogin(phone);
-      await signIn(phone, DEMO.user_id, DEMO.password);
-      await ownerConfirms(phone);
-      await dashboardLoads(phone);
+      await toDashboard(phone);
       // Two links followed inside the dashboard: back steps through them without a dialog.
       await phone.loadPage(`${BASE_URL}dashboard/index.php?table=news`, { canGoBack: true });
       await phone.loadPage(`${BASE_URL}dashboard/index.php?table=events`, { canGoBack: true });
@@ -297,10 +302,7 @@ export const SCENARIOS: Scenario[] = [
     name: 'renderer dies',
     service: [{ login: DEMO }],
     async run(phone) {
-      await toLogin(phone);
-      await signIn(phone, DEMO.user_id, DEMO.password);
-      await ownerConfirms(phone);
-      await dashboardLoads(phone);
+      await toDashboard(phone);
       const first = phone.webView().tag;
       // RNCWebViewClient.onRenderProcessGone sends only this; the dead view stays until replaced.
       await phone.webViewEvent('topRenderProcessGone', { didCrash: true });
