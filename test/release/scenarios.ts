@@ -289,8 +289,8 @@ export const SCENARIOS: Scenario[] = [
       await phone.until(() => phone.host.phone.dialog !== null, 'the exit dialog again');
       await phone.answerDialog('Exit');
       await phone.until(() => phone.host.phone.leftApp, 'the app to leave');
+      phone.expect(!phone.host.phone.inFront, 'the app in the background after Exit');
       await phone.screen('left-app', 1000);
-      await phone.appState('background');
       await phone.wait(5000);
       await phone.appState('active');
       // Back again, the journey starts anew from the splash.

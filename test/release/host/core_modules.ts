@@ -16,6 +16,8 @@ export interface Phone {
   dialog: { options: Record<string, unknown>; onAction: unknown } | null;
   /** Set when the app asked Android to leave (back to the launcher). */
   leftApp: boolean;
+  /** The activity goes to the background or comes back (onHostPause / onHostResume). */
+  moveTo: (to: 'background' | 'active') => void;
 }
 
 export interface CoreContext {
@@ -190,6 +192,8 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
         invokeDefaultBackPressHandler: () => {
           record('back handled by Android', {});
           phone.leftApp = true;
+          // MainActivity.invokeDefaultOnBackPressed moves the task to the back: the activity pauses.
+          phone.moveTo('background');
         },
       },
     }),

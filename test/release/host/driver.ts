@@ -239,7 +239,14 @@ export class PhoneDriver {
 
   /** The activity pauses or resumes: AppStateModule's appStateDidChange, frames stop or go on. */
   async appState(to: 'background' | 'active'): Promise<void> {
+    this.moveTo(to);
+    await this.host.loop.settle();
+  }
+
+  /** The activity pauses or resumes now (the member, or Android itself, moved it). */
+  moveTo(to: 'background' | 'active'): void {
     const inFront = to === 'active';
+    if (this.host.phone.inFront === inFront) return;
     this.host.phone.inFront = inFront;
     this.host.loop.setInFront(inFront);
     if (!inFront && this.host.state.owner.prompt !== null) {
@@ -249,7 +256,6 @@ export class PhoneDriver {
       prompt.answer({ success: false, error: 'user_cancel' });
     }
     this.host.side.emitDeviceEvent('appStateDidChange', { app_state: to });
-    await this.host.loop.settle();
   }
 
   /** The web view shown now. */
@@ -326,6 +332,7 @@ function startSurface(host: Host): void {
 /** Runs the scenario the runner named; the report is one line the runner reads. */
 export async function runScenario(input: HostInput, host: Host): Promise<string> {
   const driver = new PhoneDriver(host, input);
+  host.phone.moveTo = (to) => driver.moveTo(to);
   startSurface(host);
   const report: Record<string, unknown> = { scenario: input.scenario };
   try {

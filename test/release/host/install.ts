@@ -37,7 +37,13 @@ const loop = new HostLoop();
 const performanceNow = (): number => loop.now;
 const record = new NativeRecord(() => loop.now);
 const side = new NativeSide(loop, record);
-const phone: Phone = { inFront: false, screenReader: input.screenReader ?? false, dialog: null, leftApp: false };
+const phone: Phone = {
+  inFront: false,
+  screenReader: input.screenReader ?? false,
+  dialog: null,
+  leftApp: false,
+  moveTo: () => {},
+};
 const fabricRef: { current: Fabric | null } = { current: null };
 const views = viewStandIns({ side, phone, registeredViews: new Set(input.registered.viewManagers), fabricRef });
 const fabric = new Fabric(loop, views.standIns, record);
