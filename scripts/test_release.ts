@@ -1,8 +1,12 @@
 // npm run test:release [scenario ...]: the Android release bundle, built as the release APK's
 // Gradle step builds it, run on Hermes (the phone's engine) with a strict stand-in for the
 // Android side (test/release/host/), through the scenarios of test/release/scenarios.ts.
-// `--bundle DIR` takes a bundle built before (CI builds it once for this and
-// bundle:android); otherwise it is built into a temporary folder.
+// - `--bundle DIR` takes an index.android.bundle built before; otherwise one is built into a
+//   temporary folder.
+// - `--compare-tree-shaking` runs every scenario on the bundle built without and with Expo's
+//   tree shaking and compares what reached the native side.
+// - RELEASE_DEBUG=1 prints a failed scenario's whole report; RELEASE_TRACE_DIR=DIR writes each
+//   scenario's native calls there, one file each.
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { appendFile, copyFile, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
