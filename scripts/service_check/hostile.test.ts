@@ -239,6 +239,16 @@ const CASES: Case[] = [
     { 'login-answer': ['❌', /refused the login.*\(not shown, since it would hold the password/] },
   ],
   [
+    'a refusal message that quotes its own session id, which no cookie carries',
+    () => ({
+      login: () => {
+        const id = `sid-${newId()}`;
+        return json({ status: 'failed', message: `Session ${id} is not yours`, session_id: id });
+      },
+    }),
+    { 'login-answer': ['❌', /refused the login.*\(not shown, since it would hold the password or a session id\)/] },
+  ],
+  [
     'control characters in the answer’s keys',
     (): Behaviour => ({
       login: (sessions) => {

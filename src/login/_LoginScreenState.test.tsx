@@ -205,11 +205,15 @@ describe('checkLogin', () => {
     expect(log.isFreeOf(PASSWORD, SID)).toBe(true);
   });
 
-  it('keeps a numeric session id as a number and places its decimal text', async () => {
-    const { store, cookies, log } = await runCheck('{"status":"success","session_id":90210}');
-    expect(store.read('php_session')).toBe(90210);
-    expect(cookies.placed[0]?.cookie.value).toBe('90210');
-    expect(log.isFreeOf('90210')).toBe(true);
+  it.each([
+    ['a number', 90210, '90210'],
+    ['true', true, 'true'],
+  ])('keeps a session id that is %s as received, places its text form and signs in', async (_kind, id, text) => {
+    const { store, cookies, log, navigator } = await runCheck(`{"status":"success","session_id":${text}}`);
+    expect(store.read('php_session')).toBe(id);
+    expect(cookies.placed[0]?.cookie.value).toBe(text);
+    expect(navigator.pushedAlone).toHaveLength(1);
+    expect(log.isFreeOf(text)).toBe(true);
   });
 
   it('places the cookie but keeps the member on the login screen when the owner is not confirmed', async () => {

@@ -2,6 +2,13 @@ import { connectionProblem } from './connection_problem';
 
 const coded = (message: string, code: string): Error => Object.assign(new Error(message), { code });
 
+/** An error whose cause leads back to it. */
+function looping(): Error {
+  const first = new Error('fetch failed');
+  first.cause = new Error('again', { cause: first });
+  return first;
+}
+
 describe('the connection problem an error of the platform names', () => {
   it.each<[string, unknown, string]>([
     [
@@ -32,6 +39,7 @@ describe('the connection problem an error of the platform names', () => {
       new Error('javax.net.ssl.SSLPeerUnverifiedException: Hostname not verified: CN=java.net.ConnectException'),
       'certificate',
     ],
+    ['a cause chain that loops', looping(), 'unknown'],
     ['a code the app does not know', coded('something new', 'E_SOMETHING'), 'unknown'],
     ['a message only', new Error('the exchange failed somehow'), 'unknown'],
     ['no error at all', 'a text', 'unknown'],

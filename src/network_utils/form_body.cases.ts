@@ -34,6 +34,8 @@ export const FORM_UTF8: [string, string, string][] = [
 export const LONE_SURROGATES: [string, string, string, string][] = [
   ['a lone high surrogate', 'a\ud800b', '%22a%EF%BF%BDb%22', 'a\ufffdb'],
   ['a lone low surrogate at the end', 'a\udc00', '%22a%EF%BF%BD%22', 'a\ufffd'],
+  ['two low surrogates', '\udc00\udfff', '%22%EF%BF%BD%EF%BF%BD%22', '\ufffd\ufffd'],
+  ['a high surrogate before U+E000', '\udbff\ue000', '%22%EF%BF%BD%EE%80%80%22', '\ufffd\ue000'],
   ['a pair in the wrong order', '\udc00\ud800', '%22%EF%BF%BD%EF%BF%BD%22', '\ufffd\ufffd'],
   ['a pair beside a lone one', '\ud83d\ude00\ud83d', '%22%F0%9F%98%80%EF%BF%BD%22', '😀\ufffd'],
 ];

@@ -13,10 +13,11 @@ export const COOKIE_DOMAINS: [string, string, string | undefined, string | undef
 ];
 
 /** A stored session id with the text the cookie carries. */
-export const SESSION_ID_TEXTS: [string, string | number | null | undefined, string][] = [
+export const SESSION_ID_TEXTS: [string, string | number | boolean | null | undefined, string][] = [
   ['a text', 'k3y9', 'k3y9'],
   ['a whole number', 40417, '40417'],
   ['a number written with an exponent', 9.021e4, '90210'],
+  ['true', true, 'true'],
   ['a number too large for a decimal form', Number.POSITIVE_INFINITY, ''],
   ['nothing', undefined, ''],
   ['null', null, ''],

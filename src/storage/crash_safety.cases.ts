@@ -37,6 +37,14 @@ export interface Scenario {
 const FIRST = '{"user_id":"ann","note":"first"}';
 const SECOND = '{"user_id":"ann","note":"second"}';
 
+// Large enough (many runs of keys, more text than the first encoding takes from the file at
+// once) that a flush copies stretches of the loaded file's own bytes.
+const LARGE = JSON.stringify({
+  ...Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`entry_${i}`, `${'é ü 🙂 '.repeat(40)}${i}`])),
+  user_id: 'ann',
+  note: 'first',
+});
+
 // A full disk keeps half of what a replace was writing.
 const fullDisk = (op: number): FaultPlan => ({ kind: 'fail', op, keepBytes: (length) => Math.floor(length / 2) });
 
@@ -104,6 +112,16 @@ export const scenarios: Scenario[] = [
     armAtOpen: true,
     before: ['ann', 'first'],
     after: ['ann', 'first'],
+  },
+  // Only a file from outside the app starts with a byte-order mark; the store reads it as
+  // damaged and opens the backup, rather than copy the file's bytes a mark's length astray.
+  {
+    name: 'a large data file that starts with a byte-order mark',
+    data: `\ufeff${LARGE}`,
+    backup: LARGE,
+    change: ['user_id', 'bob'],
+    before: ['ann', 'first'],
+    after: ['bob', 'first'],
   },
   {
     name: 'the recovery of a data file cut to nothing',

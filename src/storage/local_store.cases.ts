@@ -49,6 +49,11 @@ export const UNWRITABLE: [string, string, string][] = [
     '{"user_id":"bob","big":[1e400,2]}',
   ],
   [
+    'such a number beside texts with white space',
+    '{ "user_id": "ann", "big": [ 1e400, "two words", "a \\" b" ] }',
+    '{"user_id":"bob","big":[1e400,"two words","a \\" b"]}',
+  ],
+  [
     'such a number beside an integer-like key',
     '{"user_id":"ann","big":1e400,"7":"seven"}',
     '{"user_id":"bob","big":1e400,"7":"seven"}',
