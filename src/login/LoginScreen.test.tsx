@@ -341,6 +341,22 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
     expect(layout.inSight('Login')).toBe(true);
   });
 
+  // After a refusal "Login" holds the reading focus and is the control kept in sight. Android
+  // keeps the control with the keyboard's focus in sight as the form's room shrinks, but the
+  // app's own keeping comes after and wins: it must follow the keyboard's focus.
+  it.each([
+    ['the user ID field', 'Username'],
+    ['the password field', 'Password'],
+    ['"Login"', 'Login'],
+  ])('keeps %s in sight when it takes the keyboard after a refusal and the keyboard opens', async (_what, name) => {
+    const registry = await refusedWithBanner(300);
+    await layout.focus(screen.getByLabelText(name));
+    await act(async () => registry.keyboard.show(300));
+    await layout.layOut();
+    expect(layout.room()).toBe(640 - 28 - (24 + 300));
+    expect(layout.inSight(name)).toBe(true);
+  });
+
   it('keeps a field that has the cursor in sight when the keyboard opens under it, and leaves it be when it closes', async () => {
     const { registry } = await renderWithApi(<LoginScreen />);
     await layout.layOut();

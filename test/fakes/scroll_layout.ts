@@ -11,6 +11,7 @@ export interface ContentFrame {
 }
 
 type OnMeasured = (x: number, y: number, width: number, height: number) => void;
+type Host = Parameters<typeof fireEvent>[0];
 
 /** The marker the scroll view hands out as its content view. */
 const CONTENT = { content: true };
@@ -23,6 +24,12 @@ const nameOf = controlName;
  * TalkBack reads it, or test id), the scroll view gets the height its page leaves it, reports it as onLayout does,
  * and moves its content when scrolled by the app or by the member's drag, reporting each move
  * as onScroll does. Jest's React Native draws no layout and measures nothing otherwise.
+ *
+ * A control given the keyboard's focus through focus() is also kept in sight as Android's own
+ * scroll view keeps it: brought whole into sight as it takes the focus
+ * (ReactScrollView.requestChildFocus), and again when the scroll view's height changes while it
+ * lies at least partly in sight (ScrollView.onSizeChanged). The app hears of that scroll after
+ * its layout event, and a scrollTo of its own ends it (the command aborts the animation).
  */
 export class FakeScrollLayout {
   /** How far the content is scrolled up now. */
@@ -31,6 +38,8 @@ export class FakeScrollLayout {
   readonly scrolledTo: number[] = [];
   private reported: number | null = null;
   private laidOutHost: unknown = null;
+  /** The control that holds the keyboard's focus, as Android knows it. */
+  private focused: { control: Host; frame: ContentFrame } | null = null;
   private readonly spies: jest.SpyInstance[] = [];
 
   constructor(
@@ -75,18 +84,43 @@ export class FakeScrollLayout {
   async layOut(): Promise<void> {
     const host = this.scrollHost();
     if (host !== this.laidOutHost) {
+      // A form drawn anew: its controls, and the focus they had, are gone.
       this.laidOutHost = host;
       this.reported = null;
       this.offset = 0;
+      this.focused = null;
     }
     const room = this.room();
     if (room !== this.reported) {
-      this.reported = room;
       const before = this.offset;
+      const focused = this.focused?.frame;
+      if (focused !== undefined && this.reported !== null && this.partlyInSight(focused, this.reported)) {
+        this.offset += this.deltaToSight(focused, room);
+      }
+      this.reported = room;
       await fireEvent(host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: room } } });
       await flushPromises();
       if (this.offset !== before) await this.reportScroll(host);
     }
+  }
+
+  /**
+   * Android gives the keyboard's focus to `control` (a tap on a field, the Tab key): the
+   * control that had it hears its blur, the scroll view brings the new one whole into sight,
+   * and then the new one hears its focus.
+   */
+  async focus(control: Host): Promise<void> {
+    const frame = this.frames[nameOf(control as Parameters<typeof nameOf>[0]) ?? ''];
+    if (frame === undefined) throw new Error('No frame for the control given the focus');
+    const had = this.focused?.control;
+    if (had !== undefined && had !== control) await fireEvent(had, 'blur', { nativeEvent: {} });
+    this.focused = { control, frame };
+    const delta = this.deltaToSight(frame, this.room());
+    if (delta !== 0) {
+      this.offset += delta;
+      await this.reportScroll(this.scrollHost());
+    }
+    await fireEvent(control, 'focus', { nativeEvent: {} });
   }
 
   /** The member drags the content to `offset`. */
@@ -105,13 +139,31 @@ export class FakeScrollLayout {
     return frame.top >= this.offset && frame.top + frame.height <= this.offset + this.room();
   }
 
-  private scrollHost(): Parameters<typeof fireEvent>[0] {
-    const hosts = screen.root?.queryAll((node) => node.type === 'RCTScrollView') ?? [];
-    if (hosts.length !== 1) throw new Error(`Expected one scroll view, found ${hosts.length}`);
-    return hosts[0] as Parameters<typeof fireEvent>[0];
+  /** Whether any of `frame` shows in a viewport of `room` (ScrollView.isWithinDeltaOfScreen). */
+  private partlyInSight(frame: ContentFrame, room: number): boolean {
+    return frame.top + frame.height >= this.offset && frame.top <= this.offset + room;
   }
 
-  private async reportScroll(host: Parameters<typeof fireEvent>[0]): Promise<void> {
+  /** How far Android's scroll view moves to show `frame` whole in a viewport of `room`, or its
+   * first part when it is taller (ScrollView.computeScrollDeltaToGetChildRectOnScreen). */
+  private deltaToSight(frame: ContentFrame, room: number): number {
+    const top = frame.top;
+    const bottom = frame.top + frame.height;
+    const [screenTop, screenBottom] = [this.offset, this.offset + room];
+    if (bottom > screenBottom && top > screenTop) return frame.height > room ? top - screenTop : bottom - screenBottom;
+    if (top < screenTop && bottom < screenBottom) {
+      return Math.max(frame.height > room ? bottom - screenBottom : top - screenTop, -this.offset);
+    }
+    return 0;
+  }
+
+  private scrollHost(): Host {
+    const hosts = screen.root?.queryAll((node) => node.type === 'RCTScrollView') ?? [];
+    if (hosts.length !== 1) throw new Error(`Expected one scroll view, found ${hosts.length}`);
+    return hosts[0] as Host;
+  }
+
+  private async reportScroll(host: Host): Promise<void> {
     await fireEvent.scroll(host, { nativeEvent: { contentOffset: { x: 0, y: this.offset } } });
   }
 }
