@@ -28,13 +28,14 @@ export function offsetRevealing(top: number, bottom: number, offset: number, roo
 /**
  * Keeps the focused control of a scrolling form in sight when the room the form has changes
  * (a banner arriving or leaving, the keyboard opening or closing): the focus itself never moves.
- * Android scrolls a control that takes the keyboard's focus into view as it gets it, and the
- * browser does the same, but neither follows the screen reader's focus, nor keeps any focus in
- * sight when the scroll view itself shrinks under a banner. The member's own scrolling wins:
- * once they drag the form, nothing is kept until a control takes the focus again. A dialog that
- * takes the focus (the owner prompt, the preview's dialogs) gives it back to the same control as
- * it closes, so the control stays kept while one is up: the banner that tells what the dialog
- * ended with finds it kept.
+ * Android and the browser scroll a control that takes the keyboard's focus into view as it gets
+ * it, and Android's scroll view keeps it in sight as it shrinks, but neither follows the screen
+ * reader's focus, and the browser keeps nothing in sight when the scroll view shrinks. Android's
+ * scroll comes first and this one wins, so it follows the keyboard's focus too. The member's own
+ * scrolling wins: once they drag the form, nothing is kept until a control takes the focus again.
+ * A dialog that takes the focus (the owner prompt, the preview's dialogs) gives it back to the
+ * same control as it closes, so the control stays kept while one is up: the banner that tells
+ * what the dialog ended with finds it kept.
  */
 export class FocusInView {
   private scrollView: ScrollViewInstance | null = null;
