@@ -295,7 +295,9 @@ function stop(why) {
     while (groupAlive() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
     if (groupAlive()) signalGroup('SIGKILL');
     await strykerEnded;
-    while (groupAlive()) await new Promise((resolve) => setTimeout(resolve, 50));
+    // Killed outright, they are gone as soon as the system has reaped them.
+    for (const killed = Date.now(); groupAlive() && Date.now() - killed < STOP_GRACE_MS;)
+      await new Promise((resolve) => setTimeout(resolve, 50));
     rmSync(tempFolder, { recursive: true, force: true });
     releaseOwnerNote();
     print(`mutate: stopped (${why}) after ${elapsed()}; its processes have ended and its sandbox is removed`);
