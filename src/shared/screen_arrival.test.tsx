@@ -98,4 +98,24 @@ describe("TalkBack's focus through the journey", () => {
     expect(reader.requests).toEqual([...before, 'focus: Tolvren']);
     expect(focusedScreen()).toBe('Tolvren on login-form-page');
   });
+
+  it('gives none to a screen that the next one covered before it had come in', async () => {
+    // A remembered member with a finger on the sensor: the owner confirms while the login
+    // screen is still coming in, and the dashboard comes in over it.
+    await drawApp({ user_id: 'member', password: 'pw' });
+    const reader = app.registry.screenReader;
+    await wait(2_000 + TRANSITION_MS);
+    for (let frames = 0; owner.openPrompts === 0 && frames < 300; frames++) await wait(17);
+    expect(screen.queryByTestId('login-form-page')).not.toBeNull();
+    await act(async () => owner.finishPrompt(true));
+    await wait(50);
+    await act(async () => {
+      fakeWebView.create();
+      fakeWebView.loadInitialPage();
+    });
+    await wait(2 * TRANSITION_MS);
+    expect(reader.requests).toEqual(['focus: Tolvren', 'focus: Tolvren', 'focus: dashboard-page']);
+    expect(reader.dropped).toEqual([]);
+    expect(focusedScreen()).toBe('dashboard-page on dashboard-screen');
+  });
 });

@@ -77,11 +77,14 @@ class Arrival implements ScreenArrival {
 
 interface TransitionEvents {
   addListener(type: 'transitionEnd', listener: (event: { data: { closing: boolean } }) => void): () => void;
+  isFocused(): boolean;
 }
 
 /** One screen of the stack with its arrival. The JS stack animates every card in, the first one
  * too (from where it already stands), and says so when the animation has ended; the new card is
- * drawn transparent for most of its zoom, and TalkBack reaches nothing that is not yet visible. */
+ * drawn transparent for most of its zoom, and TalkBack reaches nothing that is not yet visible.
+ * A screen that the next one has already covered by then (the owner confirmed while it came in)
+ * has not come in: the stack hides it from TalkBack. */
 function ArrivingScreen({
   navigation,
   layout,
@@ -95,7 +98,7 @@ function ArrivingScreen({
   useEffect(
     () =>
       navigation.addListener('transitionEnd', (event) => {
-        if (!event.data.closing) arrival.arrived();
+        if (!event.data.closing && navigation.isFocused()) arrival.arrived();
       }),
     [navigation, arrival],
   );
