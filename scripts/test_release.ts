@@ -236,11 +236,25 @@ async function runScenarios(
   for (const wave of ordered(scenarios)) {
     reports.push(
       ...(await inBatches(wave, CONCURRENCY, async (row) => {
-        const from = row.startsFrom === undefined ? undefined : kept.get(row.startsFrom);
+        const left = row.startsFrom === undefined ? undefined : kept.get(row.startsFrom);
+        if (row.startsFrom !== undefined && left === undefined) {
+          const report: Report = {
+            scenario: row.name,
+            passed: false,
+            failure: `not run: it starts from "${row.startsFrom}", which failed`,
+            gaps: [],
+            uncaught: [],
+            errors: [],
+          };
+          printReport(report, 0);
+          return report;
+        }
+        const from = left !== undefined && row.before !== undefined ? row.before(left) : left;
         const input: HostInput = {
           ...base,
           scenario: row.name,
           service: answers.forScenario(row.service),
+          ...(row.screenReader === true ? { screenReader: true } : {}),
           ...(from === undefined ? {} : { kept: from }),
         };
         const t0 = Date.now();

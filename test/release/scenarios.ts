@@ -5,6 +5,8 @@
 // a check in `finish` that every row runs.
 
 import type { PhoneDriver } from './host/driver';
+import type { Kept } from './host/phone_state';
+import type { RecordEntry } from './host/record';
 
 /** A login the runner sends to the local service, the answer of which the app then gets. */
 export interface LoginExchange {
@@ -18,6 +20,10 @@ export interface Scenario {
   name: string;
   /** The phone starts with what this scenario left (the store's files and keys, the cookies). */
   startsFrom?: string;
+  /** What became of that in between (files an older version of the app left, say). */
+  before?: (kept: Kept) => Kept;
+  /** TalkBack is on from the start. */
+  screenReader?: boolean;
   service: ServiceNeed[];
   run(phone: PhoneDriver): Promise<void>;
 }
@@ -110,13 +116,19 @@ function lastRequestBody(phone: PhoneDriver): unknown {
   return phone.record.of('http request').at(-1)?.detail.body;
 }
 
-async function ownerConfirms(phone: PhoneDriver): Promise<void> {
+/** The owner answers the prompt once it is up, after `upForMs` of thinking it over. */
+async function ownerAnswers(phone: PhoneDriver, answer: 'confirmed' | 'user_cancel', upForMs = 0): Promise<void> {
   await phone.until(() => phone.host.state.owner.prompt !== null, 'the owner prompt');
   const prompt = phone.record.of('owner prompt').at(-1)?.detail.options;
   // The prompt's texts and behaviour as the Android module takes them: the title, the hint, the
   // reason, the cancel button; the screen lock accepted; a confirmation after a passive biometric.
   phone.expectEqual(prompt, OWNER_PROMPT_OPTIONS, 'the owner prompt');
-  await phone.answerPrompt('confirmed');
+  await phone.wait(upForMs);
+  await phone.answerPrompt(answer);
+}
+
+async function ownerConfirms(phone: PhoneDriver, upForMs = 0): Promise<void> {
+  await ownerAnswers(phone, 'confirmed', upForMs);
 }
 
 function expectSessionCookie(phone: PhoneDriver, url: string): void {
@@ -193,6 +205,171 @@ const STORE_FILES = [
   '/data/user/0/app.tolvren.mobile/files/local_store.json',
 ];
 
+/** The stack's transition: the app's navigator gives each card 300 ms. */
+const TRANSITION_MS = 300;
+
+/** A dialog or the owner prompt up, the screens shown, the timing animations running (their durations). */
+interface Moment {
+  dialog: boolean;
+  prompt: boolean;
+  animating: number[];
+  screens: string[];
+}
+
+/** An accessibility event as the UI thread ran it (test/release/host/fabric.ts). */
+interface AccessibilityEvent {
+  at: number;
+  eventType: string;
+  askedAt: number;
+  /** The record's entries before the app asked for it. */
+  askedAfter: number;
+  /** What was so as the app asked for it, and as the UI thread ran it. */
+  asked: Moment;
+  ran: Moment;
+  tag: number;
+  view?: string;
+  role?: string;
+  name?: string;
+  screen?: string;
+  exposed?: boolean;
+  sent: boolean;
+  why?: string;
+}
+
+function accessibilityEvents(phone: PhoneDriver): AccessibilityEvent[] {
+  return phone.record
+    .of('accessibility event')
+    .map((entry) => ({ at: entry.at, ...(entry.detail as unknown as Omit<AccessibilityEvent, 'at'>) }));
+}
+
+/** What TalkBack's focus went to, in order: each focus event that reached it, as what it
+ * reads and where (`heading "Tolvren" on intro-screen`). */
+function readerFocus(phone: PhoneDriver): string[] {
+  return accessibilityEvents(phone)
+    .filter((event) => event.eventType === 'focus' && event.sent)
+    .map(focusName);
+}
+
+function focusName(event: AccessibilityEvent): string {
+  const what =
+    event.view === 'RNCWebView'
+      ? 'the web view'
+      : `${event.role === 'header' ? 'heading' : (event.role ?? event.view ?? '?')} "${event.name ?? ''}"`;
+  return `${what} on ${event.screen ?? 'no screen'}`;
+}
+
+const HEADING = (screen: string): string => `heading "Tolvren" on ${screen}`;
+const SIGNING_IN = 'AndroidProgressBar "Signing in" on login-spinner';
+const LOGIN_BUTTON = 'button "Login" on login-form-page';
+const WEB_VIEW = 'the web view on dashboard-screen';
+
+/** The focus moves the app asked for after the record's entry `from` (a dialog, the prompt). */
+function focusAskedSince(phone: PhoneDriver, from: RecordEntry | undefined): string[] {
+  const at = from === undefined ? -1 : phone.record.entries.indexOf(from);
+  phone.expect(at >= 0, 'the dialog in the record');
+  return accessibilityEvents(phone)
+    .filter((event) => event.eventType === 'focus' && event.askedAfter > at)
+    .map(focusName);
+}
+
+/** After a dialog (the record's entry `dialog`) has closed, TalkBack's focus is where the last
+ * focus event put it, on a view still shown: the app asked for none while the dialog was up,
+ * nor since. */
+function expectFocusStays(phone: PhoneDriver, on: string, dialog: RecordEntry | undefined): void {
+  const last = accessibilityEvents(phone)
+    .filter((event) => event.eventType === 'focus' && event.sent)
+    .at(-1);
+  phone.expectEqual(last === undefined ? null : focusName(last), on, "TalkBack's focus after the dialog closed");
+  phone.expectEqual(focusAskedSince(phone, dialog), [], 'the focus moves asked since the dialog opened');
+  phone.expect(
+    last !== undefined && phone.host.fabric.node(last.tag) !== undefined,
+    `the view TalkBack's focus is on (${on}) still shown`,
+  );
+}
+
+/**
+ * Each text field is named by the label above it, the Android way: accessibilityLabelledBy
+ * names a nativeID, and the view ReactAccessibilityDelegate finds for it (ReactFindViewUtil.
+ * findView: the first with that nativeID, depth first from the root view) shows the label. No
+ * content description stands in for what was typed.
+ */
+function expectLabelledFields(phone: PhoneDriver, labels: string[]): void {
+  const nodes = phone.host.fabric.nodes();
+  const fields = nodes.filter((node) => node.viewName === 'AndroidTextInput');
+  phone.expectEqual(fields.length, labels.length, 'the text fields');
+  for (const label of labels) {
+    const field = phone.field(label);
+    const by = field.props.accessibilityLabelledBy;
+    // BaseViewManager.setAccessibilityLabelledBy: a string, or an array's first.
+    const id = Array.isArray(by) ? (by as unknown[])[0] : by;
+    phone.expect(typeof id === 'string', `the field "${label}" labelled by a nativeID (got ${JSON.stringify(by)})`);
+    const found = nodes.find((node) => node.props.nativeID === id);
+    phone.expectEqual(found === undefined ? null : phone.textOfNode(found), label, `the view labelling "${label}"`);
+    phone.expectEqual(field.props.accessibilityLabel ?? null, null, `the field "${label}"'s content description`);
+    phone.expect(
+      field.props.importantForAccessibility !== 'no' && field.props.importantForAccessibility !== 'no-hide-descendants',
+      `the field "${label}" in TalkBack's tree`,
+    );
+  }
+}
+
+/** The store's files written since the start, in order. */
+function storeWrites(phone: PhoneDriver): string[] {
+  return phone.record
+    .of('file write')
+    .map((entry) => String(entry.detail.path))
+    .filter((path) => STORE_FILES.includes(path));
+}
+
+function storeFile(phone: PhoneDriver, path: string): Record<string, unknown> {
+  return JSON.parse(phone.kept().files[path] ?? '{}') as Record<string, unknown>;
+}
+
+/** What a run left, with `members` put in the data file and its backup. */
+function withStoreMembers(kept: Kept, members: Record<string, unknown>): Kept {
+  const files = { ...kept.files };
+  for (const path of STORE_FILES) {
+    const content = JSON.parse(files[path] ?? '{}') as Record<string, unknown>;
+    files[path] = JSON.stringify({ ...content, ...members });
+  }
+  return { ...kept, files };
+}
+
+/** A store large enough that its first save pauses for a frame at least once (17 MB), made
+ * only for the row that asks for it. */
+const LARGE_STORE_KEYS = 100_000;
+const largeValue = (i: number): string => `value ${i} ${'x'.repeat(150)}`;
+function largeStore(): Record<string, string> {
+  return Object.fromEntries(Array.from({ length: LARGE_STORE_KEYS }, (_, i) => [`key ${i}`, largeValue(i)]));
+}
+
+/** Checked after every row: what no scenario may show. */
+export function finish(phone: PhoneDriver): void {
+  // Each request leaves no connection behind by its own client, not by asking the service.
+  for (const request of phone.record.of('http request')) {
+    const headers = (request.detail.headers as [string, string][] | undefined) ?? [];
+    const names = headers.map(([name]) => name.toLowerCase());
+    phone.expect(
+      !names.includes('connection'),
+      `no Connection header on ${String(request.detail.url)} (headers: ${names.join(', ')})`,
+    );
+  }
+  // TalkBack's focus moves only to a view it can read, never behind a dialog, and only once a
+  // screen's transition is over.
+  for (const event of accessibilityEvents(phone).filter((entry) => entry.eventType === 'focus')) {
+    const name = `${focusName(event)} asked at ${Math.round(event.askedAt)} ms`;
+    phone.expect(!event.asked.dialog && !event.asked.prompt, `no focus moved behind a dialog: ${name}`);
+    phone.expect(
+      !event.asked.animating.includes(TRANSITION_MS) && !event.ran.animating.includes(TRANSITION_MS),
+      `no focus moved during a transition: ${name}`,
+    );
+    phone.expect(
+      event.exposed === true,
+      `focus only on a view TalkBack can read: ${name} (${event.exposed === false ? 'hidden from TalkBack' : (event.why ?? '')})`,
+    );
+  }
+}
+
 export const SCENARIOS: Scenario[] = [
   {
     name: 'first start',
@@ -218,6 +395,7 @@ export const SCENARIOS: Scenario[] = [
   {
     name: 'later start',
     startsFrom: 'first start',
+    screenReader: true,
     service: [{ login: DEMO }],
     async run(phone) {
       await toLogin(phone);
@@ -225,6 +403,71 @@ export const SCENARIOS: Scenario[] = [
       await phone.until(() => phone.record.of('http request').length === 1, 'the login from the store');
       phone.expectEqual(lastRequestBody(phone), loginBody(DEMO.user_id, DEMO.password), 'the form body');
       phone.expect(!phone.shows('login-spinner'), 'no spinner for the stored sign-in');
+      // The prompt comes up as the login screen comes in: TalkBack's focus goes to the screen's
+      // heading once the owner has answered (none while the prompt is up: `finish`).
+      await ownerConfirms(phone, 1000);
+      await dashboardLoads(phone);
+      phone.expectEqual(
+        readerFocus(phone),
+        [HEADING('splash-screen'), HEADING('intro-screen'), HEADING('login-form-page'), WEB_VIEW],
+        "TalkBack's focus",
+      );
+      phone.expectEqual(
+        focusAskedSince(phone, phone.record.of('owner prompt').at(-1)),
+        [HEADING('login-form-page'), WEB_VIEW],
+        'the focus moves once the prompt had come up',
+      );
+    },
+  },
+  {
+    name: 'later start over an older file',
+    startsFrom: 'first start',
+    // An older version kept the password in plain in the data file; a later run put the new
+    // one in protected storage and died before its flush.
+    before: (kept) => withStoreMembers(kept, { password: 'an-older-password' }),
+    service: [{ login: DEMO }],
+    async run(phone) {
+      // The sign-in writes the password again; the Keystore fails that write this once, so
+      // only what the start found in protected storage keeps the plain entry out.
+      phone.host.state.keystoreFailures.push('password');
+      await toLogin(phone);
+      await phone.until(() => phone.record.of('http request').length === 1, 'the login from the store');
+      phone.expectEqual(
+        lastRequestBody(phone),
+        loginBody(DEMO.user_id, DEMO.password),
+        "the form body (protected storage's password, not the file's)",
+      );
+      await phone.until(() => storeWrites(phone).length >= 2, 'the first flush, to both files');
+      phone.expect(phone.record.of('secure store write failed').length === 1, "the Keystore's failed write");
+      for (const path of STORE_FILES)
+        phone.expectEqual(storeFile(phone, path), { user_id: DEMO.user_id }, `${path} after the first flush`);
+      await ownerConfirms(phone);
+      await dashboardLoads(phone);
+    },
+  },
+  {
+    name: 'large first save, app left',
+    startsFrom: 'first start',
+    before: (kept) => withStoreMembers(kept, largeStore()),
+    service: [{ login: DEMO }],
+    async run(phone) {
+      // The sign-in from the store, as the login screen comes in, writes: the store's first
+      // save of all it holds starts, and pauses for a frame on its way.
+      await phone.until(() => phone.record.of('secure store write').length > 0, 'the first save', 8000);
+      phone.expectEqual(storeWrites(phone), [], 'the files while the first save is under way');
+      await phone.appState('background');
+      // Away, no frame comes: the save goes on without one, and is in both files.
+      await phone.until(() => storeWrites(phone).length >= 2, 'the first save in both files while away', 2000);
+      phone.expect(!phone.host.phone.inFront, 'the app still away');
+      for (const path of STORE_FILES) {
+        const saved = storeFile(phone, path);
+        phone.expectEqual(Object.keys(saved).length, LARGE_STORE_KEYS + 1, `the keys in ${path}`);
+        const last = LARGE_STORE_KEYS - 1;
+        phone.expectEqual(saved[`key ${last}`], largeValue(last), `the last key in ${path}`);
+      }
+      // Leaving closed the prompt; it is asked again once the app is back.
+      await phone.wait(5000);
+      await phone.appState('active');
       await ownerConfirms(phone);
       await dashboardLoads(phone);
     },
@@ -240,6 +483,81 @@ export const SCENARIOS: Scenario[] = [
       phone.expectEqual(phone.screens(), ['login-form-page'], 'the screens after a refusal');
       expectStored(phone, [], STORE_FILES);
       phone.expect(phone.record.of('owner prompt').length === 0, 'no owner prompt after a refusal');
+    },
+  },
+  {
+    name: 'TalkBack',
+    screenReader: true,
+    service: [{ login: DEMO }, { login: DEMO }],
+    async run(phone) {
+      await toLogin(phone);
+      phone.expectEqual(
+        readerFocus(phone),
+        [HEADING('splash-screen'), HEADING('intro-screen'), HEADING('login-form-page')],
+        "TalkBack's focus on each screen's heading once it has come in",
+      );
+      expectLabelledFields(phone, ['Username', 'Password']);
+      await phone.type('Username', DEMO.user_id);
+      await phone.type('Password', DEMO.password);
+      expectLabelledFields(phone, ['Username', 'Password']);
+
+      // The owner cancels: the prompt had the focus, and "Login" has it back.
+      await phone.tap('Login');
+      await ownerAnswers(phone, 'user_cancel', 1000);
+      const cancelledPrompt = phone.record.of('owner prompt').at(-1);
+      await phone.until(
+        () => phone.record.of('accessibility info').some((entry) => entry.detail.method === 'announceForAccessibility'),
+        'the banner read out',
+        3000,
+      );
+      phone.expectEqual(
+        phone.record.of('accessibility info').at(-1)?.detail,
+        {
+          method: 'announceForAccessibility',
+          message: 'Opps !!! something went wrong. Authentication failed',
+          sent: true,
+        },
+        'the banner read out',
+      );
+      expectFocusStays(phone, LOGIN_BUTTON, cancelledPrompt);
+
+      // The owner confirms, and the member presses back as the dashboard comes in: its web view
+      // takes the focus once the exit dialog has gone.
+      await phone.tap('Login');
+      await ownerConfirms(phone, 1000);
+      await phone.until(() => phone.shows('dashboard-screen'), 'the dashboard coming in');
+      await phone.back();
+      await phone.until(() => phone.host.phone.dialog !== null, 'the exit dialog');
+      const dialog = phone.record.of('dialog').at(-1);
+      await phone.wait(1000);
+      phone.expectEqual(focusAskedSince(phone, dialog), [], 'the focus moves while the exit dialog is up');
+      await phone.answerDialog('Cancel');
+      await dashboardLoads(phone);
+      phone.expectEqual(focusAskedSince(phone, dialog), [WEB_VIEW], 'the focus moves once the exit dialog had gone');
+
+      // The exit dialog again, dismissed: the focus stays on the web view.
+      await phone.back();
+      await phone.until(() => phone.host.phone.dialog !== null, 'the exit dialog');
+      const again = phone.record.of('dialog').at(-1);
+      await phone.wait(1000);
+      await phone.answerDialog('Cancel');
+      await phone.wait(500);
+      expectFocusStays(phone, WEB_VIEW, again);
+
+      phone.expectEqual(
+        readerFocus(phone),
+        [
+          HEADING('splash-screen'),
+          HEADING('intro-screen'),
+          HEADING('login-form-page'),
+          SIGNING_IN,
+          LOGIN_BUTTON,
+          SIGNING_IN,
+          LOGIN_BUTTON,
+          WEB_VIEW,
+        ],
+        "TalkBack's focus through the journey",
+      );
     },
   },
   {

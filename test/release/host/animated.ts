@@ -61,6 +61,13 @@ export class NativeAnimated {
     return this.active.size;
   }
 
+  /** The durations (ms) of the timing animations running now, in the order they started. */
+  runningDurations(): number[] {
+    return [...this.active.values()]
+      .filter((animation) => animation.config.type === 'frames')
+      .map((animation) => Math.round(((animation.config.frames as number[]).length - 1) * FRAME_MS));
+  }
+
   standIn(): StandIn {
     return {
       source: 'ReactAndroid animated/NativeAnimatedModule.kt',

@@ -1,6 +1,7 @@
 // React Native's own modules, each after its Android source (paths under react-native/
 // ReactAndroid/src/main/java/com/facebook/react/ unless they name ReactCommon).
 
+import type { AccessibilityManager, LifecycleListener } from './accessibility_manager';
 import type { Fabric, ShadowNode } from './fabric';
 import { gap } from './gaps';
 import { argument, type NativeSide } from './native';
@@ -11,7 +12,11 @@ declare const HermesInternal: { enqueueJob(job: () => void): void };
 /** The phone the host plays: what a scenario may change while the app runs. */
 export interface Phone {
   inFront: boolean;
-  screenReader: boolean;
+  /** The phone's AccessibilityManager: TalkBack on or off. */
+  accessibility: AccessibilityManager;
+  /** The modules that hear the activity pause and resume (ReactContext's lifecycle listeners),
+   * in the order they registered. */
+  lifecycle: LifecycleListener[];
   /** The dialog the app shows, until the member answers it. */
   dialog: { options: Record<string, unknown>; onAction: unknown } | null;
   /** Set when the app asked Android to leave (back to the launcher). */
@@ -223,32 +228,55 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
         },
       },
     }),
-    // modules/accessibilityinfo/AccessibilityInfoModule.kt: answers through callbacks; an
-    // announcement is sent only while a service is on.
+    // modules/accessibilityinfo/AccessibilityInfoModule.kt: answers through callbacks from
+    // what it last heard of the AccessibilityManager (read as the module is made, then from its
+    // listeners, which are registered only while the activity is resumed: a change while paused
+    // reaches JavaScript as the activity resumes). An event is sent only on a change. An
+    // announcement is sent only while a service is on; setAccessibilityFocus does nothing on
+    // Android ("iOS only").
     AccessibilityInfo: () => {
-      const asked = (method: string) => (callback: unknown) => {
+      const manager = phone.accessibility;
+      let touchExploration = manager.touchExploration;
+      let serviceEnabled = manager.enabled;
+      const touchExplorationChanged = (on: boolean): void => {
+        if (touchExploration === on) return;
+        touchExploration = on;
+        side.emitDeviceEvent('touchExplorationDidChange', on);
+      };
+      const serviceChanged = (on: boolean): void => {
+        if (serviceEnabled === on) return;
+        serviceEnabled = on;
+        side.emitDeviceEvent('accessibilityServiceDidChange', on);
+      };
+      // initialize(): addLifecycleEventListener, which calls onHostResume at once when the
+      // activity is already resumed.
+      const listener = {
+        onHostResume: () => {
+          manager.addListeners(serviceChanged, touchExplorationChanged);
+          touchExplorationChanged(manager.touchExploration);
+          serviceChanged(manager.enabled);
+        },
+        onHostPause: () => manager.removeListeners(serviceChanged, touchExplorationChanged),
+      };
+      phone.lifecycle.push(listener);
+      if (phone.inFront) listener.onHostResume();
+      const asked = (method: string, value: () => boolean) => (callback: unknown) => {
         record('accessibility info', { method });
-        side.callBack(
-          `AccessibilityInfo.${method}`,
-          callback,
-          method === 'isTouchExplorationEnabled' || method === 'isAccessibilityServiceEnabled'
-            ? phone.screenReader
-            : false,
-        );
+        side.callBack(`AccessibilityInfo.${method}`, callback, value());
       };
       return {
         source: 'modules/accessibilityinfo/AccessibilityInfoModule.kt',
         members: {
-          isReduceMotionEnabled: asked('isReduceMotionEnabled'),
-          isInvertColorsEnabled: asked('isInvertColorsEnabled'),
-          isHighTextContrastEnabled: asked('isHighTextContrastEnabled'),
-          isTouchExplorationEnabled: asked('isTouchExplorationEnabled'),
-          isAccessibilityServiceEnabled: asked('isAccessibilityServiceEnabled'),
-          isGrayscaleEnabled: asked('isGrayscaleEnabled'),
+          isReduceMotionEnabled: asked('isReduceMotionEnabled', () => false),
+          isInvertColorsEnabled: asked('isInvertColorsEnabled', () => false),
+          isHighTextContrastEnabled: asked('isHighTextContrastEnabled', () => false),
+          isTouchExplorationEnabled: asked('isTouchExplorationEnabled', () => touchExploration),
+          isAccessibilityServiceEnabled: asked('isAccessibilityServiceEnabled', () => serviceEnabled),
+          isGrayscaleEnabled: asked('isGrayscaleEnabled', () => false),
           setAccessibilityFocus: (tag: number) =>
-            record('accessibility info', { method: 'setAccessibilityFocus', tag }),
+            record('accessibility info', { method: 'setAccessibilityFocus', tag, sent: false }),
           announceForAccessibility: (message: string) =>
-            record('accessibility info', { method: 'announceForAccessibility', message, sent: phone.screenReader }),
+            record('accessibility info', { method: 'announceForAccessibility', message, sent: manager.enabled }),
           getRecommendedTimeoutMillis: (original: number, callback: unknown) => {
             record('accessibility info', { method: 'getRecommendedTimeoutMillis', original });
             side.callBack('AccessibilityInfo.getRecommendedTimeoutMillis', callback, original);

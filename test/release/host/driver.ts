@@ -10,13 +10,14 @@ import type { NativeSide } from './native';
 import { keep, type Kept, type PhoneState, type ServiceExchange } from './phone_state';
 import type { NativeRecord } from './record';
 import type { ModuleRegistry } from './registry';
-import { SCENARIOS, type Scenario } from '../scenarios';
+import { finish, SCENARIOS, type Scenario } from '../scenarios';
 import type { Views } from './views';
 
 export interface HostInput {
   scenario: string;
   flags: Record<string, boolean | number | string>;
   registered: { turboModules: string[]; expoModules: string[]; viewManagers: string[] };
+  /** TalkBack on from the start. */
   screenReader?: boolean;
   /** The owner check the phone offers: biometric hardware, and what is enrolled (0–3). */
   owner?: { hasHardware: boolean; enrolledLevel: number };
@@ -132,7 +133,8 @@ export class PhoneDriver {
     return this.textOfNode(this.find(id));
   }
 
-  private textOfNode(root: ShadowNode): string {
+  /** The text a node shows: its raw text pieces, in order. */
+  textOfNode(root: ShadowNode): string {
     const parts: string[] = [];
     const walk = (node: ShadowNode): void => {
       if (node.viewName === 'RawText' && typeof node.props.text === 'string') parts.push(node.props.text);
@@ -243,7 +245,8 @@ export class PhoneDriver {
     await this.host.loop.settle();
   }
 
-  /** The activity pauses or resumes now (the member, or Android itself, moved it). */
+  /** The activity pauses or resumes now (the member, or Android itself, moved it): ReactContext
+   * tells its lifecycle listeners, AppStateModule among them (appStateDidChange). */
   moveTo(to: 'background' | 'active'): void {
     const inFront = to === 'active';
     if (this.host.phone.inFront === inFront) return;
@@ -256,6 +259,10 @@ export class PhoneDriver {
       prompt.answer({ success: false, error: 'user_cancel' });
     }
     this.host.side.emitDeviceEvent('appStateDidChange', { app_state: to });
+    for (const listener of this.host.phone.lifecycle) {
+      if (inFront) listener.onHostResume();
+      else listener.onHostPause();
+    }
   }
 
   /** The web view shown now. */
@@ -284,8 +291,9 @@ export class PhoneDriver {
   }
 
   /**
-   * What reached Android's accessibility side, in order: each sendAccessibilityEvent (its event
-   * type and the view's testID and label) and each call of AccessibilityInfo's methods.
+   * What reached Android's accessibility side, in order: each accessibility event as the UI
+   * thread ran it (whether it was sent, what view it came from, what was on screen then) and
+   * each call of AccessibilityInfo's methods.
    */
   accessibility(): { kind: string; at: number; detail: Record<string, unknown> }[] {
     return this.record.entries.filter(
@@ -293,11 +301,10 @@ export class PhoneDriver {
     );
   }
 
-  /** TalkBack switched on or off: AccessibilityInfoModule.kt sends both of its change events. */
+  /** TalkBack switched on or off in the phone's settings (the AccessibilityManager tells the
+   * listeners the app's module registered, if it is listening). */
   async screenReader(on: boolean): Promise<void> {
-    this.host.phone.screenReader = on;
-    this.host.side.emitDeviceEvent('touchExplorationDidChange', on);
-    this.host.side.emitDeviceEvent('accessibilityServiceDidChange', on);
+    this.host.phone.accessibility.setScreenReader(on);
     await this.host.loop.settle();
   }
 
@@ -351,6 +358,7 @@ export async function runScenario(input: HostInput, host: Host): Promise<string>
       const scenario: Scenario | undefined = SCENARIOS.find((row) => row.name === input.scenario);
       if (scenario === undefined) throw new ScenarioFailure(`no scenario "${input.scenario}"`);
       await scenario.run(driver);
+      finish(driver);
       report.kept = driver.kept();
     }
     report.passed = true;

@@ -108,6 +108,18 @@ export function expoModules(ctx: ExpoContext): Record<string, () => StandIn> {
         setValueWithKeyAsync: (value: unknown, key: unknown, options: unknown) => {
           argument('ExpoSecureStore.setValueWithKeyAsync key', key, 'string');
           record('secure store write', { key, options, value: typeof value === 'string' ? '(a string)' : value });
+          const failure = state.keystoreFailures.indexOf(key as string);
+          if (failure >= 0 && typeof value === 'string') {
+            state.keystoreFailures.splice(failure, 1);
+            record('secure store write failed', { key });
+            // setItemImpl: a GeneralSecurityException becomes an EncryptException (code inferred
+            // from its class name, CodedException.kt), under the default keychain "key_v1".
+            const error = side.rejection(
+              'ERR_ENCRYPT',
+              `Could not encrypt the value for key '${String(key)}' under keychain 'key_v1'. Caused by: Keystore operation failed`,
+            );
+            return side.promise('setValueWithKeyAsync', (_resolve, reject) => reject(error));
+          }
           if (typeof value === 'string') state.secureStore[key as string] = value;
           else delete state.secureStore[key as string];
           return side.answer('setValueWithKeyAsync', null);

@@ -7,6 +7,15 @@
 //
 // Layout is not computed: each view is laid out at its parent's frame, or at the width and
 // height its style gives as numbers. Component names follow componentNameByReactViewName.cpp.
+//
+// An accessibility event is not sent when JavaScript asks: FabricUIManager.java's
+// sendAccessibilityEventFromJS queues a mount item that the UI thread runs with the other
+// mount items at its next frame (MountItemDispatcher.kt, from DispatchUIFrameCallback, which
+// stops while the activity is paused). By then the view may be gone (SurfaceMountingManager.kt
+// logs a soft exception and sends nothing), and Android's View.sendAccessibilityEvent sends
+// nothing while no accessibility service is on, nor from a view that is not shown (display:
+// none makes a view INVISIBLE, SurfaceMountingManager.updateLayout). Here a commit mounts at
+// once, so the queued events run before the next commit's mount, keeping their order with it.
 
 import { gap, strictObject } from './gaps';
 import { Priority, type HostLoop } from './loop';
@@ -42,6 +51,26 @@ export interface ViewStandIn {
 
 export const WINDOW: Frame = { x: 0, y: 0, width: 411, height: 914 };
 
+/** The event types FabricUIManager.sendAccessibilityEventFromJS takes (any other throws an
+ * IllegalArgumentException), as Android's AccessibilityEvent numbers them. */
+const ACCESSIBILITY_EVENT_TYPES: Record<string, number> = {
+  focus: 8, // TYPE_VIEW_FOCUSED
+  windowStateChange: 32, // TYPE_WINDOW_STATE_CHANGED
+  click: 1, // TYPE_VIEW_CLICKED
+  viewHoverEnter: 128, // TYPE_VIEW_HOVER_ENTER
+};
+
+/** What the host tells of the phone for the accessibility events' record. */
+export interface AccessibilitySide {
+  /** AccessibilityManager.isEnabled: some accessibility service (TalkBack) is on. */
+  enabled(): boolean;
+  /** What is so now (a dialog up, the screens shown, the animations running): recorded as
+   * JavaScript asks for an event and as the UI thread runs it. */
+  moment(): Record<string, unknown>;
+  /** The testIDs of the views that are screens. */
+  screens: readonly string[];
+}
+
 /** The Fabric event priorities (ReactEventPriority.h, as UIManagerBinding exposes them). */
 const EVENT_PRIORITY = { discrete: 2, continuous: 8, default: 32, idle: 536870912 } as const;
 
@@ -62,6 +91,16 @@ export class Fabric {
   firstCommit: { of: string | null; at?: number; realAt?: number } | null = null;
   /** The runner's own clock (ms), not the virtual one. */
   realNow: () => number = () => 0;
+  accessibilitySide: AccessibilitySide = { enabled: () => false, moment: () => ({}), screens: [] };
+  /** SendAccessibilityEventMountItems waiting for the UI thread. */
+  private readonly accessibilityItems: {
+    tag: number;
+    eventType: string;
+    askedAt: number;
+    /** How many entries the record held as JavaScript asked: the events before it. */
+    askedAfter: number;
+    asked: Record<string, unknown>;
+  }[] = [];
 
   constructor(
     private readonly loop: HostLoop,
@@ -104,8 +143,23 @@ export class Fabric {
         this.record.add('view command', { view: node.viewName, command, args, testID: node.props.testID });
         run(this.latest(node), args);
       },
-      sendAccessibilityEvent: (node: ShadowNode, eventType: string) => {
-        this.record.add('accessibility event', { eventType, ...describe(this.latest(node)) });
+      // UIManagerBinding.cpp checks the argument count; FabricUIManager.java the event type.
+      sendAccessibilityEvent: (...args: unknown[]) => {
+        if (args.length < 2) throw new Error(`sendAccessibilityEvent: expected 2 arguments, got ${args.length}`);
+        const [node, eventType] = args as [ShadowNode, unknown];
+        if (typeof eventType !== 'string' || !(eventType in ACCESSIBILITY_EVENT_TYPES)) {
+          throw new Error(
+            `IllegalArgumentException: sendAccessibilityEventFromJS: invalid eventType ${String(eventType)}`,
+          );
+        }
+        this.accessibilityItems.push({
+          tag: node.tag,
+          eventType,
+          askedAt: this.loop.now,
+          askedAfter: this.record.entries.length,
+          asked: this.accessibilitySide.moment(),
+        });
+        this.loop.postFrameCallback('dispatchUI', () => this.runAccessibilityItems());
       },
       setIsJSResponder: () => {},
       setNativeProps: (node: ShadowNode, props: Props) => this.setNativeProps(node, props),
@@ -255,7 +309,74 @@ export class Fabric {
     return this.mounted.get(node.tag) ?? node;
   }
 
+  /** The mounted nodes from the surface's root down to the one with `tag`; empty when it is not mounted. */
+  ancestry(tag: number): ShadowNode[] {
+    const path: ShadowNode[] = [];
+    const walk = (node: ShadowNode): boolean => {
+      path.push(node);
+      if (node.tag === tag || node.children.some(walk)) return true;
+      path.pop();
+      return false;
+    };
+    for (const tree of this.committed.values()) if (tree.some(walk)) return path;
+    return [];
+  }
+
+  /** SendAccessibilityEventMountItem.execute, for each queued event, in order. */
+  private runAccessibilityItems(): void {
+    for (const item of this.accessibilityItems.splice(0)) {
+      const path = this.ancestry(item.tag);
+      const node = path.at(-1);
+      const entry = {
+        eventType: item.eventType,
+        askedAt: item.askedAt,
+        askedAfter: item.askedAfter,
+        asked: item.asked,
+        ran: this.accessibilitySide.moment(),
+      };
+      if (node === undefined) {
+        this.record.add('accessibility event', { ...entry, tag: item.tag, sent: false, why: 'the view is gone' });
+        continue;
+      }
+      const why = path.some((step) => flatStyle(step.props.style).display === 'none')
+        ? 'the view is not shown'
+        : !this.accessibilitySide.enabled()
+          ? 'no accessibility service is on'
+          : undefined;
+      const screens = this.accessibilitySide.screens;
+      this.record.add('accessibility event', {
+        ...entry,
+        ...describe(node),
+        name: this.accessibleName(node),
+        screen: path.map((step) => step.props.testID).find((id) => typeof id === 'string' && screens.includes(id)),
+        // A view inside one marked no-hide-descendants (or marked "no" itself) is not in the
+        // tree TalkBack reads: its event names no node TalkBack can put its focus on.
+        exposed: !path.some(
+          (step, at) =>
+            step.props.importantForAccessibility === 'no-hide-descendants' ||
+            (at === path.length - 1 && step.props.importantForAccessibility === 'no'),
+        ),
+        sent: why === undefined,
+        ...(why === undefined ? {} : { why }),
+      });
+    }
+  }
+
+  /** What TalkBack reads for a node: its label, else the text inside it. */
+  private accessibleName(node: ShadowNode): string {
+    if (typeof node.props.accessibilityLabel === 'string') return node.props.accessibilityLabel;
+    const parts: string[] = [];
+    const walk = (inner: ShadowNode): void => {
+      if (inner.viewName === 'RawText' && typeof inner.props.text === 'string') parts.push(inner.props.text);
+      inner.children.forEach(walk);
+    };
+    walk(node);
+    return parts.join('');
+  }
+
   private commit(rootTag: number, children: ShadowNode[]): void {
+    // Events JavaScript queued before this commit reach the UI thread before its mount.
+    this.runAccessibilityItems();
     this.commits++;
     this.committed.set(rootTag, children);
     // The mount, on the UI thread.
@@ -337,6 +458,6 @@ function sameFrame(a: Frame, b: Frame): boolean {
 }
 
 function describe(node: ShadowNode): Record<string, unknown> {
-  const { testID, accessibilityLabel, nativeID } = node.props;
-  return { view: node.viewName, tag: node.tag, testID, accessibilityLabel, nativeID };
+  const { testID, accessibilityLabel, accessibilityRole, nativeID } = node.props;
+  return { view: node.viewName, tag: node.tag, testID, accessibilityLabel, role: accessibilityRole, nativeID };
 }

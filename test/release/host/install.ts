@@ -5,9 +5,10 @@
 // then, once the bundle has run, starts the surface as ReactSurfaceImpl does and drives the
 // scenario the runner chose.
 
+import { AccessibilityManager } from './accessibility_manager';
 import { NativeAnimated } from './animated';
 import { coreModules, type Phone } from './core_modules';
-import { runScenario, type HostInput } from './driver';
+import { runScenario, SCREENS, type HostInput } from './driver';
 import { expoModuleObject, installExpo } from './expo_core';
 import { expoModules, expoViewConfigs } from './expo_modules';
 import { Fabric } from './fabric';
@@ -39,7 +40,8 @@ const record = new NativeRecord(() => loop.now);
 const side = new NativeSide(loop, record);
 const phone: Phone = {
   inFront: false,
-  screenReader: input.screenReader ?? false,
+  accessibility: new AccessibilityManager(input.screenReader ?? false),
+  lifecycle: [],
   dialog: null,
   leftApp: false,
   moveTo: () => {},
@@ -50,6 +52,7 @@ const fabric = new Fabric(loop, views.standIns, record);
 fabricRef.current = fabric;
 const state: PhoneState = {
   secureStore: {},
+  keystoreFailures: [],
   files: {},
   owner: {
     hasHardware: input.owner?.hasHardware ?? true,
@@ -63,6 +66,19 @@ const state: PhoneState = {
 };
 if (input.kept !== undefined) restore(state, input.kept);
 const animated = new NativeAnimated(side);
+fabric.accessibilitySide = {
+  enabled: () => phone.accessibility.enabled,
+  moment: () => ({
+    dialog: phone.dialog !== null,
+    prompt: state.owner.prompt !== null,
+    animating: animated.runningDurations(),
+    screens: fabric
+      .nodes()
+      .map((node) => node.props.testID)
+      .filter((id) => typeof id === 'string' && SCREENS.includes(id)),
+  }),
+  screens: SCREENS,
+};
 const context = { side, fabric, phone, flags: input.flags, performanceNow, state, appConfig: input.appConfig };
 
 const turboModules = new ModuleRegistry('TurboModule', new Set(input.registered.turboModules), {

@@ -8,9 +8,10 @@
 // scheduleWork, an ImmediatePriority task: never through a timer.
 //
 // Frames: Android's Choreographer calls ReactChoreographer's callbacks once a vsync (60 Hz
-// here) in the order of its CallbackType: NATIVE_ANIMATED_MODULE, then TIMERS_EVENTS
-// (ReactChoreographer.kt). While the activity is paused none of them runs
-// (JavaTimerManager.kt's isPaused, NativeAnimatedModule.kt's onHostPause).
+// here) in the order of its CallbackType: DISPATCH_UI (Fabric's mount items), then
+// NATIVE_ANIMATED_MODULE, then TIMERS_EVENTS (ReactChoreographer.kt). While the activity is
+// paused none of them runs (FabricUIManager.onHostPause, JavaTimerManager.kt's isPaused,
+// NativeAnimatedModule.kt's onHostPause).
 //
 // Each task and each frame runs in a turn of the Hermes runner's own loop, so the engine's
 // microtask queue drains between them, as it does after each task on the phone.
@@ -36,8 +37,8 @@ export interface Task {
 }
 
 /** ReactChoreographer.CallbackType, in the order a frame runs them. */
-export type FrameCallbackType = 'nativeAnimated' | 'timers';
-const FRAME_ORDER: readonly FrameCallbackType[] = ['nativeAnimated', 'timers'];
+export type FrameCallbackType = 'dispatchUI' | 'nativeAnimated' | 'timers';
+const FRAME_ORDER: readonly FrameCallbackType[] = ['dispatchUI', 'nativeAnimated', 'timers'];
 
 export class WaitTimedOut extends Error {
   constructor(message: string) {

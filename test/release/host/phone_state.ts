@@ -26,6 +26,9 @@ export interface OwnerCheck {
 
 export interface PhoneState {
   secureStore: Record<string, string>;
+  /** Keys whose next write the Keystore fails (a scenario's doing): expo-secure-store rejects it
+   * with its EncryptException and keeps the value it had. */
+  keystoreFailures: string[];
   files: Record<string, Uint8Array>;
   owner: OwnerCheck;
   service: ServiceExchange[];
