@@ -4,7 +4,7 @@
 
 import type { NativeAnimated } from './animated';
 import type { Phone } from './core_modules';
-import type { Fabric, ShadowNode } from './fabric';
+import { textIn, type Fabric, type ShadowNode } from './fabric';
 import type { HostLoop } from './loop';
 import type { NativeSide } from './native';
 import { keep, type Kept, type PhoneState, type ServiceExchange } from './phone_state';
@@ -135,13 +135,7 @@ export class PhoneDriver {
 
   /** The text a node shows: its raw text pieces, in order. */
   textOfNode(root: ShadowNode): string {
-    const parts: string[] = [];
-    const walk = (node: ShadowNode): void => {
-      if (node.viewName === 'RawText' && typeof node.props.text === 'string') parts.push(node.props.text);
-      node.children.forEach(walk);
-    };
-    walk(root);
-    return parts.join('');
+    return textIn(root);
   }
 
   /** True when a view with this testID is on screen. */

@@ -310,7 +310,7 @@ export class Fabric {
   }
 
   /** The mounted nodes from the surface's root down to the one with `tag`; empty when it is not mounted. */
-  ancestry(tag: number): ShadowNode[] {
+  private ancestry(tag: number): ShadowNode[] {
     const path: ShadowNode[] = [];
     const walk = (node: ShadowNode): boolean => {
       path.push(node);
@@ -329,6 +329,7 @@ export class Fabric {
       const node = path.at(-1);
       const entry = {
         eventType: item.eventType,
+        androidType: ACCESSIBILITY_EVENT_TYPES[item.eventType],
         askedAt: item.askedAt,
         askedAfter: item.askedAfter,
         asked: item.asked,
@@ -364,14 +365,7 @@ export class Fabric {
 
   /** What TalkBack reads for a node: its label, else the text inside it. */
   private accessibleName(node: ShadowNode): string {
-    if (typeof node.props.accessibilityLabel === 'string') return node.props.accessibilityLabel;
-    const parts: string[] = [];
-    const walk = (inner: ShadowNode): void => {
-      if (inner.viewName === 'RawText' && typeof inner.props.text === 'string') parts.push(inner.props.text);
-      inner.children.forEach(walk);
-    };
-    walk(node);
-    return parts.join('');
+    return typeof node.props.accessibilityLabel === 'string' ? node.props.accessibilityLabel : textIn(node);
   }
 
   private commit(rootTag: number, children: ShadowNode[]): void {
@@ -423,6 +417,17 @@ export class Fabric {
   }
 
   private readonly unmountedViews = new Map<number, (tag: number) => void>();
+}
+
+/** The text a node shows: its raw text pieces, in order. */
+export function textIn(root: ShadowNode): string {
+  const parts: string[] = [];
+  const walk = (node: ShadowNode): void => {
+    if (node.viewName === 'RawText' && typeof node.props.text === 'string') parts.push(node.props.text);
+    node.children.forEach(walk);
+  };
+  walk(root);
+  return parts.join('');
 }
 
 /** componentNameByReactViewName.cpp */
