@@ -1,19 +1,28 @@
 import { capped } from '../../src/login/capped';
 
-// Characters that steer a terminal or reorder a line rather than show: C0 and C1 controls,
-// DEL, and the bidirectional marks, embeddings, overrides and isolates.
-const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Every character of the kinds that steer a terminal, hide, or reorder a line rather than show:
+// Unicode's controls (C0, DEL, C1), its format characters (the bidirectional marks, embeddings,
+// overrides and isolates, zero-width spaces and joiners, the soft hyphen, the byte order mark,
+// the tag characters) and its line and paragraph separators. By category rather than by list,
+// so that no such character is left out; the check runs on Node alone, whose engine knows them.
+const UNSHOWN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+// The same without the global flag, whose test keeps no state between calls. Its flags are read
+// from the literal, which a transpiler may have rewritten into one without the Unicode flag.
+const ANY_UNSHOWN = new RegExp(UNSHOWN.source, UNSHOWN.flags.replace('g', ''));
 
 function visible(character: string): string {
-  const code = character.charCodeAt(0);
-  return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  const code = character.codePointAt(0) ?? 0;
+  const hex = code.toString(16);
+  if (code <= 0xff) return `\\x${hex.padStart(2, '0')}`;
+  return code <= 0xffff ? `\\u${hex.padStart(4, '0')}` : `\\u{${hex}}`;
 }
 
 /**
- * A text the service sent, as the check prints it: at most `max` characters, each control and
- * bidirectional character written as a visible escape ("\x1b", "\u202e"), so that nothing the
- * service chose can move the cursor, retitle the window, clear the screen or turn a sentence
- * around in the operator's terminal, nor reach a script reading the JSON output as a raw character.
+ * A text the service sent, as the check prints it: at most `max` characters, each control,
+ * format or separator character written as a visible escape ("\x1b", "\u202e", "\u{e0041}"),
+ * so that nothing the service chose can move the cursor, retitle the window, clear the screen,
+ * hide a word or turn a sentence around in the operator's terminal, nor reach a script reading
+ * the JSON output as a raw character.
  */
 export function serviceText(text: string, max?: number): string {
   return capped(text, max).replace(UNSHOWN, visible);
@@ -21,5 +30,5 @@ export function serviceText(text: string, max?: number): string {
 
 /** True when a printed text holds any such character unescaped. */
 export function holdsUnshown(text: string): boolean {
-  return new RegExp(UNSHOWN.source).test(text);
+  return ANY_UNSHOWN.test(text);
 }
