@@ -102,7 +102,13 @@ describe('against the local service in each of its settings', () => {
       },
     ],
     ['5-bit ids', { sid_bits_per_character: 5 }, {}, SIGNED_IN, { 'session-id': /32 characters of 0-9 and a-v/ }],
-    ['6-bit ids that hold ","', { sid_bits_per_character: 6 }, {}, SIGNED_IN, { 'session-id': /",".*URL-encoded/ }],
+    [
+      '6-bit ids that hold ","',
+      { sid_bits_per_character: 6 },
+      {},
+      SIGNED_IN,
+      { 'session-id': /commas, double quotes or backslashes.*URL-encoded/ },
+    ],
     [
       'an id renewed on every page',
       { regenerate_id_on_pages: true },

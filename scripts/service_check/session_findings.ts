@@ -85,21 +85,45 @@ function listed(parts: readonly string[], last: 'and' | 'or'): string {
   return parts.length < 2 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} ${last} ${parts.at(-1) ?? ''}`;
 }
 
-/** The characters an id is made of, told without the id: "0-9 and a-f". */
-export function characters(id: string): string {
-  if (/^[0-9a-f]+$/.test(id)) return '0-9 and a-f';
-  const kinds: string[] = [];
-  if (/[0-9]/.test(id)) kinds.push('0-9');
-  if (/[a-z]/.test(id)) kinds.push(/^[0-9a-v,-]+$/.test(id) && !/[A-Z]/.test(id) ? 'a-v' : 'a-z');
-  if (/[A-Z]/.test(id)) kinds.push('A-Z');
-  const others = [...new Set(id.replace(/[0-9a-zA-Z]/g, ''))].map((mark) => serviceText(JSON.stringify(mark)));
-  return listed([...kinds, ...others.slice(0, 6), ...(others.length > 6 ? ['others'] : [])], 'and');
+/** A kind of character an id may hold; `inCookieValue` says whether RFC 6265 lets a cookie
+ * value hold it (its cookie-octets). */
+interface CharacterKind {
+  name: string;
+  holds: RegExp;
+  inCookieValue: boolean;
+}
+
+const KINDS: readonly CharacterKind[] = [
+  { name: 'A-Z', holds: /[A-Z]/, inCookieValue: true },
+  { name: 'marks that a cookie value may hold', holds: /[!#$%&'()*+\-./:<=>?@[\]^_`{|}~]/, inCookieValue: true },
+  { name: 'commas, double quotes or backslashes', holds: /[",\\]/, inCookieValue: false },
+  { name: 'white space', holds: /\s/, inCookieValue: false },
+  { name: 'characters beyond ASCII', holds: /[^\x00-\x7f]/, inCookieValue: false },
+];
+
+/** The kinds of characters an id holds, each told by its kind alone ("0-9", "a-f", "marks that
+ * a cookie value may hold"), never by which characters or in which order: a finding that
+ * listed an id's marks as they come would spell out an id like "!@#$…". */
+export function characterKinds(id: string): { inCookieValue: string[]; outside: string[] } {
+  // The alphabets of PHP's ids: 4 bits a character (0-9a-f), 5 (0-9a-v) or 6 (0-9a-zA-Z,-).
+  if (/^[0-9a-f]+$/.test(id)) return { inCookieValue: ['0-9', 'a-f'], outside: [] };
+  const inCookieValue: string[] = [];
+  if (/[0-9]/.test(id)) inCookieValue.push('0-9');
+  if (/[a-z]/.test(id)) inCookieValue.push(/^[0-9a-v]+$/.test(id) ? 'a-v' : 'a-z');
+  const outside: string[] = [];
+  for (const kind of KINDS) if (kind.holds.test(id)) (kind.inCookieValue ? inCookieValue : outside).push(kind.name);
+  return { inCookieValue, outside };
 }
 
 /** Whether the answer's session id is one the app can place, and whether it is the cookie's. */
 export function sessionIdFinding(answerId: string, cookieId: string): Finding {
   const topic = 'Session id';
-  const told = `the answer's session_id, ${Array.from(answerId).length} characters of ${characters(answerId)}, fits a cookie value, which the app places as it is`;
+  const kinds = characterKinds(answerId);
+  const of = `${Array.from(answerId).length} characters of ${listed([...kinds.inCookieValue, ...kinds.outside], 'and')}`;
+  const told =
+    kinds.outside.length === 0
+      ? `the answer's session_id, ${of}, fits a cookie value, which the app places as it is`
+      : `the answer's session_id, ${of}, fits the cookie the app places as it is, though RFC 6265 keeps ${listed(kinds.outside, 'and')} out of a cookie value (the web view takes them, and PHP's own cookie carries them URL-encoded)`;
   if (cookieId === '' || cookieId === answerId)
     return ok(
       'session-id',
