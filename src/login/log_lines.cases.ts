@@ -97,7 +97,7 @@ export const HOSTILE: HostileCase[] = [
   {
     name: 'the password in a content-type parameter',
     exchanges: [{ headers: [['Content-Type', `text/html; x=${PASSWORD}`]], body: '{}' }],
-    lines: [`${RESPONSE}error: The answer's content type cannot be parsed (at position 28)`, NOT_JSON],
+    lines: [`${RESPONSE}error: The answer's content type cannot be parsed`, NOT_JSON],
   },
   {
     name: "the password as a redirect's scheme",
@@ -144,6 +144,26 @@ export const HOSTILE: HostileCase[] = [
     lines: [`${RESPONSE}error: Malformed UTF-8 at offset 16`, NOT_JSON],
   },
   {
+    name: "a malformed byte past the first 64 bytes, its offset a number of the service's choosing",
+    exchanges: [
+      {
+        headers: [['Content-Type', 'application/json; charset=utf-8']],
+        body: Uint8Array.from([...utf8Of('x'.repeat(PASSWORD.codePointAt(0)! + 64)), 0xff]),
+      },
+    ],
+    lines: [`${RESPONSE}error: Malformed UTF-8 after offset 64`, NOT_JSON],
+  },
+  {
+    name: 'a byte above 127 under US-ASCII past the first 64 bytes',
+    exchanges: [
+      {
+        headers: [['Content-Type', 'text/plain; charset=us-ascii']],
+        body: Uint8Array.from([...utf8Of('x'.repeat(1000)), 0xe9]),
+      },
+    ],
+    lines: [`${RESPONSE}error: A byte above 127 after offset 64 is not US-ASCII`, NOT_JSON],
+  },
+  {
     name: 'an answer too long to read, its Set-Cookie holding the password',
     exchanges: [{ tooLarge: true, headers: [['Set-Cookie', `PHPSESSID=${PASSWORD}; path=/`]] }],
     lines: [`${RESPONSE}error: The answer is longer than 1 MiB`, NOT_JSON],
@@ -184,6 +204,16 @@ export const HOSTILE: HostileCase[] = [
     name: "the answer's own session id as a key",
     exchanges: [json({ status: 'success', session_id: SID, [SID]: true })],
     lines: [`${RESPONSE}{"status":"success","session_id":string(16),+1 other key}`, ...SIGNED_IN],
+  },
+  {
+    name: 'a session id as long as the character code it spells',
+    exchanges: [json({ status: 'success', session_id: 'k'.repeat(PASSWORD.codePointAt(0)! + 64) })],
+    lines: [`${RESPONSE}{"status":"success","session_id":string(more than 64)}`, ...SIGNED_IN],
+  },
+  {
+    name: 'a session id of 64 characters, the longest shown',
+    exchanges: [json({ status: 'success', session_id: 'k'.repeat(64) })],
+    lines: [`${RESPONSE}{"status":"success","session_id":string(64)}`, ...SIGNED_IN],
   },
   {
     name: 'the session id reversed as a key',
@@ -231,6 +261,11 @@ export const HOSTILE: HostileCase[] = [
     name: 'the password in a page that is not JSON',
     exchanges: [{ headers: [['Content-Type', 'text/html']], body: `<p>${PASSWORD}</p>` }],
     lines: [`${RESPONSE}(not JSON, 23 characters)`, NOT_JSON],
+  },
+  {
+    name: 'a page that is not JSON, as long as a character code',
+    exchanges: [{ headers: [['Content-Type', 'text/html']], body: 'x'.repeat(PASSWORD.codePointAt(0)! * 100) }],
+    lines: [`${RESPONSE}(not JSON, more than 64 characters)`, NOT_JSON],
   },
   {
     name: "the password in a page that reads like the app's failure text",

@@ -200,7 +200,7 @@ describe('reading the answer', () => {
       'an unparseable content type as a failure',
       'text/html; x=hunter2 @',
       utf8('fine'),
-      "error: The answer's content type cannot be parsed (at position 21)",
+      "error: The answer's content type cannot be parsed",
     ],
   ])('reads %s', async (_label, contentType, body, expected) => {
     server.answer(() => ({ headers: contentType === null ? [] : [['Content-Type', contentType]], body }));

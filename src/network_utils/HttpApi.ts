@@ -81,7 +81,7 @@ async function exchange(client: HttpClient, actionMap: ActionMap): Promise<ApiOu
       text: decodeAnswer(contentTypes.length === 0 ? null : contentTypes.join(', '), response.body),
     };
   } catch (error) {
-    if (error instanceof MediaTypeError) return { kind: 'bad-media-type', position: error.position };
+    if (error instanceof MediaTypeError) return { kind: 'bad-media-type' };
     if (error instanceof BodyDecodingError) return { kind: 'bad-body', charset: error.charset, offset: error.offset };
     throw error;
   }

@@ -3,11 +3,11 @@ import { parseMediaType } from './media_type';
 /** The charsets that can reject a body. */
 export type StrictCharset = 'utf-8' | 'us-ascii';
 
-/** What is wrong with a body its charset rejects: the app's words and the offset alone. */
-export function bodyFaultText(charset: StrictCharset, offset: number): string {
-  return charset === 'utf-8'
-    ? `Malformed UTF-8 at offset ${offset}`
-    : `A byte above 127 at offset ${offset} is not US-ASCII`;
+/** What is wrong with a body its charset rejects: the app's words and the offset alone, an
+ * offset past `most` told as "after offset <most>". */
+export function bodyFaultText(charset: StrictCharset, offset: number, most = Infinity): string {
+  const at = offset > most ? `after offset ${most}` : `at offset ${offset}`;
+  return charset === 'utf-8' ? `Malformed UTF-8 ${at}` : `A byte above 127 ${at} is not US-ASCII`;
 }
 
 /** A body that its charset rejects, with the byte where it went wrong. */

@@ -13,11 +13,17 @@ export type ApiFailure =
   | { kind: 'too-many-redirects' }
   /** A redirect from https down to http, to an address that is not on the web, or to none that can be read. */
   | { kind: 'redirect-refused'; to: 'http' | 'not-web' | 'unreadable' }
-  /** A content type that cannot be parsed; `position` is where it went wrong. */
-  | { kind: 'bad-media-type'; position: number }
+  /** A content type that cannot be parsed. Where it went wrong tells the member nothing, and
+   * the header's own text is the service's to choose. */
+  | { kind: 'bad-media-type' }
   /** A body its charset rejects; `offset` is the byte where it went wrong. */
   | { kind: 'bad-body'; charset: StrictCharset; offset: number }
   | { kind: 'too-large'; limitBytes: number };
+
+/** Offsets past this are told as "after offset 64": a fault near the start (a byte order mark,
+ * a PHP notice before the JSON) is where an offset helps, and a larger one is the service's to
+ * choose (the length of an echoed text, say). */
+const MOST_SHOWN_OFFSET = 64;
 
 /** The one place a failure becomes the "error: …" text that callers get and the log shows. */
 export function failureText(failure: ApiFailure): string {
@@ -39,9 +45,9 @@ function describe(failure: ApiFailure): string {
     case 'redirect-refused':
       return REDIRECT_REFUSED[failure.to];
     case 'bad-media-type':
-      return `The answer's content type cannot be parsed (at position ${failure.position})`;
+      return "The answer's content type cannot be parsed";
     case 'bad-body':
-      return bodyFaultText(failure.charset, failure.offset);
+      return bodyFaultText(failure.charset, failure.offset, MOST_SHOWN_OFFSET);
     case 'too-large':
       return `The answer is longer than ${sizeText(failure.limitBytes)}`;
   }
