@@ -1,5 +1,6 @@
 // The local service's login against the size of its session table: a
-// session's opening in the table alone, the scheduled sweep, and whole
+// session's opening in the table alone (its bound lifted, and at the bound,
+// where the least recently used session ends), the scheduled sweep, and whole
 // logins over HTTPS with 100,000 live sessions.
 // Run: npm run bench:service
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -8,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService, type RunningService } from '../service/server';
-import { SessionStore } from '../service/sessions';
+import { MAX_SESSIONS, SessionStore } from '../service/sessions';
 import type { Member } from '../service/settings';
 import { formBody, FORM_HEADERS } from '../service/test_client';
 
@@ -39,7 +40,7 @@ function storeBench(): void {
     for (const expired of [false, true]) {
       if (expired && size === 0) continue;
       let now = 0;
-      const store = new SessionStore(30, () => now);
+      const store = new SessionStore(30, () => now, undefined, Infinity);
       for (let i = 0; i < size; i++) store.open(MEMBER);
       if (expired) now += 31 * minute;
       const opens = timeEach(SAMPLES, () => store.open(MEMBER));
@@ -47,8 +48,15 @@ function storeBench(): void {
       console.log(`open, table of ${label.padEnd(25)} median ${(median(opens) * 1000).toFixed(1)} µs`);
     }
   }
+  const full = new SessionStore(30, () => 0);
+  for (let i = 0; i < MAX_SESSIONS; i++) full.open(MEMBER);
+  const atBound = timeEach(SAMPLES, () => full.open(MEMBER));
+  console.log(
+    `open, full table of ${MAX_SESSIONS.toLocaleString('en')} (one ends)`.padEnd(41) +
+      `median ${(median(atBound) * 1000).toFixed(1)} µs`,
+  );
   let now = 0;
-  const store = new SessionStore(30, () => now);
+  const store = new SessionStore(30, () => now, undefined, Infinity);
   for (let i = 0; i < 100_000; i++) store.open(MEMBER);
   const live = timeEach(5, () => store.sweep());
   now += 31 * minute;
@@ -87,7 +95,14 @@ async function httpBench(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'tolvren-bench-service-'));
   const settingsFile = join(root, 'members.json');
   await writeFile(settingsFile, JSON.stringify({ members: [{ user_id: MEMBER.userId, password: MEMBER.password }] }));
-  const service = await startService({ port: 0, settingsFile, certDir: join(root, 'cert'), log: () => {} });
+  // The bound lifted, to see a login's cost with far more sessions than the service keeps.
+  const service = await startService({
+    port: 0,
+    settingsFile,
+    certDir: join(root, 'cert'),
+    log: () => {},
+    maxSessions: Infinity,
+  });
   const agent = new Agent({ keepAlive: true, maxSockets: FILL_PARALLEL });
   try {
     let filled = 0;

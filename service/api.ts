@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { requestCookie, SESSION_COOKIE, sessionSetCookie } from './php_cookie';
-import { readBody } from './request_body';
+import { MAX_BODY_BYTES, readBody } from './request_body';
 import { failedAnswer, jsonAnswer, type Answer } from './respond';
 import type { SessionStore } from './sessions';
 import type { Member, ServiceSettings } from './settings';
@@ -17,11 +17,14 @@ export interface ApiContext {
   log(line: string): void;
   /** Resolves after `ms` milliseconds: the login delay's wait. */
   wait(ms: number): Promise<void>;
+  /** How long a request's body may take to arrive. */
+  bodyDeadlineMs: number;
 }
 
 type ActionMap = Record<string, unknown>;
 
-/** The answer to one API request, or null when the client went away mid-body. */
+/** The answer to one API request, or null when the connection is to be dropped without one:
+ * the client went away mid-body, or its body did not arrive in time. */
 export async function answerApi(req: IncomingMessage, context: ApiContext): Promise<Answer | null> {
   if (req.method !== 'POST') {
     return failedAnswer(405, 'The API takes POST requests only', { allow: 'POST' });
@@ -31,8 +34,13 @@ export async function answerApi(req: IncomingMessage, context: ApiContext): Prom
     return failedAnswer(415, 'The request must be a form (application/x-www-form-urlencoded) with the field "map"');
   }
 
-  const body = await readBody(req);
+  const body = await readBody(req, MAX_BODY_BYTES, context.bodyDeadlineMs);
   if (body.kind === 'broken') return null;
+  if (body.kind === 'stalled') {
+    // As a web server's body time-out does: no answer, the connection dropped.
+    context.log(`an API request's body did not arrive within ${context.bodyDeadlineMs / 1000} s: connection dropped`);
+    return null;
+  }
   if (body.kind === 'too-large') {
     // The rest of the body is not read, so the connection cannot carry another request.
     return failedAnswer(413, 'The request is too large', { connection: 'close' });
@@ -102,8 +110,10 @@ async function login(
   }
   // As session_regenerate_id(true) after session_start(): the session the request came with ends.
   if (earlier !== undefined) sessions.destroy(earlier);
+  const full = sessions.size >= sessions.capacity;
   const sessionId = sessions.open(member);
-  log(`login of ${JSON.stringify(member.userId)}: new session`);
+  const ended = full ? `, the least recently used of ${sessions.capacity} ended` : '';
+  log(`login of ${JSON.stringify(member.userId)}: new session${ended}`);
   return padded(
     jsonAnswer(
       200,

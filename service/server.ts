@@ -8,9 +8,10 @@ import { answerApi, type ApiContext } from './api';
 import { answerDashboard, page } from './dashboard';
 import { DEFAULT_CERT_DIR, ensureDevCertificate, ensureSelfSignedCertificate } from './dev_cert';
 import { repeatUnref, type Repeat } from './repeat';
+import { BODY_DEADLINE_MS } from './request_body';
 import { send, type Answer } from './respond';
 import { newSessionId } from './session_ids';
-import { SessionStore, type Clock } from './sessions';
+import { MAX_SESSIONS, SessionStore, type Clock } from './sessions';
 import { DEFAULT_SETTINGS_FILE, loadSettings, type CertificateKind, type ServiceSettings } from './settings';
 import { answerWebApp, DEFAULT_WEB_APP_DIR, isWebAppPath } from './web_app';
 
@@ -40,6 +41,10 @@ export interface ServiceOptions {
   webAppDir?: string | null;
   /** How the slow login answer waits; by default a timer. */
   wait?: (ms: number) => Promise<void>;
+  /** How long an API request's body may take to arrive; `BODY_DEADLINE_MS` by default. */
+  bodyDeadlineMs?: number;
+  /** The most sessions kept at once; `MAX_SESSIONS` by default. */
+  maxSessions?: number;
 }
 
 /** Resolves after `ms` milliseconds; the timer alone does not keep the process
@@ -74,10 +79,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     settings.certificate === 'self-signed'
       ? await ensureSelfSignedCertificate(certDir)
       : await ensureDevCertificate(certDir);
-  const sessions = new SessionStore(settings.sessionMinutes, options.clock ?? Date.now, () =>
-    newSessionId(settings.sidBitsPerCharacter),
+  const sessions = new SessionStore(
+    settings.sessionMinutes,
+    options.clock ?? Date.now,
+    () => newSessionId(settings.sidBitsPerCharacter),
+    options.maxSessions ?? MAX_SESSIONS,
   );
-  const context: ApiContext = { settings, sessions, log, wait: options.wait ?? timerWait };
+  const context: ApiContext = {
+    settings,
+    sessions,
+    log,
+    wait: options.wait ?? timerWait,
+    bodyDeadlineMs: options.bodyDeadlineMs ?? BODY_DEADLINE_MS,
+  };
   const webAppDir = options.webAppDir === undefined ? DEFAULT_WEB_APP_DIR : options.webAppDir;
 
   const server = createServer({ key: certificate.key, cert: certificate.certChain }, (req, res) => {

@@ -55,3 +55,30 @@ describe('session sweep', () => {
     expect(store.sweep()).toBe(0);
   });
 });
+
+describe('session bound', () => {
+  // Three sessions opened in turn (a, b, c) in a table of three, then `use` (which may renew an
+  // id in place), then one more login: the session `use` left least recently used ends.
+  it.each<[string, (store: SessionStore, ids: string[]) => void, number]>([
+    ['nothing used since', () => undefined, 0],
+    ['the oldest visited again', (store, [a]) => store.visit(a!), 1],
+    [
+      'the oldest renewed to a new id',
+      (store, ids) => {
+        ids[0] = store.regenerate(ids[0]!)!;
+      },
+      1,
+    ],
+    ['every session visited, newest first', (store, ids) => [...ids].reverse().forEach((id) => store.visit(id)), 2],
+  ])('ends the least recently used session first: %s', (_case, use, ended) => {
+    let now = 0;
+    const store = new SessionStore(LIFETIME_MINUTES, () => (now += 1), undefined, 3);
+    const ids = [store.open(MEMBER), store.open(MEMBER), store.open(MEMBER)];
+    use(store, ids);
+    const newest = store.open(MEMBER);
+
+    expect(store.size).toBe(3);
+    expect(store.visit(newest)).toBe(MEMBER);
+    expect(ids.map((id) => store.visit(id) !== undefined)).toEqual(ids.map((_id, at) => at !== ended));
+  });
+});

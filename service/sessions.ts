@@ -5,6 +5,11 @@ import type { Member } from './settings';
 
 export type Clock = () => number;
 
+/** The most sessions the table keeps, visitors' among them: a new one beyond it ends the least
+ * recently used, so that a run of logins that never sign out (a script, a load test) cannot grow
+ * the service without end. A members' page keeps its session in use, so it is not the one that goes. */
+export const MAX_SESSIONS = 1000;
+
 interface Session {
   /** Null for a visitor's session that no one has signed in to. */
   member: Member | null;
@@ -12,6 +17,7 @@ interface Session {
 }
 
 export class SessionStore {
+  /** In the order of their last use, the least recently used first. */
   private readonly sessions = new Map<string, Session>();
   private readonly lifetimeMs: number;
 
@@ -19,15 +25,23 @@ export class SessionStore {
     sessionMinutes: number,
     private readonly clock: Clock,
     private readonly newId: () => string = () => newSessionId(4),
+    readonly capacity: number = MAX_SESSIONS,
   ) {
     this.lifetimeMs = sessionMinutes * 60 * 1000;
   }
 
-  /** Opens a new session for `member` (null: a visitor's, signed in to by no one) and returns its id. */
+  /** Opens a new session for `member` (null: a visitor's, signed in to by no one) and returns
+   * its id; with the table full, the least recently used session ends first. */
   open(member: Member | null): string {
+    if (this.sessions.size >= this.capacity) this.endLeastRecentlyUsed();
     const id = this.newId();
     this.sessions.set(id, { member, lastSeen: this.clock() });
     return id;
+  }
+
+  private endLeastRecentlyUsed(): void {
+    const oldest = this.sessions.keys().next();
+    if (oldest.done !== true) this.sessions.delete(oldest.value);
   }
 
   /** The member of a live session (null for a visitor's), which the visit
@@ -41,6 +55,9 @@ export class SessionStore {
       return undefined;
     }
     session.lastSeen = now;
+    // To the end of the order: the most recently used.
+    this.sessions.delete(id);
+    this.sessions.set(id, session);
     return session.member;
   }
 
