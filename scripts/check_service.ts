@@ -1,5 +1,5 @@
 // Will the app work with this members' service? Tries it the way the app would, from any
-// computer, with the app's own code over Node's adapters, and prints what it found.
+// computer, with the app's own code over a stand-in for the phone's HTTP client, and prints what it found.
 // Run: npm run check:service -- https://members.example.org/ --user <id> [--ca FILE] [--marker WORD] [--json]
 import { EXIT_TOOL_FAULT, main } from './service_check/main';
 import { serviceText } from './service_check/service_text';

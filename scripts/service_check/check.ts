@@ -13,6 +13,7 @@ import {
   type LoginRun,
 } from './login_findings';
 import { loadPage, type LoadedPage } from './page_load';
+import { phoneHttpTransport, type PhoneHttpTransport } from './phone_http';
 import { RecordingTransport } from './recording_transport';
 import { secretFinder } from './secret_forms';
 import {
@@ -33,7 +34,6 @@ import { dashboardUrl, NetworkUtils } from '../../src/network_utils/NetworkUtils
 import { PHP_SESSION_COOKIE } from '../../src/network_utils/php_session';
 import { placeSessionCookie, sessionIdText, usableSessionId } from '../../src/network_utils/session_cookie';
 import { forgetSession, sessionCookieDomain, sessionCookieId } from '../../src/network_utils/session_state';
-import { nodeHttpTransport } from '../../src/platform/http/node';
 
 export interface CheckInput {
   baseUrl: string;
@@ -93,10 +93,10 @@ async function runCheck(input: CheckInput, report: CheckReport): Promise<void> {
       : undefined;
   findings.push(certificateFinding(system, withCa));
 
-  const recorder = new RecordingTransport(nodeHttpTransport({ ca: trusted }));
+  const phone = phoneHttpTransport(trusted);
+  const recorder = new RecordingTransport(phone);
   const jar = new WebViewJar();
   installCheckRegistry(recorder, jar, { baseUrl, clientMarker: input.clientMarker, debugBuild: false });
-  recorder.start();
   try {
     const run = await login(input, recorder, deadlineMs);
     const idText = sessionIdText(answerSessionId(run.parsed));
@@ -113,9 +113,8 @@ async function runCheck(input: CheckInput, report: CheckReport): Promise<void> {
     }
     findings.push(cookieFinding(run.exchanges.at(-1), url.hostname, sessionCookieDomain()));
     findings.push(sessionIdFinding(sessionId, sessionCookieId()));
-    findings.push(...(await pageFindings(baseUrl, recorder, jar, sessionId, secrets, deadlineMs)));
+    findings.push(...(await pageFindings(baseUrl, phone, jar, sessionId, secrets, deadlineMs)));
   } finally {
-    recorder.stop();
     secrets.push(...sessionIds(jar));
   }
 }
@@ -188,7 +187,7 @@ function loginFindings(run: LoginRun, slowMs: number, holdsSecret: (text: string
  * the check as long again. */
 async function pageFindings(
   baseUrl: string,
-  recorder: RecordingTransport,
+  phone: PhoneHttpTransport,
   jar: WebViewJar,
   sessionId: string,
   secrets: string[],
@@ -199,7 +198,7 @@ async function pageFindings(
   await placeSessionCookie(baseUrl, sessionId);
   const known = new Set(jar.values(PHP_SESSION_COOKIE).map(decodedValue));
   const refusedBefore = jar.refused(PHP_SESSION_COOKIE);
-  const first = await loadPage(recorder, jar, page, deadlineMs);
+  const first = await loadPage(phone, jar, page, deadlineMs);
   // A renewal is a new id, not the same one sent again (as some services do to extend it).
   const renewed = jar.values(PHP_SESSION_COOKIE).some((value) => !known.has(decodedValue(value)));
   const sent = jar
@@ -226,13 +225,13 @@ async function pageFindings(
   const bare = new WebViewJar();
   let without: LoadedPage;
   try {
-    without = await loadPage(recorder, bare, page, deadlineMs);
+    without = await loadPage(phone, bare, page, deadlineMs);
   } finally {
     secrets.push(...sessionIds(bare));
   }
   const firstVerdict = judge(first, without);
   const findings = [dashboardFinding(firstVerdict), renewedCookieFinding(renewal, new URL(baseUrl).hostname)];
   if (without.overdue === true) return [...findings, notLoaded('renewal', 'Second page')];
-  const second = await loadPage(recorder, jar, page, deadlineMs);
+  const second = await loadPage(phone, jar, page, deadlineMs);
   return [...findings, renewalFinding(firstVerdict, judge(second, without), renewal)];
 }

@@ -6,9 +6,10 @@ import { installRegistry, notProvided, type Registry } from '../../src/shared/re
 /** Who runs without the services the check has no use for: any use of one fails loudly, so nothing is stored or shown. */
 const CHECK = 'The service check';
 
-/** Installs the services the app's API call and cookie placing reach: Node's HTTP, the check's
- * cookie jar, the build's settings and a log that says nothing (its lines are the app's, for a
- * phone's log). Files, protected storage and the local store are loud stand-ins. */
+/** Installs the services the app's API call and cookie placing reach: the stand-in for the
+ * phone's HTTP client, the check's cookie jar, the build's settings and a log that says nothing
+ * (its lines are the app's, for a phone's log). Files, protected storage and the local store are
+ * loud stand-ins. */
 export function installCheckRegistry(http: HttpTransport, cookies: CookieStore, buildConfig: BuildConfig): void {
   const registry: Registry = {
     log: { log: () => undefined, error: () => undefined },

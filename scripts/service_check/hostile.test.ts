@@ -3,21 +3,28 @@
 // would (control characters in headers, a Location that is no address, a page that never ends).
 // Whatever the service does, the command prints findings, escapes what the service wrote, keeps
 // to its deadline and never ends in a stack trace.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo, Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type Server } from 'node:tls';
+import type { Socket } from 'node:net';
 
 import { generate } from 'selfsigned';
 
-import { main, type CommandIo } from './main';
+import {
+  check as checkWith,
+  dashboard,
+  http,
+  json,
+  newId,
+  PASSWORD,
+  rawServices,
+  renewing,
+  signIn,
+  stdoutOf,
+  type Behaviour,
+  type Run,
+  type Target,
+} from './raw_service';
 import { holdsUnshown } from './service_text';
 import * as sessionFindings from './session_findings';
-import { ensureDevCertificate } from '../../service/dev_cert';
 
-const PASSWORD = 'pw-Hostile-3';
 /** The check's deadline in these tests, short so that the silent cases take seconds. */
 const DEADLINE_MS = 1500;
 /** What a run may take beyond the one deadline a silent page costs: the handshake and the login
@@ -30,173 +37,11 @@ const CSI = '\u009b';
 const RIGHT_TO_LEFT = '\u202e';
 const HOSTILE = `${TITLE_AND_CLEAR}${CSI}31m${RIGHT_TO_LEFT}txt.exe`;
 
-interface Request {
-  method: string;
-  path: string;
-  /** The PHPSESSID values of the Cookie header, in order. */
-  sessionIds: string[];
-}
-
-/** What the server does with a request: bytes to send and close, or the socket to keep. */
-type Answer = string | Buffer | ((socket: Socket) => void);
-
-/** The service's behaviour: its login and its dashboard page, each given the sessions it opened. */
-interface Behaviour {
-  login?: (sessions: Set<string>, request: Request) => Answer;
-  page?: (sessions: Set<string>, request: Request) => Answer;
-  /** A certificate of the case's own (PEM), trusted by --ca. */
-  certificate?: { key: string; cert: string };
-}
-
-/** An HTTP/1.1 answer; header values are written byte for byte, as Latin-1. */
-function http(status: number, headers: readonly (readonly [string, string])[], body: string | Buffer = ''): Buffer {
-  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  const head = [
-    `HTTP/1.1 ${status} Whatever`,
-    ...headers.map(([name, value]) => `${name}: ${value}`),
-    `content-length: ${bytes.length}`,
-    'connection: close',
-    '',
-    '',
-  ].join('\r\n');
-  return Buffer.concat([Buffer.from(head, 'latin1'), bytes]);
-}
-
-const json = (value: object, headers: readonly (readonly [string, string])[] = []): Buffer =>
-  http(200, [['content-type', 'application/json; charset=utf-8'], ...headers], JSON.stringify(value));
-
-const newId = (): string => randomBytes(16).toString('hex');
-
-/** A login that opens a session, as PHP's does. */
-function signIn(sessions: Set<string>, extraCookies: readonly string[] = []): Buffer {
-  const id = newId();
-  sessions.add(id);
-  return json({ status: 'success', session_id: id }, [
-    ['set-cookie', `PHPSESSID=${id}; path=/; secure; HttpOnly`],
-    ...extraCookies.map((line) => ['set-cookie', line] as const),
-  ]);
-}
-
-const SIGNED_IN_PAGE = '<html><head><title>Dashboard</title></head><body>Your notices</body></html>';
-const LOGIN_PAGE =
-  '<html><head><title>Sign in</title></head><body><form><input type=password name=pw></form></body></html>';
-
-/** The dashboard as PHP reads the Cookie header: the first PHPSESSID counts. */
-function dashboard(sessions: Set<string>, request: Request, headers: readonly (readonly [string, string])[] = []) {
-  const id = request.sessionIds[0];
-  return id !== undefined && sessions.has(id)
-    ? http(200, [['content-type', 'text/html; charset=utf-8'], ...headers], SIGNED_IN_PAGE)
-    : http(200, [['content-type', 'text/html; charset=utf-8']], LOGIN_PAGE);
-}
-
-/** A dashboard that renews a signed-in member's session id on each page, with `cookie` for the new id. */
-function renewing(cookie: (id: string) => string): Behaviour {
-  return {
-    page: (sessions, request) => {
-      const old = request.sessionIds[0];
-      if (old === undefined || !sessions.has(old)) return dashboard(sessions, request);
-      const id = newId();
-      sessions.delete(old);
-      sessions.add(id);
-      return dashboard(sessions, { ...request, sessionIds: [id] }, [['set-cookie', cookie(id)]]);
-    },
-  };
-}
-
-let dir = '';
-let authority = { key: '', cert: '', caFile: '' };
-const servers: Server[] = [];
-const sockets = new Set<Socket>();
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tolvren-hostile-'));
-  const certificate = await ensureDevCertificate(join(dir, 'cert'));
-  authority = { key: certificate.key, cert: certificate.certChain, caFile: certificate.caFile };
-});
-
-afterAll(async () => {
-  for (const socket of sockets) socket.destroy();
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  rmSync(dir, { recursive: true, force: true });
-});
+const { serve } = rawServices();
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Starts the case's server on 127.0.0.1; gives its base URL and the --ca file. */
-async function serve(behaviour: Behaviour): Promise<{ url: string; caFile: string }> {
-  const sessions = new Set<string>();
-  let caFile = authority.caFile;
-  let credentials = { key: authority.key, cert: authority.cert };
-  if (behaviour.certificate !== undefined) {
-    credentials = behaviour.certificate;
-    caFile = join(dir, `case-${servers.length}.pem`);
-    writeFileSync(caFile, behaviour.certificate.cert);
-  }
-  const server = createServer(credentials, (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
-    let received = Buffer.alloc(0);
-    const onData = (chunk: Buffer): void => {
-      received = Buffer.concat([received, chunk]);
-      const end = received.indexOf('\r\n\r\n');
-      if (end < 0) return;
-      const head = received.subarray(0, end).toString('latin1').split('\r\n');
-      const length = Number(/^content-length:\s*(\d+)/im.exec(head.join('\n'))?.[1] ?? 0);
-      if (received.length < end + 4 + length) return;
-      socket.off('data', onData);
-      const [method = '', target = ''] = (head[0] ?? '').split(' ');
-      const cookie = head.find((line) => /^cookie:/i.test(line))?.replace(/^cookie:\s*/i, '') ?? '';
-      const request: Request = {
-        method,
-        path: target.split('?')[0] ?? '',
-        sessionIds: cookie
-          .split(/;\s*/)
-          .filter((pair) => pair.startsWith('PHPSESSID='))
-          .map((pair) => pair.slice('PHPSESSID='.length)),
-      };
-      const answer =
-        request.path === '/api/api.php'
-          ? (behaviour.login ?? ((opened) => signIn(opened)))(sessions, request)
-          : request.path === '/dashboard/index.php'
-            ? (behaviour.page ?? dashboard)(sessions, request)
-            : http(404, [], 'Not found');
-      if (typeof answer === 'function') answer(socket);
-      else socket.end(answer);
-    };
-    socket.on('data', onData);
-  });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `https://127.0.0.1:${(server.address() as AddressInfo).port}/`, caFile };
-}
-
-interface Run {
-  status: number;
-  /** Everything written, in order, each piece with its stream. */
-  written: { stream: 'stdout' | 'stderr'; text: string }[];
-  elapsedMs: number;
-}
-
-async function check(target: { url: string; caFile: string }, asJson: boolean): Promise<Run> {
-  const written: Run['written'] = [];
-  const io: CommandIo = {
-    env: { TOLVREN_CHECK_PASSWORD: PASSWORD },
-    stdin: { on: () => undefined, off: () => undefined, resume: () => undefined, pause: () => undefined },
-    stdout: { write: (text: string) => written.push({ stream: 'stdout', text }) },
-    stderr: { write: (text: string) => written.push({ stream: 'stderr', text }) },
-  };
-  const started = performance.now();
-  const argv = [target.url, '--user', 'amara', '--ca', target.caFile, ...(asJson ? ['--json'] : [])];
-  const status = await main(argv, io, { deadlineMs: DEADLINE_MS });
-  return { status, written, elapsedMs: performance.now() - started };
-}
-
-const stdoutOf = (run: Run): string =>
-  run.written
-    .filter((piece) => piece.stream === 'stdout')
-    .map((piece) => piece.text)
-    .join('');
+const check = (target: Target, asJson: boolean): Promise<Run> => checkWith(target, asJson, DEADLINE_MS);
 
 /** A certificate whose issuer (itself) is named by `commonName`, for 127.0.0.1. */
 async function certificateNamed(commonName: string): Promise<{ key: string; cert: string }> {
@@ -266,11 +111,11 @@ const CASES: Case[] = [
       login: () =>
         http(
           200,
-          [['content-type', 'text/plain; x=\x9b31m\xe2\x80\xae']],
+          [['content-type', 'text/plain; x=\xc2\x9b31m\xe2\x80\xae']],
           JSON.stringify({ status: 'failed', message: 'no' }),
         ),
     }),
-    { 'login-type': ['❌', /"text\/plain; x=\\x9b31mâ\\x80®" cannot be parsed/] },
+    { 'login-type': ['❌', /"text\/plain; x=\\x9b31m\\u202e" cannot be parsed/] },
   ],
   [
     'a certificate issuer named with escape sequences',
@@ -284,18 +129,19 @@ const CASES: Case[] = [
         const id = newId();
         sessions.add(id);
         return json({ status: 'success', session_id: id }, [
-          ['set-cookie', `PHPSESSID=${id}; path=/x\x9b31m; SameSite=\xe2\x80\xaeLax`],
+          ['set-cookie', `PHPSESSID=${id}; path=/x\xc2\x9b31m; SameSite=\xe2\x80\xaeLax`],
         ]);
       },
     }),
-    { 'session-cookie': ['⚠️', /path=\/x%C2%9B31m|path=\/x\\x9b31m.*SameSite=â\\x80®Lax/] },
+    { 'session-cookie': ['⚠️', /path=\/x\\x9b31m and SameSite=\\u202eLax/] },
   ],
   [
     'another session cookie name, written with controls',
     () => ({
-      login: () => json({ status: 'success', session_id: newId() }, [['set-cookie', `SID\x9b\xe2\x80\xae=1; path=/`]]),
+      login: () =>
+        json({ status: 'success', session_id: newId() }, [['set-cookie', `SID\xc2\x9b\xe2\x80\xae=1; path=/`]]),
     }),
-    { 'session-cookie': ['⚠️', /no PHPSESSID cookie \(only SID\\x9bâ\\x80®\)/] },
+    { 'session-cookie': ['⚠️', /no PHPSESSID cookie \(only SID\\x9b\\u202e\)/] },
   ],
   [
     'an https→http redirect of the login',
@@ -374,6 +220,39 @@ const CASES: Case[] = [
       return { login: () => json({ status: 'success', session_id: newId() }, many) };
     },
     { 'session-cookie': ['⚠️', /\(only c0, c1, c2, c3, c4 and 495 more\)/] },
+  ],
+  [
+    'login headers past the 256 KiB the phone reads',
+    () => ({ login: () => json({ status: 'success', session_id: newId() }, [['x-pad', 'p'.repeat(300 * 1024)]]) }),
+    {
+      'login-answer': [
+        '❌',
+        /no answer reaches the app \(error: No answer from the service: the exchange failed\): its status line and headers run past 256 KiB, the most the phone's HTTP client \(OkHttp\) reads/,
+      ],
+    },
+  ],
+  [
+    'a login answer cut short of its Content-Length',
+    () => ({
+      login: () =>
+        Buffer.from('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"status"'),
+    }),
+    {
+      'login-answer': [
+        '❌',
+        /\(error: No answer from the service: the connection broke off\): the connection ended before the body its Content-Length or its chunks announced/,
+      ],
+    },
+  ],
+  [
+    'a login status line the phone cannot read',
+    () => ({ login: () => Buffer.from('HTTP/2 200\r\ncontent-length: 2\r\n\r\n{}') }),
+    { 'login-answer': ['❌', /the connection broke off\): its status line is not one the phone's HTTP client reads/] },
+  ],
+  [
+    'a dashboard whose headers run past 256 KiB',
+    () => ({ page: (sessions, request) => dashboard(sessions, request, [['x-pad', 'p'.repeat(300 * 1024)]]) }),
+    { dashboard: ['❌', /sees no dashboard: the page did not load \(its status line and headers run past 256 KiB/] },
   ],
   [
     'a dashboard that renews the id with a cookie like the app’s',

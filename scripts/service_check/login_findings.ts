@@ -187,8 +187,15 @@ export function answerFinding(run: LoginRun, holdsSecret: (text: string) => bool
   const shape = serviceText(run.shape, Infinity);
   if (run.elapsedMs >= run.deadlineMs)
     return fail('login-answer', topic, `the answer comes after the app has given up, and ${GENERIC_NOTICE}.`);
-  if (run.outcome.kind !== 'answer')
-    return fail('login-answer', topic, `no answer reaches the app (${serviceText(run.text)}), and ${GENERIC_NOTICE}.`);
+  if (run.outcome.kind !== 'answer') {
+    // Where the phone's own client refuses the answer, why, in the check's words.
+    const refusal = run.exchanges.at(-1)?.refusal;
+    return fail(
+      'login-answer',
+      topic,
+      `no answer reaches the app (${serviceText(run.text)})${refusal === undefined ? '' : `: ${refusal}`}, and ${GENERIC_NOTICE}.`,
+    );
+  }
   const answer = readLoginAnswer(run.parsed);
   switch (answer.kind) {
     case 'malformed':

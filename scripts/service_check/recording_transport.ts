@@ -1,8 +1,8 @@
-import { subscribe, unsubscribe } from 'node:diagnostics_channel';
-
+import { PhoneClientFault } from './http1_reader';
+import type { PhoneHttpTransport, PhoneResponse } from './phone_http';
 import { answerCharset, decodeAnswer } from '../../src/network_utils/answer_text';
 import { AnswerTooLargeError } from '../../src/platform/http/body';
-import type { HeaderList, HttpClient, HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/http/types';
+import type { HeaderList, HttpClient, HttpRequest, HttpTransport } from '../../src/platform/http/types';
 
 /** A Set-Cookie header without its value: the name, the value's length and the attributes. */
 export interface SetCookieFacts {
@@ -36,41 +36,28 @@ export interface Exchange {
   tooLarge: boolean;
   /** The ALPN protocol the exchange's connection agreed on ("http/1.1"). */
   protocol?: string;
+  /** Why the phone's HTTP client would take no answer from it, in the check's words. */
+  refusal?: string;
 }
-
-const SEND_HEADERS = 'undici:client:sendHeaders';
 
 /** The `location` of a redirect whose Location header is no address. */
 export const NOT_AN_ADDRESS = '(not an address)';
 
-/** Wraps the platform's transport and keeps what the findings need of each exchange. */
+/** Wraps the check's stand-in for the phone's HTTP client and keeps what the findings need of each exchange. */
 export class RecordingTransport implements HttpTransport {
   readonly exchanges: Exchange[] = [];
-  private protocol: string | undefined;
-  private readonly watch = (message: unknown): void => {
-    this.protocol = alpnOf(message);
-  };
 
-  constructor(private readonly inner: HttpTransport) {}
-
-  /** Starts noting the protocol of Node's connections; `stop` ends it. */
-  start(): void {
-    subscribe(SEND_HEADERS, this.watch);
-  }
-
-  stop(): void {
-    unsubscribe(SEND_HEADERS, this.watch);
-  }
+  constructor(private readonly inner: PhoneHttpTransport) {}
 
   open(): HttpClient {
     const client = this.inner.open();
     return {
-      send: (request) => this.send(client, request),
+      send: (request) => this.send(client.send(request), request),
       close: () => client.close(),
     };
   }
 
-  private async send(client: HttpClient, request: HttpRequest): Promise<HttpResponse> {
+  private async send(sent: Promise<PhoneResponse>, request: HttpRequest): Promise<PhoneResponse> {
     const url = new URL(request.url);
     const exchange: Exchange = {
       method: request.method,
@@ -81,14 +68,13 @@ export class RecordingTransport implements HttpTransport {
       tooLarge: false,
     };
     this.exchanges.push(exchange);
-    // The check's exchanges go one at a time, so the last connection noted is this one's.
-    this.protocol = undefined;
     try {
-      const response = await client.send(request);
+      const response = await sent;
       Object.assign(exchange, headerFacts(response.headers, request.url), {
         status: response.status,
         bodyBytes: response.body.byteLength,
         nonAscii: response.body.some((byte) => byte > 0x7f),
+        protocol: response.protocol,
       });
       try {
         decodeAnswer(exchange.contentType ?? null, response.body);
@@ -99,9 +85,8 @@ export class RecordingTransport implements HttpTransport {
     } catch (error) {
       if (error instanceof AnswerTooLargeError)
         Object.assign(exchange, headerFacts(error.headers, request.url), { tooLarge: true });
+      if (error instanceof PhoneClientFault) exchange.refusal = error.why;
       throw error;
-    } finally {
-      if (this.protocol !== undefined) exchange.protocol = this.protocol;
     }
   }
 }
@@ -151,14 +136,4 @@ export function setCookieFacts(line: string): SetCookieFacts {
     valueLength: equals < 0 ? 0 : pair.slice(equals + 1).trim().length,
     attributes,
   };
-}
-
-/** The ALPN protocol of the socket in undici's "sendHeaders" message. */
-function alpnOf(message: unknown): string | undefined {
-  if (typeof message !== 'object' || message === null || !('socket' in message)) return undefined;
-  const socket = (message as { socket: unknown }).socket;
-  if (typeof socket !== 'object' || socket === null) return undefined;
-  const alpn = (socket as { alpnProtocol?: unknown }).alpnProtocol;
-  // A TLS socket without an agreed protocol says false; HTTP/1.1 is then what was spoken.
-  return typeof alpn === 'string' ? alpn : 'http/1.1';
 }
