@@ -154,6 +154,16 @@ export const HOSTILE: HostileCase[] = [
     lines: [`${RESPONSE}error: Malformed UTF-8 after offset 64`, NOT_JSON],
   },
   {
+    name: 'a malformed byte at offset 64, the last told as it is',
+    exchanges: [
+      {
+        headers: [['Content-Type', 'application/json; charset=utf-8']],
+        body: Uint8Array.from([...utf8Of('x'.repeat(64)), 0xff]),
+      },
+    ],
+    lines: [`${RESPONSE}error: Malformed UTF-8 at offset 64`, NOT_JSON],
+  },
+  {
     name: 'a byte above 127 under US-ASCII past the first 64 bytes',
     exchanges: [
       {
@@ -209,6 +219,11 @@ export const HOSTILE: HostileCase[] = [
     name: 'a session id as long as the character code it spells',
     exchanges: [json({ status: 'success', session_id: 'k'.repeat(PASSWORD.codePointAt(0)! + 64) })],
     lines: [`${RESPONSE}{"status":"success","session_id":string(more than 64)}`, ...SIGNED_IN],
+  },
+  {
+    name: 'a session id that is a number, told by its type alone',
+    exchanges: [json({ status: 'success', session_id: 1234567 })],
+    lines: [`${RESPONSE}{"status":"success","session_id":number}`, ...SIGNED_IN],
   },
   {
     name: 'a session id of 64 characters, the longest shown',
