@@ -19,6 +19,9 @@ export interface Request {
   path: string;
   /** The PHPSESSID values of the Cookie header, in order. */
   sessionIds: string[];
+  /** The request line and header lines as they came, and the body. */
+  head: string[];
+  body: Buffer;
 }
 
 /** What the server does with a request: bytes to send and close, or the socket to keep. */
@@ -188,6 +191,8 @@ export function rawServices(): { serve(behaviour: Behaviour): Promise<Target> } 
               .split(/;\s*/)
               .filter((pair) => pair.startsWith('PHPSESSID='))
               .map((pair) => pair.slice('PHPSESSID='.length)),
+            head,
+            body: received.subarray(end + 4, end + 4 + length),
           };
           const answer =
             request.path === '/api/api.php'
