@@ -114,7 +114,9 @@ describe('the session table', () => {
 
     // The ended one last: a page without a live session opens a visitor's, which counts too.
     expect([await page(first), await page(third), await page(second)]).toEqual([200, 200, 403]);
-    expect(lines.filter((line) => line.includes('ended'))).toEqual([
+    expect(lines.filter((line) => line.startsWith('login of'))).toEqual([
+      'login of "amara": new session',
+      'login of "amara": new session',
       'login of "amara": new session, the least recently used of 2 ended',
     ]);
   });

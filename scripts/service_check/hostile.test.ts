@@ -12,6 +12,7 @@ import {
   dashboard,
   http,
   json,
+  LOGIN_PAGE,
   newId,
   PASSWORD,
   rawServices,
@@ -253,6 +254,29 @@ const CASES: Case[] = [
     'a dashboard whose headers run past 256 KiB',
     () => ({ page: (sessions, request) => dashboard(sessions, request, [['x-pad', 'p'.repeat(300 * 1024)]]) }),
     { dashboard: ['❌', /sees no dashboard: the page did not load \(its status line and headers run past 256 KiB/] },
+  ],
+  [
+    'a dashboard cut short of its Content-Length',
+    () => ({
+      page: () =>
+        Buffer.from('HTTP/1.1 200 OK\r\ncontent-type: text/html\r\ncontent-length: 5000\r\n\r\n<html><title>Dash'),
+    }),
+    {
+      dashboard: [
+        '❌',
+        /sees no dashboard: the page did not load \(the connection ended before the body its Content-Length or its chunks announced\)/,
+      ],
+    },
+  ],
+  [
+    'a sign-in page of 2 MiB served with the cookie, read in pieces for its signs',
+    () => ({
+      page: (sessions, request) =>
+        request.sessionIds.length > 0
+          ? http(200, [['content-type', 'text/html']], LOGIN_PAGE.padEnd(2 * 1024 * 1024, ' '))
+          : dashboard(sessions, request),
+    }),
+    { dashboard: ['❌', /does not sign the member in: with the cookie the page asks for a password/] },
   ],
   [
     'a dashboard that renews the id with a cookie like the app’s',

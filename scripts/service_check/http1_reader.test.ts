@@ -15,7 +15,7 @@ async function read(wire: Buffer, pieceBytes: number): Promise<Read> {
     const reader = new ByteReader(pieces());
     const head = await readHead(reader, 'https://members.example.test');
     const body: Buffer[] = [];
-    for await (const piece of bodyOf(head, reader, 'GET')) body.push(piece);
+    for await (const piece of bodyOf(head, reader)) body.push(piece);
     return { status: head.status, headers: head.headers, body: Buffer.concat(body).toString('latin1') };
   } catch (error) {
     if (!(error instanceof PhoneClientFault)) throw error;
@@ -173,6 +173,84 @@ describe("an answer read as the phone's HTTP client reads it", () => {
       wire('HTTP/1.1 204 No Content\r\nContent-Length: 4\r\n\r\nbody'),
       refused(/it answers HTTP 204 with a Content-Length above 0/, PROTOCOL),
     ],
+    [
+      'a name-less line, trimmed too',
+      wire(STATUS + '  \tno colon here \r\nContent-Length: 0\r\n\r\n'),
+      ok(200, '', [
+        ['', 'no colon here'],
+        ['Content-Length', '0'],
+      ]),
+    ],
+    [
+      "a status code with a plus sign, which Java's parseInt takes",
+      wire('HTTP/1.1 +20 X\r\nContent-Length: 1\r\n\r\n.'),
+      ok(20, '.'),
+    ],
+    ['a status code below 100, with its body', wire('HTTP/1.1 099 X\r\nContent-Length: 2\r\n\r\nok'), ok(99, 'ok')],
+    ['a 304 without a length, with no body', wire('HTTP/1.1 304 Not Modified\r\n\r\nignored'), ok(304, '')],
+    ['a 204 with a length of 0', wire('HTTP/1.1 204 No Content\r\nContent-Length: 0\r\n\r\n'), ok(204, '')],
+    [
+      'a length with a plus sign, as Kotlin reads it',
+      wire(STATUS + 'Content-Length: +3\r\n\r\nabcdef'),
+      ok(200, 'abc'),
+    ],
+    ['a length after a letter, read to the end', wire(STATUS + 'Content-Length: x3\r\n\r\nabcdef'), ok(200, 'abcdef')],
+    [
+      'a header line one character past the limit, ended by a bare line feed',
+      wire(STATUS + headerOf(HEADER_LIMIT - STATUS_CHARACTERS + 1).replace('\r\n', '\n') + '\r\n'),
+      refused(LIMIT_WORDS, END_OF_STREAM),
+    ],
+    [
+      'a space before the status line',
+      wire(' HTTP/1.1 200 OK\r\n\r\n'),
+      refused(/its status line is not one/, PROTOCOL),
+    ],
+    ['HTTP/1.2', wire('HTTP/1.2 200 OK\r\n\r\n'), refused(/its status line is not one/, PROTOCOL)],
+    ['a letter in the status code', wire('HTTP/1.1 2x0 OK\r\n\r\n'), refused(/its status line is not one/, PROTOCOL)],
+    [
+      'a negative status code',
+      wire('HTTP/1.1 -12 X\r\n\r\n'),
+      refused(
+        /its status code is negative, on which the phone's HTTP client fails/,
+        /^java\.io\.IOException: canceled due to java\.lang\.IllegalStateException/,
+      ),
+    ],
+    [
+      'a second 100 Continue',
+      wire('HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 100 Continue\r\n\r\n' + STATUS + '\r\n'),
+      refused(/a second 100 Continue/, /IllegalStateException/),
+    ],
+    [
+      'a 205 with a length',
+      wire('HTTP/1.1 205 Reset Content\r\nContent-Length: 2\r\n\r\nok'),
+      refused(/it answers HTTP 205 with a Content-Length above 0/, PROTOCOL),
+    ],
+    [
+      'a negative length',
+      wire(STATUS + 'Content-Length: -5\r\n\r\n'),
+      refused(/its Content-Length is negative/, PROTOCOL),
+    ],
+    [
+      'a chunked body that ends with its headers',
+      wire('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n'),
+      refused(/the connection ended before the body/, PROTOCOL),
+    ],
+    ...(
+      [
+        ['a space before a chunk size', ' 5\r\nhello\r\n0\r\n\r\n'],
+        ['a letter after a chunk size', '5x\r\nhello\r\n0\r\n\r\n'],
+        ['a chunk size past a Java long', '8000000000000000\r\n'],
+      ] as const
+    ).map(([name, body]): [string, Buffer, Outcome] => [
+      name,
+      wire('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n' + body),
+      refused(/a chunk's size is/, PROTOCOL),
+    ]),
+    [
+      'a chunk line past 256 KiB',
+      wire('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5;' + 'x'.repeat(HEADER_LIMIT) + '\r\n'),
+      refused(/a line of its chunked body runs past 256 KiB/, PROTOCOL),
+    ],
   ];
 
   it.each(cases)('%s', async (_case, bytes, outcome) => {
@@ -182,6 +260,25 @@ describe("an answer read as the phone's HTTP client reads it", () => {
       if ('why' in outcome)
         expect(answer).toEqual({ why: expect.stringMatching(outcome.why), java: expect.stringMatching(outcome.java) });
       else expect(answer).toMatchObject(outcome);
+    }
+  });
+
+  it('hands on every line and byte intact, however the connection cuts them', async () => {
+    const lines = Array.from({ length: 20_000 }, (_, at) => `line ${at} ${'x'.repeat(at % 97)}`);
+    const body = Buffer.from(Array.from({ length: 200_000 }, (_, at) => at % 251));
+    const bytes = Buffer.concat([Buffer.from(lines.map((line) => `${line}\r\n`).join('')), body]);
+    for (const pieceBytes of [1, 7, 4096, 70_000]) {
+      async function* pieces(): AsyncGenerator<Uint8Array> {
+        for (let at = 0; at < bytes.length; at += pieceBytes) yield bytes.subarray(at, at + pieceBytes);
+      }
+      const reader = new ByteReader(pieces());
+      // All lines but the last, then the rest as bytes.
+      const read: (string | null)[] = [];
+      for (let at = 1; at < lines.length; at++) read.push(await reader.line(1000));
+      const rest: Buffer[] = [];
+      for (let piece = await reader.read(5000); piece !== null; piece = await reader.read(5000)) rest.push(piece);
+      expect(read).toEqual(lines.slice(0, -1));
+      expect(Buffer.concat(rest).equals(Buffer.concat([Buffer.from(`${lines.at(-1)}\r\n`), body]))).toBe(true);
     }
   });
 });

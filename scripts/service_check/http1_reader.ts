@@ -212,27 +212,34 @@ export async function readHead(reader: ByteReader, origin: string): Promise<Resp
         'its status line is not one the phone\'s HTTP client reads ("HTTP/1.1" or "HTTP/1.0", a space and three digits)',
       );
     if (status < 0)
-      throw protocolFault('code < 0', "its status code is negative, which the phone's HTTP client cannot take");
+      throw new PhoneClientFault(
+        'java.io.IOException: canceled due to java.lang.IllegalStateException',
+        "its status code is negative, on which the phone's HTTP client fails with an IllegalStateException, which may end the app",
+      );
     const headers = await budget.headers();
-    // OkHttp reads past one 100 Continue it did not ask for, and takes any other as the answer.
-    if (status !== 100 || answers > 0) return { status, headers, budget };
+    // OkHttp reads past one 100 Continue it did not ask for, and takes any other status as the answer.
+    if (status !== 100) return { status, headers, budget };
+    if (answers > 0)
+      throw new PhoneClientFault(
+        'java.io.IOException: canceled due to java.lang.IllegalStateException',
+        "a second 100 Continue, on which the phone's HTTP client fails with an IllegalStateException, which may end the app",
+      );
   }
 }
 
 /** How much of a body is handed on at a time. */
 const PIECE_BYTES = 64 * 1024;
 
-/** The body of an answer to `method`, as its headers frame it, in pieces as they come.
- * Rejects with a `PhoneClientFault` where the phone's client would fail. */
-export function bodyOf(head: ResponseHead, reader: ByteReader, method: string): AsyncGenerator<Buffer> {
+/** The body of an answer (to a GET or a POST: the check sends no HEAD), as its headers frame
+ * it, in pieces as they come. Rejects with a `PhoneClientFault` where the phone's client would fail. */
+export function bodyOf(head: ResponseHead, reader: ByteReader): AsyncGenerator<Buffer> {
   const { status, headers } = head;
   const chunked = lastHeader(headers, 'transfer-encoding')?.toLowerCase() === 'chunked';
   const lengthText = lastHeader(headers, 'content-length');
   // Kotlin's toLong, as OkHttp reads the length: a sign, digits; anything else is no length.
   const length = lengthText !== undefined && /^[+-]?[0-9]{1,18}$/.test(lengthText) ? Number(lengthText) : -1;
   const promisesBody =
-    method !== 'HEAD' &&
-    (((status < 100 || status >= 200) && status !== 204 && status !== 304) || length !== -1 || chunked);
+    ((status < 100 || status >= 200) && status !== 204 && status !== 304) || length !== -1 || chunked;
   if (!promisesBody) return fixedLength(reader, 0);
   if ((status === 204 || status === 205) && !chunked && length > 0)
     throw protocolFault(

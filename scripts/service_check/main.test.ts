@@ -166,7 +166,11 @@ describe('against the local service in each of its settings', () => {
       {},
       { ca: false },
       { certificate: '❌', 'login-answer': '❌', session: '⚠️' },
-      { certificate: /does not verify against the system's certificates/, 'login-answer': /no answer reaches the app/ },
+      {
+        certificate: /does not verify against the system's certificates/,
+        'login-answer':
+          /^no answer reaches the app \(error: No answer from the service: the service's certificate is not trusted\), and the member sees/,
+      },
     ],
     [
       'a wrong password',

@@ -2,7 +2,7 @@
 // the request as OkHttp writes it, the decompressions expo/fetch undoes, the app's limit on an
 // answer, and a client closed while an answer is on its way.
 import { readFileSync } from 'node:fs';
-import type { Socket } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { brotliCompressSync, deflateSync, gzipSync, zstdCompressSync } from 'node:zlib';
 
 import { PhoneClientFault } from './http1_reader';
@@ -44,7 +44,8 @@ describe("the check's stand-in for the phone's HTTP client", () => {
       ],
       body,
     });
-    await client.send({ method: 'GET', url, headers: [] });
+    await client.send({ method: 'GET', url, headers: [['user-agent', 'mine/1']] });
+    await client.send({ method: 'POST', url, headers: [] });
     client.close();
 
     const port = new URL(url).port;
@@ -58,7 +59,15 @@ describe("the check's stand-in for the phone's HTTP client", () => {
         'content-length: 10',
         'user-agent: okhttp/4.9.2',
       ],
-      ['GET /api/api.php HTTP/1.1', `host: 127.0.0.1:${port}`, 'connection: Keep-Alive', 'user-agent: okhttp/4.9.2'],
+      ['GET /api/api.php HTTP/1.1', 'user-agent: mine/1', `host: 127.0.0.1:${port}`, 'connection: Keep-Alive'],
+      // A POST without a body goes with an empty one, as expo/fetch gives OkHttp.
+      [
+        'POST /api/api.php HTTP/1.1',
+        `host: 127.0.0.1:${port}`,
+        'connection: Keep-Alive',
+        'content-length: 0',
+        'user-agent: okhttp/4.9.2',
+      ],
     ]);
     expect(requests[0]?.body.toString()).toBe('map=%7B%7D');
     expect(answer).toMatchObject({ status: 200, protocol: 'http/1.1' });
@@ -91,6 +100,15 @@ describe("the check's stand-in for the phone's HTTP client", () => {
     client.close();
   });
 
+  it('tells a gzip body cut short of its length as cut short, not as one that cannot be undone', async () => {
+    const whole = answerWith(['content-encoding: gzip'], gzipSync(TEXT));
+    const { url, client } = await server(() => whole.subarray(0, whole.length - 10));
+    await expect(client.send({ method: 'GET', url, headers: [] })).rejects.toMatchObject({
+      why: 'the connection ended before the body its Content-Length or its chunks announced',
+    });
+    client.close();
+  });
+
   it('stops at the app’s limit, even of a body that gzip makes larger, and keeps the headers', async () => {
     const bomb = gzipSync(Buffer.alloc(64 * MAX_ANSWER_BYTES, 0x20));
     const { url, client } = await server(() =>
@@ -118,5 +136,30 @@ describe("the check's stand-in for the phone's HTTP client", () => {
     await expect(sent).rejects.toThrow();
     await closed;
     await expect(client.send({ method: 'GET', url, headers: [] })).rejects.toThrow('The HTTP client is closed');
+  });
+
+  it('fails with Node’s own error where no connection can be made, which the app reads by its code', async () => {
+    const closed = createNetServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const client = phoneHttpTransport([]).open();
+    await expect(client.send({ method: 'GET', url: `https://127.0.0.1:${port}/`, headers: [] })).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+    client.close();
+  });
+
+  it('gives up a connection still in its handshake when it is closed', async () => {
+    // A server that takes the connection and never answers its TLS hello.
+    const silent = createNetServer((socket) => socket.on('error', () => undefined));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    const client = phoneHttpTransport([]).open();
+    const sent = client.send({ method: 'GET', url: `https://127.0.0.1:${port}/`, headers: [] });
+    await new Promise((resolve) => silent.once('connection', resolve));
+    client.close();
+    await expect(sent).rejects.toThrow('The HTTP client is closed');
+    await new Promise((resolve) => silent.close(resolve));
   });
 });

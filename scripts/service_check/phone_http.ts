@@ -1,4 +1,4 @@
-import { connect as connectPlain, isIP, type Socket } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import { pipeline, Readable, type Transform } from 'node:stream';
 import { connect as connectTls } from 'node:tls';
 import { createBrotliDecompress, createGunzip, createZstdDecompress } from 'node:zlib';
@@ -79,7 +79,7 @@ class CheckPhoneClient implements PhoneHttpClient {
       const protocol =
         'alpnProtocol' in socket && typeof socket.alpnProtocol === 'string' ? socket.alpnProtocol : 'http/1.1';
       const encoding = lastHeader(head.headers, 'content-encoding')?.toLowerCase();
-      const framed = bodyOf(head, reader, request.method);
+      const framed = bodyOf(head, reader);
       const decoder = encoding === undefined ? undefined : DECODERS[encoding];
       return {
         status: head.status,
@@ -105,19 +105,18 @@ class CheckPhoneClient implements PhoneHttpClient {
     this.sockets.delete(socket);
   }
 
+  /** A TLS connection to the URL's host: the check loads nothing over plain http, as release
+   * builds do not. */
   private connect(url: URL): Promise<Socket> {
+    if (url.protocol !== 'https:') return Promise.reject(new Error(`The check loads no ${url.protocol} address`));
     const host = url.hostname.replace(/^\[|\]$/g, '');
-    const secure = url.protocol === 'https:';
-    const port = Number(url.port || (secure ? 443 : 80));
-    const socket = secure
-      ? connectTls({
-          host,
-          port,
-          ...(isIP(host) === 0 ? { servername: host } : {}),
-          ca: [...this.ca],
-          ALPNProtocols: ['http/1.1'],
-        })
-      : connectPlain({ host, port });
+    const socket = connectTls({
+      host,
+      port: Number(url.port || 443),
+      ...(isIP(host) === 0 ? { servername: host } : {}),
+      ca: [...this.ca],
+      ALPNProtocols: ['http/1.1'],
+    });
     this.sockets.add(socket);
     return new Promise((resolve, reject) => {
       const ready = (): void => {
@@ -129,10 +128,7 @@ class CheckPhoneClient implements PhoneHttpClient {
         reject(error);
       };
       const gone = (): void => reject(new Error('The HTTP client is closed'));
-      socket
-        .once(secure ? 'secureConnect' : 'connect', ready)
-        .once('error', failed)
-        .once('close', gone);
+      socket.once('secureConnect', ready).once('error', failed).once('close', gone);
     });
   }
 }

@@ -53,6 +53,16 @@ describe("a service's text as the check prints it", () => {
     expect(serviceText(`a${character}b`)).toBe(`a${escape}b`);
   });
 
+  it('tells of each text alone, whatever the text before it held', () => {
+    expect(['\u200b', 'a\u200b', '\u2028', 'plain', '\u{e0041}'].map(holdsUnshown)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      true,
+    ]);
+  });
+
   it('cuts a long text before escaping it, and gives the same text when escaped twice', () => {
     const long = '\u001b'.repeat(600);
     const shown = serviceText(long);
