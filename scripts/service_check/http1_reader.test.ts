@@ -186,7 +186,8 @@ describe("an answer read as the phone's HTTP client reads it", () => {
       wire('HTTP/1.1 +20 X\r\nContent-Length: 1\r\n\r\n.'),
       ok(20, '.'),
     ],
-    ['a status code below 100, with its body', wire('HTTP/1.1 099 X\r\nContent-Length: 2\r\n\r\nok'), ok(99, 'ok')],
+    ['a status code below 100, with a body to the end', wire('HTTP/1.1 099 X\r\n\r\nto the end'), ok(99, 'to the end')],
+    ['a status code of 0', wire('HTTP/1.1 000 X\r\nContent-Length: 0\r\n\r\n'), ok(0, '')],
     ['a 304 without a length, with no body', wire('HTTP/1.1 304 Not Modified\r\n\r\nignored'), ok(304, '')],
     ['a 204 with a length of 0', wire('HTTP/1.1 204 No Content\r\nContent-Length: 0\r\n\r\n'), ok(204, '')],
     [

@@ -105,10 +105,9 @@ class CheckPhoneClient implements PhoneHttpClient {
     this.sockets.delete(socket);
   }
 
-  /** A TLS connection to the URL's host: the check loads nothing over plain http, as release
-   * builds do not. */
+  /** A TLS connection to the URL's host, whatever its scheme: the check loads nothing over
+   * plain http, as release builds do not. */
   private connect(url: URL): Promise<Socket> {
-    if (url.protocol !== 'https:') return Promise.reject(new Error(`The check loads no ${url.protocol} address`));
     const host = url.hostname.replace(/^\[|\]$/g, '');
     const socket = connectTls({
       host,
