@@ -4,7 +4,7 @@ import { offerSetup, setupDialogFor, type Capabilities } from './setup_dialog';
 import { LocalAuthError, type LocalAuthErrorCode } from '../platform/local_auth/error';
 import type { LocalAuth } from '../platform/local_auth/types';
 import { registry, type Registry } from '../shared/registry';
-import { thisRun } from '../shared/run_counter';
+import { thisEpoch } from '../shared/root_epoch';
 
 interface Answers extends Capabilities {
   /** Something the prompt accepts is set up: a screen lock or a biometric. */
@@ -72,8 +72,8 @@ export class Authentication {
 
   private static _askOwner(): Promise<boolean> {
     // A prompt the system closed as the app left is asked again once it is back, but not
-    // for a run of the app that has ended meanwhile.
-    return askOwner(Authentication._take(), registry().appScreen, OWNER_PROMPT, thisRun());
+    // for an epoch of the app's root that has ended meanwhile.
+    return askOwner(Authentication._take(), registry().appScreen, OWNER_PROMPT, thisEpoch());
   }
 
   /** The library shows no dialog of its own when nothing the prompt accepts is set up. */

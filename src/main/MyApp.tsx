@@ -15,7 +15,7 @@ import { BannerHost } from '../services/banner_host';
 import { APP_TITLE } from '../shared/app_name';
 import { mainLandmark } from '../shared/landmarks';
 import { registry } from '../shared/registry';
-import { endRun } from '../shared/run_counter';
+import { endEpoch } from '../shared/root_epoch';
 import { SplashScreen } from '../splash_screen/SplashScreen';
 
 function EmptyDashboard(): ReactElement {
@@ -40,9 +40,9 @@ function layoutScreen(screen: ReactNode, arrival: ScreenArrival): ReactElement {
 export function MyApp(): ReactElement {
   const { StackRoot } = registry().navigator;
   useLeaveOnLastBack();
-  // Taken down (Android recreates the activity), the root ends its run: the screens put up
+  // Taken down (Android recreates the activity), the root ends its epoch: the screens put up
   // again in its place start their work anew, and the old screens' work stops.
-  useLayoutEffect(() => endRun, []);
+  useLayoutEffect(() => endEpoch, []);
   return (
     <SafeAreaProvider>
       <View style={{ flex: 1 }} {...mainLandmark}>

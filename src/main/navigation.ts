@@ -5,7 +5,7 @@ import { forgetSession } from '../network_utils/session_state';
 import type { DialogSpec, ScreenFactory } from '../platform/navigation/types';
 import { openDialogs } from '../shared/open_dialogs';
 import { registry } from '../shared/registry';
-import { endRun } from '../shared/run_counter';
+import { endEpoch } from '../shared/root_epoch';
 
 // The navigation operations that screens call.
 
@@ -48,7 +48,7 @@ let stopAwaitingReturn: (() => void) | undefined;
  */
 export function exitApp(): void {
   const { navigator, appScreen } = registry();
-  endRun();
+  endEpoch();
   forgetSession();
   stopAwaitingReturn?.();
   const stop = appScreen.onChange((active) => {

@@ -6,7 +6,7 @@ import type { FocusTarget } from '../platform/screen_reader/types';
 import { AppLogo } from '../shared/app_logo';
 import { AppName } from '../shared/app_name';
 import { registry } from '../shared/registry';
-import { thisRun } from '../shared/run_counter';
+import { thisEpoch } from '../shared/root_epoch';
 import { useFocusOnArrival } from '../shared/screen_arrival';
 import { Spinner } from '../shared/spinner';
 import { colors, headlineMedium } from '../shared/theme';
@@ -21,11 +21,11 @@ export function SplashScreen(): ReactElement {
   useFocusOnArrival(() => heading.current);
   // Every drawing logs and starts one more timer. Only the first expiry has an
   // effect: by the later ones "/intro" is already current.
-  // A timer that comes due after the app's run has ended (an exit, the activity recreated)
+  // A timer that comes due after the root's epoch has ended (an exit, the activity recreated)
   // belongs to a splash that is gone.
   useEffect(() => {
     registry().log.log('✅ SplashScreen loaded.');
-    const current = thisRun();
+    const current = thisEpoch();
     setTimeout(() => {
       if (current()) openNamedRoute('/intro');
     }, SPLASH_DELAY_MS);
