@@ -25,7 +25,7 @@ export interface Scenario {
   backup: string;
   /** What protected storage holds at the start, as the JSON text of each value. */
   secure?: Record<string, string>;
-  /** Flushes of this run before the faults are armed, each with what goes wrong in it. */
+  /** Flushes since this start, before the faults are armed, each with what goes wrong in it. */
   warmUps?: { write: [string, JsonValue]; fault?: FaultPlan }[];
   /** Armed before opening: the flush under test is the one the start-up begins. */
   armAtOpen?: boolean;
@@ -37,7 +37,7 @@ export interface Scenario {
 const FIRST = '{"user_id":"ann","note":"first"}';
 const SECOND = '{"user_id":"ann","note":"second"}';
 
-// Large enough (many runs of keys, more text than the first encoding takes from the file at
+// Large enough (many chunks of keys, more text than the first encoding takes from the file at
 // once) that a flush copies stretches of the loaded file's own bytes.
 const LARGE = JSON.stringify({
   ...Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`entry_${i}`, `${'é ü 🙂 '.repeat(40)}${i}`])),
@@ -50,7 +50,7 @@ const fullDisk = (op: number): FaultPlan => ({ kind: 'fail', op, keepBytes: (len
 
 export const scenarios: Scenario[] = [
   {
-    name: 'a flush after an earlier one of the same run',
+    name: 'a flush after an earlier one since the same start',
     data: FIRST,
     backup: FIRST,
     warmUps: [{ write: ['note', 'second'] }],
@@ -94,7 +94,7 @@ export const scenarios: Scenario[] = [
     before: ['ann', 'second'],
     after: ['bob', 'second'],
   },
-  // An earlier version kept the password in plain; a later run put a new one in protected
+  // An earlier version kept the password in plain; a later start put a new one in protected
   // storage and died before its flush reached the files.
   {
     name: 'the first flush after a start whose password reached protected storage but not the files',

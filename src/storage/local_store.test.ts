@@ -283,11 +283,11 @@ describe('content that JSON cannot write back', () => {
 
 describe('plain protected entries left by an earlier version', () => {
   it('are read, and each leaves the data file once protected storage holds its key', async () => {
-    // Far from the key written below, in encoded runs of their own that no write touches.
+    // Far from the key written below, in encoded chunks of their own that no write touches.
     const others = Array.from({ length: 200 }, (_, i) => `"note ${i}":${i}`).join(',');
     const legacy = `{"password":"old-pw","php_session":"s-1",${others},"user_id":"ann"}`;
     await seed(legacy, legacy);
-    // A run put a new session id in protected storage and died before its flush reached the files.
+    // An earlier start put a new session id in protected storage and ended before its flush reached the files.
     const { store, secure } = await open(new FakeProtectedStorage({ php_session: '"s-2"' }));
 
     expect([store.read('user_id'), store.read('password'), store.read('php_session')]).toEqual([
@@ -557,7 +557,7 @@ describe('flushes', () => {
 describe('a large first save when the app leaves', () => {
   beforeEach(() => phone.reset());
 
-  // A large store from an earlier run: the first save encodes it in slices, each waiting for a
+  // A large store from an earlier start: the first save encodes it in slices, each waiting for a
   // frame while the app is in front. Over 14 MB, so that it waits at least once however fast
   // the machine: joining that many bytes gets a slice of its own.
   const earlier = Object.fromEntries(

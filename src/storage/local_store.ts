@@ -1,7 +1,7 @@
 import type { JsonValue } from './json_value';
 import type { KeyValueStore } from './key_value_store';
 import { turnsWhileInFront } from './slice_turns';
-import { ContentEncoding, hostTurn } from './sliced_encoding';
+import { StoreEncoding, hostTurn } from './store_encoding';
 import { StoreEntries } from './store_entries';
 import { StoreFiles } from './store_files';
 import { isProtectedKey, jsonText, PROTECTED_KEYS } from './store_json';
@@ -23,7 +23,7 @@ export class LocalStore implements KeyValueStore {
   // (found there at start-up, or written there by a flush).
   private readonly plainInFile = new Set<string>();
   private readonly unsavedProtected = new Set<string>();
-  private readonly encoding: ContentEncoding;
+  private readonly encoding: StoreEncoding;
   private flushWaiting = false;
   private flushChain: Promise<void> = Promise.resolve();
   private flushes = 0;
@@ -38,7 +38,7 @@ export class LocalStore implements KeyValueStore {
     for (const key of PROTECTED_KEYS) {
       if (entries.loaded(key) !== undefined) this.plainInFile.add(key);
     }
-    this.encoding = new ContentEncoding(
+    this.encoding = new StoreEncoding(
       entries.encodingSource(
         (key) => this.fileMember(key),
         (key) =>
@@ -84,7 +84,7 @@ export class LocalStore implements KeyValueStore {
    * Puts protected storage's values in place of what the files gave. A value
    * that cannot be read, or that does not come within the deadline, counts as absent.
    * A key protected storage holds has been written since its plain entry: the
-   * next flush leaves that entry out (a run that died before its flush left it).
+   * next flush leaves that entry out (an app ended before its flush left it).
    */
   async loadProtected(): Promise<void> {
     const found = await Promise.all(PROTECTED_KEYS.map((key) => this.readProtected(key)));

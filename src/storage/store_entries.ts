@@ -1,5 +1,5 @@
 import type { JsonValue } from './json_value';
-import type { EncodingSource } from './sliced_encoding';
+import type { EncodingSource } from './store_encoding';
 import { keysInFileOrder, type ParsedObject } from './store_json';
 
 /**

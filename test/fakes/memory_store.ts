@@ -8,7 +8,7 @@ import { StoreFiles } from '../../src/storage/store_files';
 import { isProtectedKey } from '../../src/storage/store_json';
 
 /** The app's own local store over files and protected storage in memory, opened with
- * `initial` as if an earlier run had left it; it records the writes its users make. */
+ * `initial` as if an earlier start had left it; it records the writes its users make. */
 export class MemoryStore extends LocalStore {
   readonly writes: [string, JsonValue][] = [];
 

@@ -29,7 +29,7 @@ export const PHONE_METRICS: Metrics = {
 export interface ScreenSetup {
   /** Services in place of the defaults. */
   registry?: Partial<Registry>;
-  /** What the local store holds as the screen opens, as an earlier run left it. */
+  /** What the local store holds as the screen opens, as an earlier start left it. */
   stored?: Record<string, JsonValue>;
   metrics?: Metrics;
 }
@@ -66,7 +66,7 @@ export interface AppSetup {
 }
 
 export interface DrawnAppSetup extends AppSetup {
-  /** What the local store holds as the app opens, as an earlier run left it. */
+  /** What the local store holds as the app opens, as an earlier start left it. */
   stored?: Record<string, JsonValue>;
 }
 

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json_value';
-import { ContentEncoding, type EncodingSource } from './sliced_encoding';
+import { StoreEncoding, type EncodingSource } from './store_encoding';
 import { StoreEntries } from './store_entries';
 import { decodeStoreBytes } from './store_json';
 
@@ -42,13 +42,13 @@ describe('the encoded content', () => {
     const members = fileOf(300);
     const entries = entriesOf(members);
     const hidden = new Set<string>(['k5']);
-    let encoding: ContentEncoding | undefined;
+    let encoding: StoreEncoding | undefined;
     const write = (key: string, value: JsonValue): void => {
       entries.set(key, value);
       encoding?.changed(key);
     };
     let turns = 0;
-    encoding = new ContentEncoding(
+    encoding = new StoreEncoding(
       sourceOf(entries, hidden),
       async () => {
         // Between two slices: a key already encoded, one not reached yet, and a new one.
@@ -80,10 +80,10 @@ describe('the encoded content', () => {
     expect(text(encoding.bytes())).toBe(compact([...expected]));
   });
 
-  it('takes the runs the file holds as they would be written from its bytes, whatever comes before them', async () => {
+  it('takes the chunks the file holds as they would be written from its bytes, whatever comes before them', async () => {
     const members = fileOf(300);
-    // Runs the file does not hold in written form: white space, an escape JSON.stringify does not
-    // make, a repeated key; each run after them must still come from the right place in the bytes.
+    // Chunks the file does not hold in written form: white space, an escape JSON.stringify does not
+    // make, a repeated key; each chunk after them must still come from the right place in the bytes.
     const plain = compact(members)
       .replace('"k70":{"n":70', '"k70": { "n" :70')
       .replace('"k130":{"n":130,"s":"é', '"k130":{"n":130,"s":"\\u00e9')
@@ -91,7 +91,7 @@ describe('the encoded content', () => {
     const decoded = decodeStoreBytes(new TextEncoder().encode(plain));
     if (decoded.kind !== 'object') throw new Error('fixture is not an object');
     const entries = new StoreEntries(decoded);
-    const encoding = new ContentEncoding(sourceOf(entries), async () => {}, 0);
+    const encoding = new StoreEncoding(sourceOf(entries), async () => {}, 0);
     entries.set('k280', 'changed');
     encoding.changed('k280');
 
@@ -101,27 +101,27 @@ describe('the encoded content', () => {
   });
 
   // 2,000 members in written form, non-ASCII throughout, in a file that does not start its buffer:
-  // the first encoding takes them from the file many runs at a time, and a change anywhere among
+  // the first encoding takes them from the file many chunks at a time, and a change anywhere among
   // them must leave every other member in place.
   it.each([
     ['the first member', ['k0']],
-    ['the last member of a run', ['k63']],
-    ['the first member of a later run', ['k576']],
+    ['the last member of a chunk', ['k63']],
+    ['the first member of a later chunk', ['k576']],
     ['members far apart', ['k5', 'k700', 'k1999']],
-    ['two members of one run, and a new key', ['k900', 'k901', 'new']],
+    ['two members of one chunk, and a new key', ['k900', 'k901', 'new']],
   ])('matches the whole map after a change to %s, and after later changes', async (_name, keys) => {
     const members: [string, JsonValue][] = [];
     for (let i = 0; i < 2000; i++) members.push([`k${i}`, { n: i, s: i % 3 === 0 ? 'é🙂' : 'plain' }]);
     const entries = entriesOf(members, 3);
     const expected = new Map(members);
-    let encoding: ContentEncoding | undefined;
+    let encoding: StoreEncoding | undefined;
     const write = (key: string, value: JsonValue): void => {
       entries.set(key, value);
       encoding?.changed(key);
       expected.set(key, value);
     };
     let turns = 0;
-    encoding = new ContentEncoding(
+    encoding = new StoreEncoding(
       sourceOf(entries),
       async () => {
         // Between two slices: the same members written again, some encoded already, some not.
@@ -138,12 +138,12 @@ describe('the encoded content', () => {
     expect(text(encoding.bytes())).toBe(compact([...expected]));
   });
 
-  it('leaves out a whole run whose members all left the file, between runs taken from it', async () => {
+  it('leaves out a whole chunk whose members all left the file, between chunks taken from it', async () => {
     const members: [string, JsonValue][] = [];
     for (let i = 0; i < 2000; i++) members.push([`k${i}`, { n: i, s: 'é' }]);
     const entries = entriesOf(members, 3);
     const hidden = new Set<string>();
-    const encoding = new ContentEncoding(sourceOf(entries, hidden), async () => {}, 0);
+    const encoding = new StoreEncoding(sourceOf(entries, hidden), async () => {}, 0);
     await encoding.build();
     const expected = new Map(members);
     for (let i = 640; i < 704; i++) {
@@ -158,7 +158,7 @@ describe('the encoded content', () => {
     const members: [string, JsonValue][] = [];
     for (let i = 0; i < 100; i++) members.push([`k${i}`, i]);
     const entries = entriesOf(members);
-    const encoding = new ContentEncoding(sourceOf(entries), async () => {}, 0);
+    const encoding = new StoreEncoding(sourceOf(entries), async () => {}, 0);
     const expected = new Map(members);
     // More loaded keys written than the key list is searched for before it gets an index.
     for (let i = 0; i < 17; i++) {
@@ -180,7 +180,7 @@ describe('the encoded content', () => {
     // An integer-like key among the members: their order is read from the file's text.
     const members = fileOf(300);
     let turns = 0;
-    const encoding = new ContentEncoding(
+    const encoding = new StoreEncoding(
       sourceOf(entriesOf(members)),
       async () => {
         if (turns++ === 0) throw new Error('cut short');
@@ -195,7 +195,7 @@ describe('the encoded content', () => {
 
   it('is "{}" with nothing in it, and joins members of a store that started empty', async () => {
     const entries = new StoreEntries(null);
-    const encoding = new ContentEncoding(sourceOf(entries), async () => {});
+    const encoding = new StoreEncoding(sourceOf(entries), async () => {});
     await encoding.build();
     expect(text(encoding.bytes())).toBe('{}');
 
@@ -209,7 +209,7 @@ describe('the encoded content', () => {
 
 describe('the first encoding of a large store', () => {
   it("lets the host's waiting events run between its slices, where setImmediate is a microtask as on the phone", async () => {
-    const encoding = new ContentEncoding(sourceOf(entriesOf(fileOf(300))), undefined, 0);
+    const encoding = new StoreEncoding(sourceOf(entriesOf(fileOf(300))), undefined, 0);
     let hostEvents = 0;
     let building = true;
     // Stands for the frames and touches that keep coming while the store works.

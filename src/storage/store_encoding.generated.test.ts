@@ -1,5 +1,5 @@
 import type { JsonValue } from './json_value';
-import { ContentEncoding } from './sliced_encoding';
+import { StoreEncoding } from './store_encoding';
 import { StoreEntries } from './store_entries';
 import { decodeStoreBytes } from './store_json';
 
@@ -87,7 +87,7 @@ async function mismatch(seed: number): Promise<string | null> {
       .map((key) => `${JSON.stringify(key)}:${JSON.stringify(values.get(key))}`)
       .join(',')}}`;
 
-  let encoding: ContentEncoding | null = null;
+  let encoding: StoreEncoding | null = null;
   let written = 0;
   const change = (): void => {
     const kind = random();
@@ -114,7 +114,7 @@ async function mismatch(seed: number): Promise<string | null> {
   // Now and then the first encoding fails midway, and the next flush tries again.
   const failOnce = chance(0.1);
   let failed = false;
-  encoding = new ContentEncoding(
+  encoding = new StoreEncoding(
     entries.encodingSource(
       (key) => (hidden.has(key) ? undefined : entries.get(key)),
       () => {},

@@ -1,14 +1,14 @@
 import type { JsonValue } from './json_value';
 import { compactJson, encodeMember, firstMember, memberAt, utf8Bytes, utf8Length, type MemberSpan } from './store_json';
 
-/** A run of neighbouring keys whose members are encoded together. */
+/** A chunk: up to KEYS_PER_CHUNK neighbouring keys whose members are encoded together. */
 interface Chunk {
   keys: string[];
-  /** Where the file's text holds the run's members as they are written, while it does. */
+  /** Where the file's text holds the chunk's members as they are written, while it does. */
   span: Span | null;
-  /** The UTF-8 bytes of the run's members joined by ","; none while `span` holds them; null once one of them changed. */
+  /** The UTF-8 bytes of the chunk's members joined by ","; none while `span` holds them; null once one of them changed. */
   bytes: Uint8Array | null;
-  /** The group of runs taken from the file at once, while the first of them holds all. */
+  /** The group of chunks taken from the file at once, while the first of them holds all. */
   group: Group | null;
 }
 
@@ -19,7 +19,7 @@ interface Span {
 }
 
 /**
- * Neighbouring loaded runs found in the file together: the first holds the
+ * Neighbouring loaded chunks found in the file together: the first holds the
  * span of all of them, the others nothing. A change in one of them splits the
  * group again, from where it starts in the file.
  */
@@ -28,16 +28,16 @@ interface Group {
   at: number;
 }
 
-// Small enough that re-encoding a run for one changed key costs little,
-// large enough that joining the runs of a big store is a short loop.
+// Small enough that re-encoding a chunk for one changed key costs little,
+// large enough that joining the chunks of a big store is a short loop.
 const KEYS_PER_CHUNK = 64;
-// The first encoding checks up to this many loaded runs against the file at
+// The first encoding checks up to this many loaded chunks against the file at
 // once, about GROUP_CHARS of text: on the phone's engine a few large objects
 // encode much faster than many small ones, and a group stays a short step.
 const CHUNKS_PER_GROUP = 8;
 const GROUP_CHARS = 64 * 1024;
 const NONE = new Uint8Array(0);
-// A low estimate of how fast the runs are joined into the file's bytes.
+// A low estimate of how fast the chunks are joined into the file's bytes.
 const BYTES_COPIED_PER_MS = 1_000_000;
 // Changed loaded keys found by a search of the key list before it gets an index.
 const LOOKUPS_BEFORE_INDEX = 16;
@@ -92,20 +92,20 @@ export function hostTurn(): Promise<void> {
 }
 
 /**
- * The data file's content kept encoded in runs of keys, so that a flush
- * re-encodes only the runs holding a changed key and joins ready bytes. The
- * first flush takes each run the loaded file already holds in this exact form
+ * The data file's content kept encoded in chunks of keys, so that a flush
+ * re-encodes only the chunks holding a changed key and joins ready bytes. The
+ * first flush takes each chunk the loaded file already holds in this exact form
  * from the file's own bytes, and encodes only the rest.
  * The output is exactly the compact JSON of the whole map, but for loaded
  * members that JSON cannot carry again (nested too deep to encode, a number
  * too large for a double): such a member keeps the file's own text, without
  * white space between its tokens.
  */
-export class ContentEncoding {
+export class StoreEncoding {
   private readonly chunks: Chunk[] = [];
-  /** The run of each key added after loading. */
+  /** The chunk of each key added after loading. */
   private readonly chunkOf = new Map<string, Chunk>();
-  /** The loaded keys in file order: the loaded key at `i` is in run `i / KEYS_PER_CHUNK`. */
+  /** The loaded keys in file order: the loaded key at `i` is in chunk `i / KEYS_PER_CHUNK`. */
   private loadedKeys: readonly string[] = [];
   /** Where each loaded key is in `loadedKeys`; made once a few keys have been looked up. */
   private loadedIndex: Map<string, number> | null = null;
@@ -120,7 +120,7 @@ export class ContentEncoding {
   private readonly keptAsLoaded = new Set<string>();
   /** Keys whose written value could not be put in the file: told once for each write. */
   private readonly told = new Set<string>();
-  /** Groups holding a changed run: split before the next bytes are joined. */
+  /** Groups holding a changed chunk: split before the next bytes are joined. */
   private readonly toSplit = new Set<Group>();
   /** Where places in the file's text are in its bytes; made at the first join. */
   private offsets: ByteOffsets | null = null;
@@ -171,7 +171,7 @@ export class ContentEncoding {
     this.loadedKeys = keys;
     // The keys come listed with the loaded file, but for a file with
     // integer-like names, whose order only its text tells: that walk is one
-    // step, and the runs start in a slice of their own after a long one.
+    // step, and the chunks start in a slice of their own after a long one.
     if (now() - sliceStart >= this.sliceMs / 2) {
       await this.nextTurn();
       sliceStart = now();
@@ -184,12 +184,12 @@ export class ContentEncoding {
         sliceStart = now();
       }
     }
-    // Joining the runs comes next, in the same piece of work: it gets a slice of its own
-    // when copying the store's bytes, and finding where the changed runs are in them
+    // Joining the chunks comes next, in the same piece of work: it gets a slice of its own
+    // when copying the store's bytes, and finding where the changed chunks are in them
     // (about a millisecond a megabyte), would not fit in this one.
     const joinMs = this.source.loadedBytes().length / BYTES_COPIED_PER_MS;
     if (now() - sliceStart + joinMs >= this.sliceMs) await this.nextTurn();
-    // Runs taken from the file hold the loaded values; those of keys written since are encoded anew.
+    // Chunks taken from the file hold the loaded values; those of keys written since are encoded anew.
     for (const key of this.written) {
       const written = this.chunkFor(key);
       if (written !== undefined) this.stale(written);
@@ -199,11 +199,11 @@ export class ContentEncoding {
     for (const key of this.source.newKeys()) if (!this.chunkOf.has(key)) this.append(key);
   }
 
-  /** The run holding `key`; undefined for a key in none yet (not loaded, or not reached by the first encoding). */
+  /** The chunk holding `key`; undefined for a key in none yet (not loaded, or not reached by the first encoding). */
   private chunkFor(key: string): Chunk | undefined {
     const added = this.chunkOf.get(key);
     if (added !== undefined) return added;
-    // Before the first encoding has the loaded keys, no run holds one.
+    // Before the first encoding has the loaded keys, no chunk holds one.
     if (this.state === 'not built') return undefined;
     if (!Object.prototype.hasOwnProperty.call(this.source.loadedObject(), key)) return undefined;
     let index: number;
@@ -216,25 +216,25 @@ export class ContentEncoding {
       this.loadedIndex = new Map(this.loadedKeys.map((loaded, i) => [loaded, i]));
       index = this.loadedIndex.get(key) ?? -1;
     }
-    // Only the loaded runs come before the added ones, and runs are pushed as they are sealed.
+    // Only the loaded chunks come before the added ones, and chunks are pushed as they are sealed.
     return index < 0 ? undefined : this.chunks[Math.floor(index / KEYS_PER_CHUNK)];
   }
 
-  /** A run to be encoded again at the next join. */
+  /** A chunk to be encoded again at the next join. */
   private stale(chunk: Chunk): void {
     chunk.span = null;
     chunk.bytes = null;
     if (chunk.group !== null) this.toSplit.add(chunk.group);
   }
 
-  /** Encodes the runs of a group of loaded keys: at once when the file holds them all in written form. */
+  /** Encodes the chunks of a group of loaded keys: at once when the file holds them all in written form. */
   private sealGroup(keys: string[], from: number, to: number, walk: FileWalk): void {
     const chunks: Chunk[] = [];
     for (let at = from; at < to; at += KEYS_PER_CHUNK) {
       chunks.push({ keys: keys.slice(at, Math.min(at + KEYS_PER_CHUNK, to)), span: null, bytes: null, group: null });
     }
     const group: Group = { chunks, at: walk.place() };
-    const loaded = chunks.length > 1 ? this.loadedRun(...chunks) : null;
+    const loaded = chunks.length > 1 ? this.loadedJson(...chunks) : null;
     const span = loaded === null ? null : walk.skipIfSame(loaded);
     if (span === null) {
       for (const chunk of chunks) this.seal(chunk, walk);
@@ -248,14 +248,14 @@ export class ContentEncoding {
     }
   }
 
-  /** Gives each run of a group its own span of the file, but those that changed. */
+  /** Gives each chunk of a group its own span of the file, but those that changed. */
   private split(group: Group): void {
     const walk = new FileWalk(this.source.loadedText(), group.at);
     for (const chunk of group.chunks) {
       const changed = chunk.bytes === null;
       chunk.group = null;
-      // The loaded values of a run found with the others read so in the file.
-      const loaded = this.loadedRun(chunk);
+      // The loaded values of a chunk found with the others read so in the file.
+      const loaded = this.loadedJson(chunk);
       const own = loaded === null ? null : walk.skipIfSame(loaded);
       chunk.span = changed ? null : own;
       chunk.bytes = changed ? null : own !== null ? NONE : this.encode(chunk);
@@ -263,13 +263,13 @@ export class ContentEncoding {
   }
 
   /**
-   * Encodes a run of loaded keys. When the loaded values, encoded, read
-   * exactly as the file does at the walk's place, the run keeps that place
+   * Encodes a chunk of loaded keys. When the loaded values, encoded, read
+   * exactly as the file does at the walk's place, the chunk keeps that place
    * (its bytes are the file's there); otherwise its members are looked up in
    * the file one by one.
    */
   private seal(chunk: Chunk, walk: FileWalk): void {
-    const loaded = this.loadedRun(chunk);
+    const loaded = this.loadedJson(chunk);
     const span = loaded === null ? null : walk.skipIfSame(loaded);
     if (span !== null) {
       chunk.span = span;
@@ -290,14 +290,14 @@ export class ContentEncoding {
   }
 
   /** The compact JSON of the loaded members of `chunks` joined by "," (one JSON.stringify for them all); null when JSON cannot write them. */
-  private loadedRun(...chunks: Chunk[]): string | null {
+  private loadedJson(...chunks: Chunk[]): string | null {
     const loaded = this.source.loadedObject();
     // Without a prototype, a "__proto__" key is a member like any other.
-    const run = Object.create(null) as { [key: string]: JsonValue };
-    for (const chunk of chunks) for (const key of chunk.keys) run[key] = loaded[key] as JsonValue;
+    const members = Object.create(null) as { [key: string]: JsonValue };
+    for (const chunk of chunks) for (const key of chunk.keys) members[key] = loaded[key] as JsonValue;
     let text: string;
     try {
-      text = JSON.stringify(run);
+      text = JSON.stringify(members);
     } catch {
       return null;
     }
@@ -328,8 +328,8 @@ export class ContentEncoding {
     for (const group of this.toSplit) this.split(group);
     this.toSplit.clear();
     this.offsets ??= new ByteOffsets(this.source.loadedText(), this.source.loadedBytes());
-    // The members' bytes in order: runs encoded here, and stretches of the
-    // file's own (neighbouring runs taken from it lie one comma apart there).
+    // The members' bytes in order: chunks encoded here, and stretches of the
+    // file's own (neighbouring chunks taken from it lie one comma apart there).
     const pieces: Uint8Array[] = [];
     let stretch: Span | null = null;
     for (const chunk of this.chunks) {
