@@ -29,7 +29,7 @@ import { probeTls } from './tls_probe';
 import { baseUrlProblem } from '../../app.config';
 import { answerSessionId, parseAnswer, readLoginAnswer } from '../../src/login/login_answer';
 import { responseLine } from '../../src/login/response_line';
-import { API_DEADLINE_MS, callApi, outcomeText } from '../../src/network_utils/HttpApi';
+import { API_DEADLINE_MS, HttpApi, outcomeText } from '../../src/network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../../src/network_utils/NetworkUtils';
 import { PHP_SESSION_COOKIE } from '../../src/network_utils/php_session';
 import { placeSessionCookie, sessionIdText, usableSessionId } from '../../src/network_utils/session_cookie';
@@ -155,7 +155,7 @@ async function login(input: CheckInput, recorder: RecordingTransport, deadlineMs
   forgetSession();
   const from = recorder.exchanges.length;
   const started = clock();
-  const outcome = await callApi(
+  const outcome = await HttpApi.outcome(
     new Map([
       ['action', 'login'],
       ['user_id', input.userId],

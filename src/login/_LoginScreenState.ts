@@ -13,7 +13,7 @@ import { errorKind, responseLine } from './response_line';
 import { Authentication } from '../biometrics/Authentication';
 import { Dashboard } from '../dashboard/Dashboard';
 import { clearStackAndPush } from '../main/navigation';
-import { callApi, outcomeText } from '../network_utils/HttpApi';
+import { HttpApi, outcomeText } from '../network_utils/HttpApi';
 import { dashboardUrl, NetworkUtils } from '../network_utils/NetworkUtils';
 import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } from '../network_utils/session_cookie';
 import { LocalServices } from '../services/LocalServices';
@@ -65,8 +65,8 @@ export class _LoginScreenState extends ScreenState {
   async checkLogin(userId: string, password: string): Promise<void> {
     const log = registry().log;
     try {
-      // HttpApi's call, with its failure kept typed for the log line.
-      const outcome = await callApi(
+      // HttpApi, with its failure kept typed for the log line.
+      const outcome = await HttpApi.outcome(
         new Map([
           ['action', 'login'],
           ['user_id', userId],

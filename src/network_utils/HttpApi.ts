@@ -35,17 +35,20 @@ export type ApiOutcome = { kind: 'answer'; text: string } | ApiFailure;
  * whatever the status code, or "error: " and a description. Never rejects.
  */
 export async function HttpApi(actionMap: ActionMap, options: HttpApiOptions = {}): Promise<string> {
-  return outcomeText(await callApi(actionMap, options));
+  return outcomeText(await HttpApi.outcome(actionMap, options));
 }
+
+/**
+ * The same call with its failure kept as what it is, for a caller that tells of it in its own
+ * words (the login check's log line); `outcomeText` of it is what `HttpApi` returns.
+ */
+HttpApi.outcome = function outcome(actionMap: ActionMap, options: HttpApiOptions = {}): Promise<ApiOutcome> {
+  return call(actionMap, options.deadlineMs ?? API_DEADLINE_MS);
+};
 
 /** The text `HttpApi` returns for an outcome. */
 export function outcomeText(outcome: ApiOutcome): string {
   return outcome.kind === 'answer' ? outcome.text : failureText(outcome);
-}
-
-/** `HttpApi` with the failure kept as what it is, for a caller that tells of it in its own words. */
-export async function callApi(actionMap: ActionMap, options: HttpApiOptions = {}): Promise<ApiOutcome> {
-  return call(actionMap, options.deadlineMs ?? API_DEADLINE_MS);
 }
 
 async function call(actionMap: ActionMap, deadlineMs: number): Promise<ApiOutcome> {

@@ -1,5 +1,5 @@
 // The login answer and the sign-in's "🟢 Login response" line on Hermes: the API call
-// (HttpApi's, over a transport that answers what each case says), the answer's reading, and
+// (HttpApi.outcome, over a transport that answers what each case says), the answer's reading, and
 // the lines the login check writes of them. The hand-off after a sign-in is left to Jest.
 import { checkEach, expectEqual, group } from './harness';
 import { HOSTILE, PASSWORD, RESPONSE, scripted, USER, type Exchange } from '../../src/login/log_lines.cases';
@@ -13,7 +13,7 @@ import {
   type CaseAnswer,
 } from '../../src/login/login_answer.cases';
 import { responseLine } from '../../src/login/response_line';
-import { callApi, outcomeText } from '../../src/network_utils/HttpApi';
+import { HttpApi, outcomeText } from '../../src/network_utils/HttpApi';
 import { fitsCookieValue, sessionIdText } from '../../src/network_utils/session_cookie';
 import { forgetSession } from '../../src/network_utils/session_state';
 import { installFakeRegistry } from '../fakes/fake_registry';
@@ -24,7 +24,7 @@ const CHECK_PROBLEM = '⚠️ Error during login check: ';
 async function loginLines(exchanges: readonly Exchange[], password: string): Promise<[string, string | undefined]> {
   installFakeRegistry({ http: scripted(exchanges) });
   forgetSession();
-  const outcome = await callApi(
+  const outcome = await HttpApi.outcome(
     new Map([
       ['action', 'login'],
       ['user_id', USER],
@@ -51,7 +51,7 @@ group('login', () => {
       installFakeRegistry({ http: scripted([exchangeOf(answer)]) });
       forgetSession();
       const text = outcomeText(
-        await callApi(
+        await HttpApi.outcome(
           new Map([
             ['user_id', USER],
             ['password', SIGN_IN_PASSWORD],
