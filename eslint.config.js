@@ -88,12 +88,59 @@ const fileNames = {
   },
 };
 
-// The network is faked one way, at the registry's HTTP transport (test/fakes/api.ts or a local
-// service): a test that mocks the app's own modules for it tests around them.
-const NO_NETWORK_MOCK = {
-  selector:
-    "CallExpression[callee.object.name='jest'][callee.property.name=/^(mock|doMock)$/][arguments.0.value=/network_utils/]",
-  message: 'Fake the network through registry().http (FakeApi or a local service), not by mocking the app.',
+// A test stands in for what the app reaches through the registry, one way: a fake of the
+// platform service (test/fakes/, docs/platform_layer.md) or a local service. A test that
+// mocks or spies on the app's own modules tests around them.
+const APP_ROOT = require('node:path').join(__dirname, 'src');
+const MOCKS = new Set(['mock', 'doMock', 'setMock', 'unstable_mockModule', 'createMockFromModule']);
+const appModules = {
+  rules: {
+    'no-mock': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          mocked:
+            'Do not mock the app module "{{name}}": install a fake of the platform service it reaches through the registry (test/fakes/, e.g. FakeHttp for registry().http), or use a local service.',
+        },
+      },
+      create(context) {
+        const path = require('node:path');
+        const isApp = (specifier) =>
+          typeof specifier === 'string' &&
+          (specifier.startsWith('@/') ||
+            (specifier.startsWith('.') &&
+              `${path.resolve(path.dirname(context.filename), specifier)}${path.sep}`.startsWith(
+                `${APP_ROOT}${path.sep}`,
+              )));
+        // Names bound to what an app module exports: spying on one stands in for the module.
+        const imported = new Map();
+        const rootName = (node) =>
+          node.type === 'Identifier' ? node.name : node.type === 'MemberExpression' ? rootName(node.object) : null;
+        return {
+          ImportDeclaration(node) {
+            if (!isApp(node.source.value)) return;
+            for (const specifier of node.specifiers) imported.set(specifier.local.name, node.source.value);
+          },
+          CallExpression(node) {
+            const callee = node.callee;
+            if (callee.type !== 'MemberExpression' || callee.object.type !== 'Identifier') return;
+            if (callee.object.name !== 'jest' || callee.property.type !== 'Identifier') return;
+            const first = node.arguments[0];
+            if (first === undefined) return;
+            if (MOCKS.has(callee.property.name) && first.type === 'Literal' && isApp(first.value)) {
+              context.report({ node, messageId: 'mocked', data: { name: first.value } });
+            } else if (callee.property.name === 'spyOn' || callee.property.name === 'replaceProperty') {
+              const name = rootName(first);
+              if (name !== null && imported.has(name)) {
+                context.report({ node, messageId: 'mocked', data: { name: imported.get(name) } });
+              }
+            }
+          },
+        };
+      },
+    },
+  },
 };
 
 module.exports = defineConfig([
@@ -196,9 +243,10 @@ module.exports = defineConfig([
   {
     // jest.mock factories must load their modules lazily.
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { 'app-modules': appModules },
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
-      'no-restricted-syntax': ['error', NO_NETWORK_MOCK],
+      'app-modules/no-mock': 'error',
     },
   },
   {
@@ -215,7 +263,6 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': [
         'error',
-        NO_NETWORK_MOCK,
         {
           selector: "CallExpression[callee.object.name='jest'][callee.property.name=/^(useFakeTimers|useRealTimers)$/]",
           message: 'Use useManualClock() and advanceClock() (test/support): the phone timers are in place.',

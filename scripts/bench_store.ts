@@ -26,7 +26,7 @@ import type { ProtectedStorage } from '../src/platform/protected_storage/types';
 import type { JsonValue } from '../src/storage/json_value';
 import { openLocalStore, type LocalStore } from '../src/storage/local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../src/storage/store_files';
-import { FakeAppFiles, MemoryDisk } from '../test/fakes/memory_files';
+import { FakeFiles, MemoryDisk } from '../test/fakes/files';
 import { FrameTimers } from '../test/support/frame_timers';
 
 const KB = 1024;
@@ -163,7 +163,7 @@ async function firstFlushRows(root: string, size: number): Promise<Row[]> {
     const disk = new MemoryDisk();
     disk.put(DATA_FILE_NAME, bytes);
     disk.put(BACKUP_FILE_NAME, bytes);
-    return new FakeAppFiles(disk);
+    return new FakeFiles(disk);
   };
   const rows: Row[] = [];
   for (const scheduling of ['React Native', 'Node'] as const) {

@@ -5,8 +5,8 @@
 // must not act on the new ones.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeApi } from './fakes/api';
-import type { FakeCookieStore } from './fakes/cookie_store';
+import type { FakeCookies } from './fakes/cookies';
+import { FakeHttp } from './fakes/http';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { phone } from './fakes/phone';
 import { renderApp, type DrawnApp } from './fakes/render_screen';
@@ -18,14 +18,14 @@ const SESSION = 'k3y9sessionvalue';
 const SIGNED_IN = `{"status":"success","session_id":"${SESSION}"}`;
 
 let app: DrawnApp;
-let api: FakeApi;
+let api: FakeHttp;
 let owner: FakeLocalAuth;
 
 beforeEach(() => {
   useManualClock();
   phone.reset();
   forgetSession();
-  api = new FakeApi().answerAlways(SIGNED_IN);
+  api = new FakeHttp().answerAlways(SIGNED_IN);
   owner = new FakeLocalAuth();
   owner.holdPrompts = true;
 });
@@ -182,7 +182,7 @@ describe('the activity recreated', () => {
   it("gives the recreated dashboard its page, and leaves the cookie as the service's pages left it", async () => {
     await drawApp();
     await toDashboard();
-    const cookies = app.registry.cookies as FakeCookieStore;
+    const cookies = app.registry.cookies as FakeCookies;
     const pageBefore = fakeWebView.props.source;
     const page = pageBefore !== undefined && 'uri' in pageBefore ? (pageBefore.uri ?? '') : '';
     cookies.takeSetCookie(page, 'PHPSESSID=renewed-by-the-page; path=/; secure; HttpOnly');

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startService, type RunningService } from '../service/server';
-import { FakeCookieStore } from './fakes/cookie_store';
+import { FakeCookies } from './fakes/cookies';
 import { FakeLocalAuth } from './fakes/local_auth';
-import type { RecordingLog } from './fakes/log';
+import type { FakeLog } from './fakes/log';
 import { FakeProtectedStorage } from './fakes/protected_storage';
 import { renderApp, type StartedApp } from './fakes/render_screen';
 import { fakeWebView } from './fakes/web_view';
@@ -57,12 +57,12 @@ jest.setTimeout(60_000);
 
 describe('the journey from launch to the dashboard', () => {
   const protectedStorage = new FakeProtectedStorage();
-  const logs: RecordingLog[] = [];
+  const logs: FakeLog[] = [];
 
   let app: StartedApp | undefined;
 
   /** One start of the app on the phone: real files in the test's folder, the local service. */
-  async function startApp(cookies: FakeCookieStore): Promise<StartedApp> {
+  async function startApp(cookies: FakeCookies): Promise<StartedApp> {
     app = await renderApp({
       startUp: {},
       platform: {
@@ -89,7 +89,7 @@ describe('the journey from launch to the dashboard', () => {
     if (demo === undefined) throw new Error('The service has no demo member');
 
     // First start: splash, intro, login, typed credentials, prompt, dashboard.
-    const firstCookies = new FakeCookieStore();
+    const firstCookies = new FakeCookies();
     const first = await startApp(firstCookies);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(first.platform.log.lines).toContain('✅ SplashScreen loaded.');
@@ -130,7 +130,7 @@ describe('the journey from launch to the dashboard', () => {
     await screen.unmount();
 
     // Second start from the same folder: no typing.
-    const secondCookies = new FakeCookieStore();
+    const secondCookies = new FakeCookies();
     const second = await startApp(secondCookies);
     await advanceClock(2000 + 400);
     await advanceClock(3000 + 400);

@@ -9,11 +9,11 @@ import { isValidElement } from 'react';
 import type { RunningService } from '../service/server';
 import { DEFAULT_SETTINGS_FILE } from '../service/settings';
 import { testInstances } from '../service/test_instances';
-import { FakeCookieStore } from './fakes/cookie_store';
+import { FakeCookies } from './fakes/cookies';
 import { installFakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
-import { installMemoryStore } from './fakes/memory_store';
-import { RecordingNavigator } from './fakes/navigator';
+import { FakeNavigator } from './fakes/navigator';
+import { installFakeStore } from './fakes/store';
 import { until } from './support/waiting';
 import { Dashboard } from '../src/dashboard/Dashboard';
 import { _LoginScreenState } from '../src/login/_LoginScreenState';
@@ -42,8 +42,8 @@ it('signs in with a session id that holds a comma, through to the signed-in dash
 
   const demo = service.settings.members.find((member) => member.demo);
   if (demo === undefined) throw new Error('The shipped settings name no demo member');
-  const cookies = new FakeCookieStore();
-  const navigator = new RecordingNavigator();
+  const cookies = new FakeCookies();
+  const navigator = new FakeNavigator();
   const { log } = installFakeRegistry({
     http: nodeHttpTransport({ ca: service.caCert }),
     cookies,
@@ -51,7 +51,7 @@ it('signs in with a session id that holds a comma, through to the signed-in dash
     localAuth: new FakeLocalAuth(),
     buildConfig: { baseUrl: service.url, clientMarker: 'android', debugBuild: false },
   });
-  const store = installMemoryStore();
+  const store = installFakeStore();
 
   await new _LoginScreenState().checkLogin(demo.userId, demo.password);
   await until(() => navigator.pushedAlone.length > 0, 'the dashboard');

@@ -8,11 +8,11 @@ import { readFileSync } from 'node:fs';
 import type { RunningService } from '../service/server';
 import { DEFAULT_SETTINGS_FILE } from '../service/settings';
 import { testInstances, type ServiceKind } from '../service/test_instances';
-import { FakeCookieStore } from './fakes/cookie_store';
+import { FakeCookies } from './fakes/cookies';
 import { installFakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
-import { installMemoryStore } from './fakes/memory_store';
-import { RecordingNavigator } from './fakes/navigator';
+import { FakeNavigator } from './fakes/navigator';
+import { installFakeStore } from './fakes/store';
 import { until } from './support/waiting';
 import { _LoginScreenState } from '../src/login/_LoginScreenState';
 import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
@@ -21,10 +21,10 @@ import type { WebCookie } from '../src/platform/cookie_store/types';
 import { nodeHttpTransport } from '../src/platform/http/node';
 
 /** Signs the demo member in through the app against `baseUrl`, as far as the dashboard. */
-async function signIn(service: RunningService, baseUrl: string, cookies: FakeCookieStore): Promise<void> {
+async function signIn(service: RunningService, baseUrl: string, cookies: FakeCookies): Promise<void> {
   const demo = service.settings.members.find((member) => member.demo);
   if (demo === undefined) throw new Error('The shipped settings name no demo member');
-  const navigator = new RecordingNavigator();
+  const navigator = new FakeNavigator();
   installFakeRegistry({
     http: nodeHttpTransport({ ca: service.caCert }),
     cookies,
@@ -32,14 +32,14 @@ async function signIn(service: RunningService, baseUrl: string, cookies: FakeCoo
     localAuth: new FakeLocalAuth(),
     buildConfig: { baseUrl, clientMarker: 'android', debugBuild: false },
   });
-  installMemoryStore();
+  installFakeStore();
   forgetSession();
   await new _LoginScreenState().checkLogin(demo.userId, demo.password);
   await until(() => navigator.pushedAlone.length > 0, 'the dashboard');
 }
 
 /** Opens the dashboard page `times` times as the web view would: the jar's cookies out, its Set-Cookie lines in. */
-async function openPages(service: RunningService, cookies: FakeCookieStore, times: number): Promise<boolean[]> {
+async function openPages(service: RunningService, cookies: FakeCookies, times: number): Promise<boolean[]> {
   const url = dashboardUrl(new NetworkUtils());
   const client = nodeHttpTransport({ ca: service.caCert }).open();
   const signedIn: boolean[] = [];
@@ -67,7 +67,7 @@ describe.each<ServiceKind>(['node', 'php'])('the %s service', (kind) => {
   describe('a service that renews its session id on every page', () => {
     it('keeps the member signed in page after page: the renewed cookie replaces the one the app placed', async () => {
       const service = await serviceWith({ regenerate_id_on_pages: true });
-      const cookies = new FakeCookieStore();
+      const cookies = new FakeCookies();
       await signIn(service, service.url, cookies);
 
       expect(await openPages(service, cookies, 3)).toEqual([true, true, true]);
@@ -77,7 +77,7 @@ describe.each<ServiceKind>(['node', 'php'])('the %s service', (kind) => {
     it('would sign the member out after the first renewal with the cookie placed for a domain', async () => {
       // What the app did before: the same cookie with a Domain, beside which the service's host-only one is kept.
       const service = await serviceWith({ regenerate_id_on_pages: true });
-      const cookies = new FakeCookieStore();
+      const cookies = new FakeCookies();
       const set = cookies.set.bind(cookies);
       cookies.set = (url: string, cookie: WebCookie) => set(url, { ...cookie, domain: new URL(url).hostname });
       await signIn(service, service.url.replace('127.0.0.1', 'localhost'), cookies);
@@ -90,7 +90,7 @@ describe.each<ServiceKind>(['node', 'php'])('the %s service', (kind) => {
   describe('a service with session.cookie_domain set', () => {
     it('places the cookie for that domain, so that the renewed one replaces it', async () => {
       const service = await serviceWith({ regenerate_id_on_pages: true, cookie_domain: 'localhost' });
-      const cookies = new FakeCookieStore();
+      const cookies = new FakeCookies();
       await signIn(service, service.url.replace('127.0.0.1', 'localhost'), cookies);
 
       expect(cookies.placed.map((placed) => placed.cookie.domain)).toEqual(['localhost']);

@@ -5,7 +5,7 @@ import { Animated } from 'react-native';
 import { _AppIntroState } from './_AppIntroState';
 import { AppIntro } from './AppIntro';
 import { easeIn, sampledCurve } from './fade';
-import { RecordingNavigator } from '../../test/fakes/navigator';
+import { FakeNavigator } from '../../test/fakes/navigator';
 import { renderScreen } from '../../test/fakes/render_screen';
 import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
 import { advanceClock } from '../../test/support/waiting';
@@ -35,7 +35,7 @@ afterEach(() => {
 describe('AppIntro', () => {
   it('fills in the version label when the answer comes, while the fade runs', async () => {
     const { packageInfo, answer } = versionAnswer();
-    await renderScreen(<AppIntro />, { registry: { navigator: new RecordingNavigator(), packageInfo } });
+    await renderScreen(<AppIntro />, { registry: { navigator: new FakeNavigator(), packageInfo } });
     expect(screen.queryByText(/^v/)).toBeNull();
 
     await advanceClock(600);
@@ -46,7 +46,7 @@ describe('AppIntro', () => {
   it('fades in once, natively driven, over 1200 ms on the ease-in curve', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     const view = await renderScreen(<AppIntro />, {
-      registry: { navigator: new RecordingNavigator(), packageInfo: versionAnswer().packageInfo },
+      registry: { navigator: new FakeNavigator(), packageInfo: versionAnswer().packageInfo },
     });
     await view.rerender(<AppIntro />);
     expect(timing).toHaveBeenCalledTimes(1);
@@ -73,7 +73,7 @@ describe('AppIntro', () => {
 
   it('puts a login screen in its place 3 s after its first frame, once, whatever the redraws', async () => {
     const frames = holdFrames();
-    const navigator = new RecordingNavigator();
+    const navigator = new FakeNavigator();
     const { packageInfo, answer } = versionAnswer();
     const view = await renderScreen(<AppIntro />, { registry: { navigator, packageInfo } });
     await act(async () => answer('2.4.1'));
@@ -96,7 +96,7 @@ describe('AppIntro', () => {
 
   it('goes on to the login screen with an empty label when the version look-up fails', async () => {
     const frames = holdFrames();
-    const navigator = new RecordingNavigator();
+    const navigator = new FakeNavigator();
     const packageInfo: PackageInfo = { versionName: () => Promise.reject(new Error('no package manager')) };
     await renderScreen(<AppIntro />, { registry: { navigator, packageInfo } });
     await act(async () => frames.splice(0).forEach((frame) => frame(Date.now())));
@@ -108,7 +108,7 @@ describe('AppIntro', () => {
   });
 
   it('pushes nothing and drops a late version answer once the screen has gone', async () => {
-    const navigator = new RecordingNavigator();
+    const navigator = new FakeNavigator();
     const { packageInfo, answer } = versionAnswer();
     await renderScreen(<AppIntro />, { registry: { navigator, packageInfo } });
     await advanceClock(1000);

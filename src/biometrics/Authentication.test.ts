@@ -3,8 +3,8 @@ import { Linking } from 'react-native';
 
 import { Authentication } from './Authentication';
 import { installFakeRegistry } from '../../test/fakes/fake_registry';
-import type { RecordingLog } from '../../test/fakes/log';
-import { RecordingNavigator } from '../../test/fakes/navigator';
+import type { FakeLog } from '../../test/fakes/log';
+import { FakeNavigator } from '../../test/fakes/navigator';
 import { phone } from '../../test/fakes/phone';
 import { moveClock, useManualClock } from '../../test/support/phone_clock';
 import { expoLocalAuth } from '../platform/local_auth';
@@ -41,14 +41,14 @@ async function finish<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
-let log: RecordingLog;
-let navigator: RecordingNavigator;
+let log: FakeLog;
+let navigator: FakeNavigator;
 
 beforeEach(() => {
   useManualClock();
   phone.reset();
   jest.clearAllMocks();
-  navigator = new RecordingNavigator();
+  navigator = new FakeNavigator();
   ({ log } = installFakeRegistry({ localAuth: expoLocalAuth, navigator }));
   hasHardware.mockResolvedValue(true);
   enrolledLevel.mockResolvedValue(3);

@@ -4,11 +4,11 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { _DashboardState } from './_DashboardState';
 import { Dashboard } from './Dashboard';
-import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import { FakeCookies } from '../../test/fakes/cookies';
 import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 import type { FakeKeyboard } from '../../test/fakes/keyboard';
-import type { RecordingLog } from '../../test/fakes/log';
-import { RecordingNavigator } from '../../test/fakes/navigator';
+import type { FakeLog } from '../../test/fakes/log';
+import { FakeNavigator } from '../../test/fakes/navigator';
 import { phone } from '../../test/fakes/phone';
 import { renderScreen } from '../../test/fakes/render_screen';
 import { fakeWebView, type FakeWebViewHandle, type FollowOptions } from '../../test/fakes/web_view';
@@ -19,9 +19,9 @@ import type { JsonValue } from '../storage/json_value';
 
 const PAGE = `${TEST_BUILD_CONFIG.baseUrl}dashboard/index.php?table=pub_index&app=android`;
 
-let navigator: RecordingNavigator;
-let cookies: FakeCookieStore;
-let log: RecordingLog;
+let navigator: FakeNavigator;
+let cookies: FakeCookies;
+let log: FakeLog;
 let keyboard: FakeKeyboard;
 
 interface Opening {
@@ -37,9 +37,9 @@ async function showDashboard({
   debugBuild = false,
   metrics,
 }: Opening = {}): Promise<void> {
-  navigator = new RecordingNavigator();
+  navigator = new FakeNavigator();
   navigator.route = '';
-  cookies = new FakeCookieStore();
+  cookies = new FakeCookies();
   const { registry } = await renderScreen(<Dashboard url={url} />, {
     registry: { navigator, cookies, buildConfig: { ...TEST_BUILD_CONFIG, debugBuild } },
     stored,
@@ -51,7 +51,7 @@ async function showDashboard({
 
 beforeEach(() => {
   // For the tests that build the screen's state alone.
-  navigator = new RecordingNavigator();
+  navigator = new FakeNavigator();
   installFakeRegistry({ navigator });
 });
 
@@ -168,9 +168,9 @@ describe('session cookie', () => {
   });
 
   it('carries on quietly when the cookie store fails', async () => {
-    const failing = new FakeCookieStore();
+    const failing = new FakeCookies();
     failing.failure = new Error('cookie store unavailable');
-    navigator = new RecordingNavigator();
+    navigator = new FakeNavigator();
     const { registry } = await renderScreen(<Dashboard url={PAGE} />, {
       registry: { navigator, cookies: failing },
       stored: { php_session: 'k3y9sessionvalue' },

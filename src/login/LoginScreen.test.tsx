@@ -3,25 +3,22 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
-import { FakeApi } from '../../test/fakes/api';
 import type { FakeRegistry } from '../../test/fakes/fake_registry';
+import { FakeHttp } from '../../test/fakes/http';
+import { FakeLocalAuth } from '../../test/fakes/local_auth';
 import { PHONE_METRICS, renderScreen, type ScreenSetup } from '../../test/fakes/render_screen';
 import { FakeScreenReader, type AnnouncementOrder } from '../../test/fakes/screen_reader';
 import { FakeScrollLayout } from '../../test/fakes/scroll_layout';
 import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
 import { contrastRatio } from '../../test/support/contrast';
 import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
-import { advanceClock } from '../../test/support/waiting';
-import { Authentication } from '../biometrics/Authentication';
+import { advanceClock, until } from '../../test/support/waiting';
 import { forgetSession } from '../network_utils/session_state';
 import { BannerHost } from '../services/banner_host';
-import { openDialogs } from '../shared/open_dialogs';
 import { colors, MIN_TARGET } from '../shared/theme';
 
-jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn(async () => false) } }));
-
 /** The API the screens meet: each answer held until the test releases it. */
-let api: FakeApi;
+let api: FakeHttp;
 
 /** Holds the API's answers; returns the function that releases the oldest with a text. */
 function pendingAnswer(): (text: string) => void {
@@ -41,7 +38,7 @@ function renderWithApi(screen: ReactElement, setup: ScreenSetup = {}): ReturnTyp
 beforeEach(() => {
   jest.clearAllMocks();
   forgetSession();
-  api = new FakeApi();
+  api = new FakeHttp();
 });
 // A sign-in still waiting on its answer keeps its 30-second deadline timer, which would hold
 // the test process open long after the file is done: the network fails it instead.
@@ -317,16 +314,11 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
   });
 
   it('keeps "Login" in sight above the banner that follows a cancelled owner prompt, which took the focus and gave it back', async () => {
-    let cancel: () => void = () => undefined;
     // The prompt is a dialog over the screen, up until the member cancels it.
-    jest.mocked(Authentication.authentication).mockImplementationOnce(async () => {
-      const closed = openDialogs().opened();
-      await new Promise<void>((resolve) => (cancel = resolve));
-      closed();
-      return false;
-    });
+    const localAuth = new FakeLocalAuth();
+    localAuth.holdPrompts = true;
     const answer = pendingAnswer();
-    const { registry } = await renderWithApi(<LoginScreen />);
+    const { registry } = await renderWithApi(<LoginScreen />, { registry: { localAuth } });
     await layout.layOut();
     await fireEvent.press(screen.getByLabelText('Login'));
     await act(async () => answer('{"status":"success","session_id":"k3y9sessionvalue"}'));
@@ -334,7 +326,9 @@ describe('LoginScreen at 200% text, as the room above a banner or the keyboard c
     // The prompt takes the focus from "Login" (the preview's dialog does; a keyboard's focus
     // goes to it on the phone), and gives it back as it closes.
     await fireEvent(screen.getByLabelText('Login'), 'blur', { nativeEvent: {} });
-    await act(async () => cancel());
+    await act(async () => localAuth.finishPrompt(false));
+    // The app tells the member's cancel from the system's close as the app leaves a while after it.
+    await until(() => registry.banners.current() !== null, 'the banner after the cancel');
     await act(async () => setClearance(registry, 300));
     await layout.layOut();
     expect(registry.banners.current()?.look.message).toBe('Authentication failed');

@@ -1,7 +1,6 @@
 import { isValidElement } from 'react';
 
 import { _LoginScreenState } from './_LoginScreenState';
-import * as loginAnswer from './login_answer';
 import {
   EMPTY_SESSION_IDS,
   FIT_SESSION_IDS,
@@ -10,26 +9,28 @@ import {
   SID,
   UNFIT_SESSION_IDS,
 } from './login_answer.cases';
-import { FakeApi, type FakeAnswer } from '../../test/fakes/api';
-import type { RecordingBanners } from '../../test/fakes/banners';
-import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import type { FakeBanners } from '../../test/fakes/banners';
+import { FakeCookies } from '../../test/fakes/cookies';
 import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
-import type { RecordingLog } from '../../test/fakes/log';
-import { installMemoryStore, type MemoryStore } from '../../test/fakes/memory_store';
-import { RecordingNavigator } from '../../test/fakes/navigator';
+import { FakeHttp, type FakeAnswer } from '../../test/fakes/http';
+import { FakeLocalAuth } from '../../test/fakes/local_auth';
+import type { FakeLog } from '../../test/fakes/log';
+import { FakeNavigator } from '../../test/fakes/navigator';
+import { installFakeStore, type FakeStore } from '../../test/fakes/store';
 import type { TimelineEntry } from '../../test/fakes/timeline';
-import { Authentication } from '../biometrics/Authentication';
+import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
+import { advanceClock, flushPromises } from '../../test/support/waiting';
+import { LEAVE_EXPLAINS_CANCEL_MS } from '../biometrics/owner_prompt';
 import { Dashboard } from '../dashboard/Dashboard';
 import { forgetSession } from '../network_utils/session_state';
 import { bannerLook, type BannerLook } from '../services/banner_look';
 import type { JsonValue } from '../storage/json_value';
 
-jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn() } }));
-
 type Banner = BannerLook;
 /** The banners the last check asked for, in order. */
 let banners: Banner[] = [];
-const authentication = jest.mocked(Authentication.authentication);
+/** The device-owner prompt of the last world installed. */
+let localAuth: FakeLocalAuth;
 
 const USER = 'member-7';
 const DASHBOARD_URL = `${TEST_BUILD_CONFIG.baseUrl}dashboard/index.php?table=pub_index&app=${TEST_BUILD_CONFIG.clientMarker}`;
@@ -39,32 +40,36 @@ const RED = 0xffef5350;
 const RESPONSE = '🟢 Login response.......: ';
 
 interface World {
-  log: RecordingLog;
+  log: FakeLog;
   timeline: TimelineEntry[];
-  store: MemoryStore;
-  cookies: FakeCookieStore;
-  navigator: RecordingNavigator;
-  banners: RecordingBanners;
+  store: FakeStore;
+  cookies: FakeCookies;
+  navigator: FakeNavigator;
+  banners: FakeBanners;
   /** The members' API the check calls. */
-  api: FakeApi;
+  api: FakeHttp;
+  /** The device-owner prompt the hand-off asks. */
+  localAuth: FakeLocalAuth;
 }
 
 function installWorld(stored: Record<string, JsonValue> = { ...EARLIER }): World {
-  const cookies = new FakeCookieStore();
-  const navigator = new RecordingNavigator();
-  const api = new FakeApi();
-  const { log, banners } = installFakeRegistry({ cookies, navigator, http: api });
-  const store = installMemoryStore(stored);
-  return { log, timeline: log.timeline.entries, store, cookies, navigator, banners, api };
+  const cookies = new FakeCookies();
+  const navigator = new FakeNavigator();
+  const api = new FakeHttp();
+  localAuth = new FakeLocalAuth();
+  const { log, banners } = installFakeRegistry({ cookies, navigator, http: api, localAuth });
+  const store = installFakeStore(stored);
+  return { log, timeline: log.timeline.entries, store, cookies, navigator, banners, api, localAuth };
 }
 
-/** Lets the hand-off, which checkLogin does not wait for, run to its end. */
-const handOffDone = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the hand-off, which checkLogin does not wait for, run to its end: a prompt the owner
+ * cancelled is told from one the app's leave closed only a while after the cancel. */
+const handOffDone = (): Promise<void> => advanceClock(LEAVE_EXPLAINS_CANCEL_MS + FRAME_SLACK_MS);
 
 async function runCheck(answer: FakeAnswer, ownerConfirmed = true, password = PASSWORD): Promise<World> {
   const world = installWorld();
   world.api.answerAlways(answer);
-  authentication.mockResolvedValue(ownerConfirmed);
+  world.localAuth.outcome = ownerConfirmed;
   await new _LoginScreenState().checkLogin(USER, password);
   await handOffDone();
   banners = world.banners.takeAll();
@@ -77,6 +82,7 @@ const refusal = (message: string): Banner => bannerLook('Opps !!! something went
 
 beforeEach(() => {
   jest.clearAllMocks();
+  useManualClock();
   forgetSession();
 });
 
@@ -106,7 +112,7 @@ describe('checkLogin', () => {
       );
       expect(store.writes).toEqual([]);
       expect(Object.fromEntries(Object.keys(EARLIER).map((key) => [key, store.read(key)]))).toEqual(EARLIER);
-      expect(authentication).not.toHaveBeenCalled();
+      expect(localAuth.prompts).toEqual([]);
       expect(cookies.placed).toEqual([]);
     });
   });
@@ -121,13 +127,16 @@ describe('checkLogin', () => {
 
   it('ends in the notice and the log line when the check itself breaks', async () => {
     const world = installWorld();
-    world.api.answerAlways('{"status":"failed","message":"no"}');
-    jest.spyOn(loginAnswer, 'parseAnswer').mockImplementation(() => {
-      throw new TypeError('the answer could not be handled');
-    });
+    // A session id nested deeper than the engine's JSON writer goes: its text form throws.
+    const depth = 200_000;
+    world.api.answerAlways(`{"status":"success","session_id":${'['.repeat(depth)}1${']'.repeat(depth)}}`);
     await new _LoginScreenState().checkLogin(USER, PASSWORD);
     await handOffDone();
-    expect(world.timeline).toEqual([{ log: '⚠️ Error during login check: TypeError' }, { banner: GENERIC }]);
+    expect(world.timeline).toEqual([
+      { log: `${RESPONSE}{"status":"success","session_id":list(1)}` },
+      { log: '⚠️ Error during login check: RangeError' },
+      { banner: GENERIC },
+    ]);
     expect(world.store.writes).toEqual([]);
   });
 
@@ -142,7 +151,7 @@ describe('checkLogin', () => {
     expect(log.lines.slice(1)).toEqual(['❌ Empty session id received from server']);
     expect(banners).toEqual([]);
     expect(store.writes).toEqual([]);
-    expect(authentication).not.toHaveBeenCalled();
+    expect(localAuth.prompts).toEqual([]);
     expect(cookies.placed).toEqual([]);
   });
 
@@ -154,7 +163,7 @@ describe('checkLogin', () => {
       { banner: TRY_AGAIN },
     ]);
     expect(store.writes).toEqual([]);
-    expect(authentication).not.toHaveBeenCalled();
+    expect(localAuth.prompts).toEqual([]);
     expect(cookies.placed).toEqual([]);
   });
 
@@ -177,7 +186,7 @@ describe('checkLogin', () => {
       ['user_id', USER],
       ['password', PASSWORD],
     ]);
-    expect(authentication).toHaveBeenCalledTimes(1);
+    expect(localAuth.prompts).toHaveLength(1);
     expect(cookies.placed).toEqual([
       {
         url: TEST_BUILD_CONFIG.baseUrl,
@@ -233,7 +242,7 @@ describe('checkLogin', () => {
     const { cookies, navigator, timeline, api } = installWorld({});
     cookies.failure = new Error('cookie store unavailable');
     api.answerAlways(`{"status":"success","session_id":"${SID}"}`);
-    authentication.mockResolvedValue(true);
+    localAuth.outcome = true;
     await new _LoginScreenState().checkLogin(USER, PASSWORD);
     await handOffDone();
     expect(navigator.pushedAlone).toEqual([]);
@@ -259,10 +268,14 @@ describe('injectPhpSession', () => {
 });
 
 describe('two sign-ins at once', () => {
-  function heldPrompt(): (confirmed: boolean) => void {
-    let answer: (confirmed: boolean) => void = () => {};
-    authentication.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    return (confirmed) => answer(confirmed);
+  /** Holds the owner's prompts; returns what answers the one open, once the hand-off's
+   * questions to the device have brought it up. */
+  function heldPrompt(): (confirmed: boolean) => Promise<void> {
+    localAuth.holdPrompts = true;
+    return async (confirmed) => {
+      await flushPromises();
+      localAuth.finishPrompt(confirmed);
+    };
   }
 
   it('prompts once and pushes the dashboard once, with the session stored last', async () => {
@@ -279,10 +292,10 @@ describe('two sign-ins at once', () => {
     await handOffDone();
     api.release('{"status":"success","session_id":"second"}');
     await pressed;
-    expect(authentication).toHaveBeenCalledTimes(1);
+    expect(localAuth.prompts).toHaveLength(1);
     expect(store.read('php_session')).toBe('second');
 
-    confirm(true);
+    await confirm(true);
     await handOffDone();
     expect(cookies.placed.map((placed) => placed.cookie.value)).toEqual(['second']);
     expect(navigator.pushedAlone).toHaveLength(1);
@@ -294,10 +307,11 @@ describe('two sign-ins at once', () => {
     api.answerAlways(`{"status":"success","session_id":"${SID}"}`);
     const state = new _LoginScreenState();
     await state.checkLogin(USER, PASSWORD);
-    confirm(false);
+    await confirm(false);
     await handOffDone();
     await state.checkLogin(USER, PASSWORD);
-    expect(authentication).toHaveBeenCalledTimes(2);
+    await flushPromises();
+    expect(localAuth.prompts).toHaveLength(2);
   });
 
   it('stores a sign-in accepted after its login screen has gone, and prompts for nothing', async () => {
@@ -316,7 +330,7 @@ describe('two sign-ins at once', () => {
       ['user_id', USER],
       ['password', PASSWORD],
     ]);
-    expect(authentication).not.toHaveBeenCalled();
+    expect(localAuth.prompts).toEqual([]);
     expect(cookies.placed).toEqual([]);
     expect(navigator.pushedAlone).toEqual([]);
   });
@@ -324,7 +338,7 @@ describe('two sign-ins at once', () => {
   it("stores the later of two accepted sign-ins when the first one's dashboard has replaced the screen", async () => {
     const { store, navigator, api } = installWorld({});
     api.hold();
-    authentication.mockResolvedValue(true);
+    localAuth.outcome = true;
     const state = new _LoginScreenState();
     state.show();
     state.passwordInput = 'typed-later';
@@ -341,7 +355,7 @@ describe('two sign-ins at once', () => {
     await handOffDone();
     expect(store.read('php_session')).toBe('second');
     expect(store.read('password')).toBe('typed-later');
-    expect(authentication).toHaveBeenCalledTimes(1);
+    expect(localAuth.prompts).toHaveLength(1);
     expect(navigator.pushedAlone).toHaveLength(1);
   });
 
@@ -353,7 +367,7 @@ describe('two sign-ins at once', () => {
     state.show();
     await state.checkLogin(USER, PASSWORD);
     state.leave();
-    confirm(false);
+    await confirm(false);
     await handOffDone();
     expect(cookies.placed).toEqual([]);
     expect(navigator.pushedAlone).toEqual([]);

@@ -19,10 +19,11 @@ import {
   unicodeEscapes,
   USER,
 } from './log_lines.cases';
-import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import { FakeCookies } from '../../test/fakes/cookies';
 import { installFakeRegistry } from '../../test/fakes/fake_registry';
-import { installMemoryStore } from '../../test/fakes/memory_store';
-import { RecordingNavigator } from '../../test/fakes/navigator';
+import { FakeLocalAuth } from '../../test/fakes/local_auth';
+import { FakeNavigator } from '../../test/fakes/navigator';
+import { installFakeStore } from '../../test/fakes/store';
 import { FRAME_MS, useManualClock } from '../../test/support/phone_clock';
 import { advanceClock } from '../../test/support/waiting';
 import { forgetSession } from '../network_utils/session_state';
@@ -33,16 +34,20 @@ beforeEach(() => {
   useManualClock();
 });
 
-jest.mock('../biometrics/Authentication', () => ({ Authentication: { authentication: jest.fn(async () => true) } }));
-
 /** The sign-in's whole log, after its hand-off has run. */
 async function signIn(
   exchanges: readonly Exchange[],
   password = PASSWORD,
-  cookies = new FakeCookieStore(),
+  cookies = new FakeCookies(),
 ): Promise<string[]> {
-  const { log } = installFakeRegistry({ http: scripted(exchanges), cookies, navigator: new RecordingNavigator() });
-  installMemoryStore();
+  const { log } = installFakeRegistry({
+    http: scripted(exchanges),
+    cookies,
+    navigator: new FakeNavigator(),
+    // The owner confirms at once.
+    localAuth: new FakeLocalAuth(),
+  });
+  installFakeStore();
   forgetSession();
   await new _LoginScreenState().checkLogin(USER, password);
   // The hand-off was started without waiting: a frame lets it run.
@@ -54,7 +59,7 @@ describe('the log of a sign-in', () => {
   it.each(HOSTILE)(
     'holds no text of the service in $name',
     async ({ password = PASSWORD, exchanges, lines, cookieFailure }) => {
-      const cookies = new FakeCookieStore();
+      const cookies = new FakeCookies();
       cookies.failure = cookieFailure ?? null;
       expect(await signIn(exchanges, password, cookies)).toEqual(lines);
     },
@@ -285,7 +290,7 @@ describe('the log of a sign-in, for generated secrets', () => {
     async ({ build, failure }) => {
       const found: string[] = [];
       for (const secret of secrets) {
-        const cookies = new FakeCookieStore();
+        const cookies = new FakeCookies();
         cookies.failure = failure?.(secret) ?? null;
         const lines = await signIn(build(secret), secret, cookies);
         found.push(...leaks(lines, secret).map((leak) => `${JSON.stringify(secret)}: ${leak}`));

@@ -1,25 +1,37 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
-import { MemoryDisk, FakeAppFiles } from '../../test/fakes/memory_files';
+import { MemoryDisk, FakeFiles } from '../../test/fakes/files';
 import { renderApp } from '../../test/fakes/render_screen';
 import { useManualClock } from '../../test/support/phone_clock';
+import type { AppFiles } from '../platform/files/types';
 import { registry } from '../shared/registry';
-import { LocalStore, openLocalStore } from '../storage/local_store';
+import { LocalStore } from '../storage/local_store';
 import { DATA_FILE_NAME } from '../storage/store_files';
-
-jest.mock('../storage/local_store', () => {
-  const actual = jest.requireActual<typeof import('../storage/local_store')>('../storage/local_store');
-  return { ...actual, openLocalStore: jest.fn(actual.openLocalStore) };
-});
-
-const actualOpen = jest.requireActual<typeof import('../storage/local_store')>('../storage/local_store').openLocalStore;
 
 beforeEach(() => {
   // The store flushes in a microtask after the writes, as on the phone.
   useManualClock();
-  jest.mocked(openLocalStore).mockImplementation(actualOpen);
 });
+
+/** Files in memory whose reads wait until `open()` is called, as a slow storage's would. */
+function slowFiles(): { files: AppFiles; reads: () => number; open: () => void } {
+  const inner = new FakeFiles();
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  let reads = 0;
+  const files: AppFiles = {
+    file: (name) => ({
+      ...inner.file(name),
+      readAll: async () => {
+        reads++;
+        await opened;
+        return inner.file(name).readAll();
+      },
+    }),
+  };
+  return { files, reads: () => reads, open };
+}
 
 const LAID_OUT = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
 
@@ -32,21 +44,18 @@ async function layOut(testID: string): Promise<void> {
 
 describe('start-up', () => {
   it('draws nothing of the app until the local store is open, then the splash screen alone', async () => {
-    let openStore: () => void = () => {};
-    jest.mocked(openLocalStore).mockImplementation(
-      (...args) =>
-        new Promise<LocalStore>((resolve) => {
-          openStore = () => void actualOpen(...args).then(resolve);
-        }),
-    );
+    const slow = slowFiles();
     const hide = jest.fn();
-    const { navigator, started } = await renderApp({ startUp: { splash: { hide }, wait: false } });
-    expect(openLocalStore).toHaveBeenCalledTimes(1);
+    const { navigator, started } = await renderApp({
+      startUp: { splash: { hide }, wait: false },
+      platform: { files: slow.files },
+    });
+    expect(slow.reads()).toBe(1);
     expect(screen.toJSON()).toBeNull();
     expect(hide).not.toHaveBeenCalled();
 
     await act(async () => {
-      openStore();
+      slow.open();
       await started;
     });
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
@@ -55,7 +64,7 @@ describe('start-up', () => {
 
   it('gives every handle the one store it opened over the files and protected storage', async () => {
     const disk = new MemoryDisk();
-    await renderApp({ startUp: {}, platform: { files: new FakeAppFiles(disk) } });
+    await renderApp({ startUp: {}, platform: { files: new FakeFiles(disk) } });
 
     const store = registry().store;
     if (!(store instanceof LocalStore)) throw new Error('start-up installed no local store');
@@ -83,9 +92,16 @@ describe('start-up', () => {
   });
 
   it('says that it cannot start when the local store does not open', async () => {
-    jest.mocked(openLocalStore).mockRejectedValue(new Error('documents directory unavailable'));
+    // The data file is missing and cannot be made.
+    const inner = new FakeFiles();
+    const files: AppFiles = {
+      file: (name) => ({
+        ...inner.file(name),
+        create: () => Promise.reject(new Error('documents directory unavailable')),
+      }),
+    };
     const hide = jest.fn();
-    const { platform } = await renderApp({ startUp: { splash: { hide } } });
+    const { platform } = await renderApp({ startUp: { splash: { hide } }, platform: { files } });
     expect(screen.getByText('Tolvren could not start')).toBeTruthy();
     expect(platform.log.errors).toEqual([
       'Start-up failed: the local store did not open: Error: documents directory unavailable',

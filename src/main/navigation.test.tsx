@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Alert, BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
-import { FakeApi } from '../../test/fakes/api';
 import { installFakeRegistry } from '../../test/fakes/fake_registry';
+import { FakeHttp } from '../../test/fakes/http';
 import { phone } from '../../test/fakes/phone';
 import { renderApp, type DrawnApp } from '../../test/fakes/render_screen';
 import { fakeWebView } from '../../test/fakes/web_view';
@@ -196,7 +196,7 @@ describe('leaving the app, as Android does it: the process stays', () => {
   });
 
   it('forgets the API session cookie, so the next journey signs in afresh', async () => {
-    const api = new FakeApi().answerAlways('{}');
+    const api = new FakeHttp().answerAlways('{}');
     api.headers = [['set-cookie', 'PHPSESSID=old-journey; path=/']];
     app = await renderApp({ platform: { http: api } });
     await act(async () => void (await HttpApi(new Map([['action', 'login']]))));
@@ -210,7 +210,7 @@ describe('leaving the app, as Android does it: the process stays', () => {
   });
 
   it('lets no answer that was on its way at the exit set the session cookie again', async () => {
-    const api = new FakeApi();
+    const api = new FakeHttp();
     api.headers = [['set-cookie', 'PHPSESSID=oldrun; path=/']];
     app = await renderApp({ platform: { http: api } });
     // The sign-in's call is answered only once the member has left.

@@ -6,7 +6,7 @@ import {
 } from './session_cookie';
 import { COOKIE_DOMAINS, SESSION_ID_TEXTS } from './session_cookie.cases';
 import { forgetSession } from './session_state';
-import { FakeCookieStore } from '../../test/fakes/cookie_store';
+import { FakeCookies } from '../../test/fakes/cookies';
 import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 
 describe('the Domain of the session cookie the app places', () => {
@@ -28,7 +28,7 @@ describe("the dashboard's placement after the sign-in's", () => {
     ['took the id: the dashboard leaves it as the pages may have changed it', true, 1],
     ['said no: the dashboard places the id itself', false, 2],
   ])('when the store %s', async (_what, taken, placements) => {
-    const cookies = new FakeCookieStore();
+    const cookies = new FakeCookies();
     installFakeRegistry({ cookies });
     forgetSession();
     cookies.answer = taken;
@@ -40,7 +40,7 @@ describe("the dashboard's placement after the sign-in's", () => {
   });
 
   it('places the id again after "Exit" forgot what was placed', async () => {
-    const cookies = new FakeCookieStore();
+    const cookies = new FakeCookies();
     installFakeRegistry({ cookies });
     await placeSessionCookie(TEST_BUILD_CONFIG.baseUrl, 'sid-1');
     forgetSession();

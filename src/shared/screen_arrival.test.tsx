@@ -2,7 +2,7 @@
 // real stack, TalkBack taking a focus only where the member can see it.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeApi } from '../../test/fakes/api';
+import { FakeHttp } from '../../test/fakes/http';
 import { FakeLocalAuth } from '../../test/fakes/local_auth';
 import { phone } from '../../test/fakes/phone';
 import { renderApp, type DrawnApp } from '../../test/fakes/render_screen';
@@ -31,7 +31,7 @@ async function wait(ms: number): Promise<void> {
 }
 
 async function drawApp(stored: Record<string, string> = {}): Promise<void> {
-  app = await renderApp({ platform: { http: new FakeApi().answerAlways(SIGNED_IN), localAuth: owner } });
+  app = await renderApp({ platform: { http: new FakeHttp().answerAlways(SIGNED_IN), localAuth: owner } });
   for (const [key, value] of Object.entries(stored)) app.store.write(key, value);
 }
 

@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Animated } from 'react-native';
 
-import { FakeApi } from '../../test/fakes/api';
-import { RecordingNavigator } from '../../test/fakes/navigator';
+import { FakeHttp } from '../../test/fakes/http';
+import { FakeNavigator } from '../../test/fakes/navigator';
 import { renderScreen } from '../../test/fakes/render_screen';
 import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
 import { advanceClock } from '../../test/support/waiting';
@@ -32,7 +32,7 @@ describe('screens under strict mode', () => {
         reportError(...args);
     });
     const versionName = jest.fn(async () => '1.0.0');
-    const navigator = new RecordingNavigator();
+    const navigator = new FakeNavigator();
     await renderScreen(
       <StrictMode>
         <AppIntro />
@@ -49,7 +49,7 @@ describe('screens under strict mode', () => {
 
   it('the login screen signs in from the remembered credentials once', async () => {
     // A service that never answers: the sign-in stays under way.
-    const api = new FakeApi();
+    const api = new FakeHttp();
     await renderScreen(
       <StrictMode>
         <LoginScreen />

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { SPLASH_LOGO_SIZE, SplashScreen } from './SplashScreen';
 import appConfig from '../../app.config';
-import { RecordingNavigator } from '../../test/fakes/navigator';
+import { FakeNavigator } from '../../test/fakes/navigator';
 import { renderScreen } from '../../test/fakes/render_screen';
 import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
 import { advanceClock } from '../../test/support/waiting';
@@ -14,7 +14,7 @@ beforeEach(() => {
 
 describe('SplashScreen', () => {
   it('shows the logo, the name and a spinner, and opens "/intro" 2 s after it is drawn', async () => {
-    const navigator = new RecordingNavigator();
+    const navigator = new FakeNavigator();
     const {
       registry: { log },
     } = await renderScreen(<SplashScreen />, { registry: { navigator } });
@@ -31,7 +31,7 @@ describe('SplashScreen', () => {
   });
 
   it('logs and starts one more timer at every drawing, none of them cancelled', async () => {
-    const navigator = new RecordingNavigator();
+    const navigator = new FakeNavigator();
     const { registry, rerender } = await renderScreen(<SplashScreen />, { registry: { navigator } });
     const { log } = registry;
     await advanceClock(1000);

@@ -4,8 +4,8 @@
 import type { JsonValue } from './json_value';
 import { openLocalStore, type LocalStore } from './local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME, StoreFiles } from './store_files';
-import { RecordingLog } from '../../test/fakes/log';
-import { FakeAppFiles, MemoryDisk, type FaultPlan } from '../../test/fakes/memory_files';
+import { FakeFiles, MemoryDisk, type FaultPlan } from '../../test/fakes/files';
+import { FakeLog } from '../../test/fakes/log';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 
 // A crash anywhere in a flush must leave files that open with the content
@@ -161,10 +161,10 @@ export async function crashAndReopen(scenario: Scenario, plan: FaultPlan): Promi
   disk.put(DATA_FILE_NAME, scenario.data);
   disk.put(BACKUP_FILE_NAME, scenario.backup);
   const secure = new FakeProtectedStorage(scenario.secure);
-  const files = new FakeAppFiles(disk);
+  const files = new FakeFiles(disk);
 
   if (scenario.armAtOpen) files.arm(plan);
-  const store = await openLocalStore(files, secure, new RecordingLog());
+  const store = await openLocalStore(files, secure, new FakeLog());
   for (const warmUp of scenario.warmUps ?? []) {
     if (warmUp.fault) files.arm(warmUp.fault);
     store.write(...warmUp.write);
@@ -175,7 +175,7 @@ export async function crashAndReopen(scenario: Scenario, plan: FaultPlan): Promi
   await Promise.race([store.whenIdle(), files.death]);
 
   const plain: [] | [JsonValue | undefined] = scenario.secure === undefined ? [] : [await plainPassword(disk)];
-  const reopened = await openLocalStore(new FakeAppFiles(disk), secure, new RecordingLog());
+  const reopened = await openLocalStore(new FakeFiles(disk), secure, new FakeLog());
   const seen: View = [...view(reopened), ...plain];
   await reopened.whenIdle();
   return { died: files.died, reopened: seen };
@@ -183,6 +183,6 @@ export async function crashAndReopen(scenario: Scenario, plan: FaultPlan): Promi
 
 /** The password the files give in plain, read as a start reads them (the backup for a damaged data file). */
 async function plainPassword(disk: MemoryDisk): Promise<JsonValue | undefined> {
-  const { content } = await new StoreFiles(new FakeAppFiles(disk), new RecordingLog()).load();
+  const { content } = await new StoreFiles(new FakeFiles(disk), new FakeLog()).load();
   return content?.object.password;
 }

@@ -22,8 +22,8 @@ import {
 } from './local_store.cases';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { fileKeys } from './store_json';
-import { RecordingLog } from '../../test/fakes/log';
-import { FakeAppFiles, MemoryDisk } from '../../test/fakes/memory_files';
+import { FakeFiles, MemoryDisk } from '../../test/fakes/files';
+import { FakeLog } from '../../test/fakes/log';
 import { phone } from '../../test/fakes/phone';
 import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 import { FRAME_SLACK_MS, hostDelay, moveClock, useManualClock } from '../../test/support/phone_clock';
@@ -54,7 +54,7 @@ async function seed(data: string | Uint8Array, backup?: string): Promise<void> {
 
 async function open(
   secure = new FakeProtectedStorage(),
-  log = new RecordingLog(),
+  log = new FakeLog(),
   files: AppFiles = new NodeAppFiles(root),
 ) {
   const store = await openLocalStore(files, secure, log);
@@ -97,7 +97,7 @@ describe('first start', () => {
 describe('sign-in and restart', () => {
   it('keeps the user ID in the files and the secrets in protected storage, with one flush for the three writes', async () => {
     const { files, replaces } = countingReplaces(new NodeAppFiles(root));
-    const { store, secure, log } = await open(new FakeProtectedStorage(), new RecordingLog(), files);
+    const { store, secure, log } = await open(new FakeProtectedStorage(), new FakeLog(), files);
     replaces.clear();
 
     store.write('php_session', 'sess-42');
@@ -389,9 +389,9 @@ describe('files that exist but cannot be read', () => {
     const disk = new MemoryDisk();
     disk.put(DATA_FILE_NAME, data);
     disk.put(BACKUP_FILE_NAME, backup);
-    const files = new FakeAppFiles(disk);
+    const files = new FakeFiles(disk);
     files.unreadable.add(unreadable);
-    const { store, log } = await open(new FakeProtectedStorage(), new RecordingLog(), files);
+    const { store, log } = await open(new FakeProtectedStorage(), new FakeLog(), files);
 
     expect(store.read('user_id')).toBe(content.user_id);
     expect(log.errors).toEqual(errors);
@@ -428,9 +428,9 @@ describe('protected storage that cannot be read', () => {
       disk.put(DATA_FILE_NAME, '{"user_id":"ann","password":"old-pw"}');
       const secure = new FakeProtectedStorage({ password: '"s3cret"', php_session: '"sess-42"' });
       secure.unanswered.add('password');
-      const log = new RecordingLog();
+      const log = new FakeLog();
       let opened: LocalStore | undefined;
-      void openLocalStore(new FakeAppFiles(disk), secure, log).then((store) => (opened = store));
+      void openLocalStore(new FakeFiles(disk), secure, log).then((store) => (opened = store));
 
       await moveClock(9_999);
       expect(opened).toBeUndefined();
@@ -449,7 +449,7 @@ describe('protected storage that cannot be read', () => {
     it('does not hold back the files when a write never comes back', async () => {
       const disk = new MemoryDisk();
       const secure = new FakeProtectedStorage();
-      const store = await openLocalStore(new FakeAppFiles(disk), secure, new RecordingLog());
+      const store = await openLocalStore(new FakeFiles(disk), secure, new FakeLog());
       secure.unanswered.add('password');
 
       store.write('password', 's3cret');
@@ -472,8 +472,8 @@ describe('protected storage that cannot be read', () => {
 describe('a failed flush', () => {
   it('keeps memory, is not reported to the writer, and the next write stores the whole content', async () => {
     const disk = new MemoryDisk();
-    const files = new FakeAppFiles(disk);
-    const { store, log, secure } = await open(new FakeProtectedStorage(), new RecordingLog(), files);
+    const files = new FakeFiles(disk);
+    const { store, log, secure } = await open(new FakeProtectedStorage(), new FakeLog(), files);
     files.arm({ kind: 'fail', op: 1, keepBytes: 3 });
 
     expect(() => store.write('user_id', 'ann')).not.toThrow();
@@ -485,13 +485,13 @@ describe('a failed flush', () => {
     await store.whenIdle();
     expect(disk.text(DATA_FILE_NAME)).toBe('{"user_id":"ann","note":"later"}');
     expect(disk.text(BACKUP_FILE_NAME)).toBe('{"user_id":"ann","note":"later"}');
-    expect((await open(secure, new RecordingLog(), new FakeAppFiles(disk))).store.read('user_id')).toBe('ann');
+    expect((await open(secure, new FakeLog(), new FakeFiles(disk))).store.read('user_id')).toBe('ann');
   });
 
   it('stores a value that protected storage refused with the next flush, never in the files', async () => {
     const disk = new MemoryDisk();
     const secure = new FakeProtectedStorage();
-    const { store, log } = await open(secure, new RecordingLog(), new FakeAppFiles(disk));
+    const { store, log } = await open(secure, new FakeLog(), new FakeFiles(disk));
     secure.refuseWrites = 1;
 
     store.write('password', 's3cret');
@@ -512,7 +512,7 @@ describe('flushes', () => {
     const disk = new MemoryDisk();
     disk.put(DATA_FILE_NAME, '{}');
     disk.put(BACKUP_FILE_NAME, '{}');
-    const inner = new FakeAppFiles(disk);
+    const inner = new FakeFiles(disk);
     const written: string[] = [];
     let active = 0;
     let mostActive = 0;
@@ -537,7 +537,7 @@ describe('flushes', () => {
         };
       },
     };
-    const { store } = await open(new FakeProtectedStorage(), new RecordingLog(), gated);
+    const { store } = await open(new FakeProtectedStorage(), new FakeLog(), gated);
 
     store.write('n', 1);
     // The first flush reaches its write (its slices wait for frames).
@@ -572,12 +572,7 @@ describe('a large first save when the app leaves', () => {
     useManualClock();
     const disk = new MemoryDisk();
     disk.put(DATA_FILE_NAME, JSON.stringify(earlier));
-    const store = await openLocalStore(
-      new FakeAppFiles(disk),
-      new FakeProtectedStorage(),
-      new RecordingLog(),
-      phone.screen,
-    );
+    const store = await openLocalStore(new FakeFiles(disk), new FakeProtectedStorage(), new FakeLog(), phone.screen);
     if (startAway) await phone.leave();
     store.write('user_id', 'ann');
     if (!startAway) {

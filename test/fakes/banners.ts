@@ -4,7 +4,7 @@ import { BannerQueue } from '../../src/services/banner_queue';
 
 /** The app's own banner queue, that also writes every banner asked of it into `timeline`, at the
  * moment it is asked for. */
-export class RecordingBanners extends BannerQueue {
+export class FakeBanners extends BannerQueue {
   /** Every banner asked for, in request order. */
   readonly asked: BannerLook[] = [];
 

@@ -1,6 +1,6 @@
-import { RecordingBanners } from './banners';
+import { FakeBanners } from './banners';
 import { FakeKeyboard } from './keyboard';
-import { RecordingLog } from './log';
+import { FakeLog } from './log';
 import { phone } from './phone';
 import { FakeScreenReader } from './screen_reader';
 import { installRegistry, notProvided, type Registry } from '../../src/shared/registry';
@@ -15,8 +15,8 @@ export const TEST_BUILD_CONFIG = {
 };
 
 export type FakeRegistry = Registry & {
-  log: RecordingLog;
-  banners: RecordingBanners;
+  log: FakeLog;
+  banners: FakeBanners;
   keyboard: FakeKeyboard;
   screenReader: FakeScreenReader;
 };
@@ -26,7 +26,7 @@ export type FakeRegistry = Registry & {
  * unless given; loud stand-ins
  * for the rest. Every call is a new start of the app. */
 export function installFakeRegistry(given: Partial<Registry> = {}): FakeRegistry {
-  const log = given.log instanceof RecordingLog ? given.log : new RecordingLog();
+  const log = given.log instanceof FakeLog ? given.log : new FakeLog();
   const all = {
     http: notProvided('HTTP transport', TEST),
     files: notProvided('file access', TEST),
@@ -41,7 +41,7 @@ export function installFakeRegistry(given: Partial<Registry> = {}): FakeRegistry
     appScreen: phone.screen,
     keyboard: new FakeKeyboard(),
     screenReader: new FakeScreenReader(),
-    banners: new RecordingBanners(log.timeline),
+    banners: new FakeBanners(log.timeline),
     ...given,
     log,
   } as FakeRegistry;

@@ -3,7 +3,7 @@ import type { DebugLog } from '../../src/platform/debug_log/types';
 
 /** A debug log that keeps every line, for assertions, also in a timeline
  * that banners can share (see `recordBanners`). */
-export class RecordingLog implements DebugLog {
+export class FakeLog implements DebugLog {
   readonly lines: string[] = [];
   readonly errors: string[] = [];
 

@@ -4,7 +4,7 @@ import type { RouteName } from '../../src/main/routes';
 import type { DialogSpec, Navigator, ScreenFactory } from '../../src/platform/navigation/types';
 
 /** A navigator that records what screens ask of it; dialogs wait for the test to answer. */
-export class RecordingNavigator implements Navigator {
+export class FakeNavigator implements Navigator {
   readonly opened: RouteName[] = [];
   /** Routes left alone on the stack by `resetTo`. */
   readonly resets: string[] = [];

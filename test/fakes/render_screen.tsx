@@ -2,13 +2,13 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { FakeCookieStore } from './cookie_store';
+import { FakeCookies } from './cookies';
 import { installFakeRegistry, type FakeRegistry } from './fake_registry';
-import { FakeAppFiles, MemoryDisk } from './memory_files';
-import { installMemoryStore, type MemoryStore } from './memory_store';
-import { RecordingNavigator } from './navigator';
+import { FakeFiles, MemoryDisk } from './files';
+import { FakeNavigator } from './navigator';
 import { FakeProtectedStorage } from './protected_storage';
 import { FakeScreenReader } from './screen_reader';
+import { installFakeStore, type FakeStore } from './store';
 import { fakeWebView } from './web_view';
 import { main, type NativeSplash } from '../../src/main/main';
 import { MyApp } from '../../src/main/MyApp';
@@ -36,7 +36,7 @@ export interface ScreenSetup {
 
 export interface RenderedScreen {
   registry: FakeRegistry;
-  store: MemoryStore;
+  store: FakeStore;
   /** Draws `screen` again in the same window, as a redraw by its parent. */
   rerender(screen: ReactElement): Promise<void>;
 }
@@ -47,12 +47,12 @@ export interface RenderedScreen {
 export async function renderScreen(screen: ReactElement, setup: ScreenSetup = {}): Promise<RenderedScreen> {
   fakeWebView.reset();
   const registry = installFakeRegistry({
-    navigator: new RecordingNavigator(),
-    cookies: new FakeCookieStore(),
+    navigator: new FakeNavigator(),
+    cookies: new FakeCookies(),
     webView: NativeWebView,
     ...setup.registry,
   });
-  const store = installMemoryStore(setup.stored);
+  const store = installFakeStore(setup.stored);
   const inWindow = (element: ReactElement): ReactElement => (
     <SafeAreaProvider initialMetrics={setup.metrics ?? PHONE_METRICS}>{element}</SafeAreaProvider>
   );
@@ -89,7 +89,7 @@ interface AppParts {
 
 export interface DrawnApp extends AppParts {
   registry: FakeRegistry;
-  store: MemoryStore;
+  store: FakeStore;
   /** Draws the app's root anew in the same process, as Android does when it recreates the
    * activity (take the old one down first with screen.unmount()). */
   drawAgain(): Promise<void>;
@@ -117,11 +117,11 @@ export async function renderApp(setup: DrawnAppSetup | StartUpSetup = {}): Promi
   const stackRoutes = (): string[] => navigator.container.getRootState()?.routes.map((route) => route.name) ?? [];
   const registry = installFakeRegistry({
     navigator,
-    cookies: new FakeCookieStore(),
+    cookies: new FakeCookies(),
     webView: NativeWebView,
     packageInfo: { versionName: async () => '1.0.0' },
     ...('startUp' in setup
-      ? { files: new FakeAppFiles(new MemoryDisk()), protectedStorage: new FakeProtectedStorage() }
+      ? { files: new FakeFiles(new MemoryDisk()), protectedStorage: new FakeProtectedStorage() }
       : {}),
     ...setup.platform,
   });
@@ -142,7 +142,7 @@ export async function renderApp(setup: DrawnAppSetup | StartUpSetup = {}): Promi
     return { platform, navigator, stackRoutes, started };
   }
 
-  const store = installMemoryStore(setup.stored);
+  const store = installFakeStore(setup.stored);
   await render(<MyApp />);
   return {
     registry,

@@ -16,8 +16,8 @@ import { decodeAnswer } from '../../src/network_utils/answer_text';
 import { openLocalStore, type LocalStore } from '../../src/storage/local_store';
 import { largeStoreText } from '../../src/storage/local_store.cases';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../../src/storage/store_files';
-import { RecordingLog } from '../fakes/log';
-import { FakeAppFiles, MemoryDisk } from '../fakes/memory_files';
+import { FakeFiles, MemoryDisk } from '../fakes/files';
+import { FakeLog } from '../fakes/log';
 import { FakeProtectedStorage } from '../fakes/protected_storage';
 import { currentHost } from '../support/frame_timers';
 
@@ -65,7 +65,7 @@ async function timed(work: () => unknown, minMs = 30): Promise<number> {
 
 const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
-const quiet = new RecordingLog();
+const quiet = new FakeLog();
 
 /** Both files holding `bytes`, as the store finds them at start-up (a flush rewrites them). */
 function putFiles(disk: MemoryDisk, bytes: Uint8Array): void {
@@ -74,7 +74,7 @@ function putFiles(disk: MemoryDisk, bytes: Uint8Array): void {
 }
 
 const openOver = (disk: MemoryDisk): Promise<LocalStore> =>
-  openLocalStore(new FakeAppFiles(disk), new FakeProtectedStorage(), quiet);
+  openLocalStore(new FakeFiles(disk), new FakeProtectedStorage(), quiet);
 
 /** One JSON.stringify of `text`'s content and its UTF-8 encoding: milliseconds. */
 async function stringifyMs(text: string): Promise<number> {

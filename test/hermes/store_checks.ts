@@ -18,8 +18,8 @@ import {
   WRITTEN_BACK,
 } from '../../src/storage/local_store.cases';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../../src/storage/store_files';
-import { RecordingLog } from '../fakes/log';
-import { FakeAppFiles, MemoryDisk } from '../fakes/memory_files';
+import { FakeFiles, MemoryDisk } from '../fakes/files';
+import { FakeLog } from '../fakes/log';
 import { FakeProtectedStorage } from '../fakes/protected_storage';
 
 group('store', (scheduling) => {
@@ -31,8 +31,8 @@ group('store', (scheduling) => {
   }
 
   async function open(disk: MemoryDisk, secure = new FakeProtectedStorage()) {
-    const log = new RecordingLog();
-    const store = await openLocalStore(new FakeAppFiles(disk), secure, log);
+    const log = new FakeLog();
+    const store = await openLocalStore(new FakeFiles(disk), secure, log);
     return { store, log, secure };
   }
 

@@ -1,4 +1,4 @@
-import { FakeAppFiles } from './memory_files';
+import { FakeFiles } from './files';
 import { FakeProtectedStorage } from './protected_storage';
 import { installRegistry, registry } from '../../src/shared/registry';
 import type { JsonValue } from '../../src/storage/json_value';
@@ -9,7 +9,7 @@ import { isProtectedKey } from '../../src/storage/store_json';
 
 /** The app's own local store over files and protected storage in memory, opened with
  * `initial` as if an earlier start had left it; it records the writes its users make. */
-export class MemoryStore extends LocalStore {
+export class FakeStore extends LocalStore {
   readonly writes: [string, JsonValue][] = [];
 
   override write(key: string, value: JsonValue): void {
@@ -19,18 +19,13 @@ export class MemoryStore extends LocalStore {
 }
 
 /** Opens a store holding `initial` and adds it to the installed services, as start-up does. */
-export function installMemoryStore(initial: Record<string, JsonValue> = {}): MemoryStore {
+export function installFakeStore(initial: Record<string, JsonValue> = {}): FakeStore {
   const installed = registry();
   const ordinary = Object.fromEntries(Object.entries(initial).filter(([key]) => !isProtectedKey(key)));
   const text = JSON.stringify(ordinary);
   const entries = new StoreEntries({ object: ordinary, text, bytes: new TextEncoder().encode(text) });
   const protectedStorage = new FakeProtectedStorage();
-  const store = new MemoryStore(
-    entries,
-    new StoreFiles(new FakeAppFiles(), installed.log),
-    protectedStorage,
-    installed.log,
-  );
+  const store = new FakeStore(entries, new StoreFiles(new FakeFiles(), installed.log), protectedStorage, installed.log);
   // Protected keys come from protected storage, as when the store opens.
   for (const [key, value] of Object.entries(initial)) {
     if (isProtectedKey(key)) {

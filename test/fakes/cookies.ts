@@ -9,7 +9,7 @@ import type { CookieStore, WebCookie } from '../../src/platform/cookie_store/typ
  * app's cookies and the service's Set-Cookie lines go into the same jar. It records what
  * the app placed, and can answer no or fail as the platform's store may.
  */
-export class FakeCookieStore implements CookieStore {
+export class FakeCookies implements CookieStore {
   /** Every cookie the app placed, in order. */
   readonly placed: { url: string; cookie: WebCookie }[] = [];
   answer = true;

@@ -9,7 +9,7 @@ export type FakeAnswer = string | Error;
  * call with the next scripted answer, the standing one, or an answer the test holds back
  * and releases when it wants.
  */
-export class FakeApi implements HttpTransport {
+export class FakeHttp implements HttpTransport {
   /** The action maps received, in order. */
   readonly maps: Map<string, string>[] = [];
   /** Every request, as the transport got it. */

@@ -37,7 +37,7 @@ export interface FileOp {
 }
 
 /** File access over a MemoryDisk that records every operation and follows a fault plan. */
-export class FakeAppFiles implements AppFiles {
+export class FakeFiles implements AppFiles {
   readonly ops: FileOp[] = [];
   /** Files that exist but whose reads reject, as with a bad sector or lost permission. */
   readonly unreadable = new Set<string>();
