@@ -9,6 +9,7 @@ const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 // The platform's libraries are reached only through the adapters under
 // src/platform/, and the app reaches those only through the registry, so that
 // its logic runs under test with fakes.
+/** @param {string} what */
 const viaRegistry = (what) => `Use registry().${what} (its adapter lives in src/platform/).`;
 const platformLibraries = [
   { name: 'expo/fetch', message: viaRegistry('http') },
@@ -69,13 +70,14 @@ const OWN_CASE_NAMES = new Set([
   'Authentication',
   'LocalServices',
 ]);
+/** @type {import('eslint').ESLint.Plugin} */
 const fileNames = {
   rules: {
     'snake-case': {
       meta: { type: 'suggestion', schema: [], messages: { name: 'File name "{{name}}" is not snake_case.' } },
       create(context) {
         const name = require('node:path').basename(context.filename);
-        const stem = name.split('.')[0];
+        const stem = name.split('.')[0] ?? '';
         return {
           Program(node) {
             if (!OWN_CASE_NAMES.has(stem) && !/^[a-z0-9]+(_[a-z0-9]+)*$/.test(stem)) {
@@ -93,6 +95,7 @@ const fileNames = {
 // mocks or spies on the app's own modules tests around them.
 const APP_ROOT = require('node:path').join(__dirname, 'src');
 const MOCKS = new Set(['mock', 'doMock', 'setMock', 'unstable_mockModule', 'createMockFromModule']);
+/** @type {import('eslint').ESLint.Plugin} */
 const appModules = {
   rules: {
     'no-mock': {
@@ -106,6 +109,7 @@ const appModules = {
       },
       create(context) {
         const path = require('node:path');
+        /** @param {unknown} specifier @returns {specifier is string} */
         const isApp = (specifier) =>
           typeof specifier === 'string' &&
           (specifier.startsWith('@/') ||
@@ -114,7 +118,9 @@ const appModules = {
                 `${APP_ROOT}${path.sep}`,
               )));
         // Names bound to what an app module exports: spying on one stands in for the module.
+        /** @type {Map<string, string>} */
         const imported = new Map();
+        /** @param {import('estree').Node} node @returns {string | null} */
         const rootName = (node) =>
           node.type === 'Identifier' ? node.name : node.type === 'MemberExpression' ? rootName(node.object) : null;
         return {

@@ -15,6 +15,10 @@ const SERVICE = { host: '127.0.0.1', port: 8443 };
 const SERVICE_PATHS = ['/api/', '/dashboard/'];
 const CA_FILE = join(__dirname, 'service', '.devcert', 'ca.pem');
 
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
 function passToService(req, res) {
   if (!existsSync(CA_FILE)) {
     res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
@@ -42,13 +46,21 @@ function passToService(req, res) {
   req.pipe(upstream);
 }
 
-const previous = config.server.enhanceMiddleware;
-config.server.enhanceMiddleware = (middleware, server) => {
+/**
+ * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, next: (error?: unknown) => void) => void} Middleware
+ * @typedef {{ enhanceMiddleware?: (middleware: Middleware, server: unknown) => Middleware }} MiddlewareConfig
+ */
+// Metro's types keep the server settings read-only; Expo's own setup writes this one too.
+const serverConfig = /** @type {MiddlewareConfig} */ (/** @type {unknown} */ (config.server));
+const previous = serverConfig.enhanceMiddleware;
+/** @type {NonNullable<MiddlewareConfig['enhanceMiddleware']>} */
+const enhanceMiddleware = (middleware, server) => {
   const inner = previous ? previous(middleware, server) : middleware;
   return (req, res, next) => {
     if (SERVICE_PATHS.some((path) => (req.url ?? '').startsWith(path))) return passToService(req, res);
     return inner(req, res, next);
   };
 };
+serverConfig.enhanceMiddleware = enhanceMiddleware;
 
 module.exports = config;

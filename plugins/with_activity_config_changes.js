@@ -7,6 +7,7 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection', 'fontWeightAdjustment'];
 
+/** @param {AndroidConfig.Manifest.AndroidManifest} manifest */
 function addConfigChanges(manifest) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const present = (activity.$['android:configChanges'] ?? '').split('|').filter((change) => change !== '');
@@ -14,10 +15,11 @@ function addConfigChanges(manifest) {
   return manifest;
 }
 
-module.exports = (config) =>
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withActivityConfigChanges = (config) =>
   withAndroidManifest(config, (next) => {
     next.modResults = addConfigChanges(next.modResults);
     return next;
   });
-module.exports.addConfigChanges = addConfigChanges;
-module.exports.CONFIG_CHANGES = CONFIG_CHANGES;
+
+module.exports = Object.assign(withActivityConfigChanges, { addConfigChanges, CONFIG_CHANGES });

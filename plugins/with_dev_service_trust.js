@@ -20,6 +20,7 @@ const BASE_CONFIG = `  <base-config cleartextTrafficPermitted="false">
     </trust-anchors>
   </base-config>`;
 
+/** @param {string} body */
 const networkSecurityConfig = (body) => `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
 ${body}
@@ -41,9 +42,11 @@ ${DEV_SERVER_HOSTS.map((host) => `    <domain includeSubdomains="false">${host}<
 
 /** The service's certificate authority, made first when the service has
  * never started, by the same code the service uses. */
+/** @param {string} projectRoot @returns {Promise<string>} */
 async function serviceCaCert(projectRoot) {
   const { require: tsxRequire } = require('tsx/cjs/api');
   const source = path.join(projectRoot, 'service', 'dev_cert.ts');
+  /** @type {typeof import('../service/dev_cert')} */
   const { ensureDevCertificate } = tsxRequire(source, source);
   const certificate = await ensureDevCertificate(path.join(projectRoot, 'service', '.devcert'));
   if (certificate.created) {
@@ -54,11 +57,13 @@ async function serviceCaCert(projectRoot) {
   return certificate.caCert;
 }
 
+/** @param {string} file @param {string} text */
 function write(file, text) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, text);
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withTrustFiles = (config) =>
   withDangerousMod(config, [
     'android',
@@ -77,6 +82,7 @@ const withTrustFiles = (config) =>
     },
   ]);
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withTrustManifest = (config) =>
   withAndroidManifest(config, (config) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
@@ -84,4 +90,5 @@ const withTrustManifest = (config) =>
     return config;
   });
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = (config) => withTrustManifest(withTrustFiles(config));

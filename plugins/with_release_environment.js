@@ -21,10 +21,12 @@ const CHECK_TASK = 'checkReleaseEnvironment';
 const ALL_FOUR = `${SIGNING_VARIABLES.slice(0, -1).join(', ')} and ${SIGNING_VARIABLES.at(-1)}`;
 
 /** A Groovy string literal that interpolates nothing. */
+/** @param {string} text */
 const groovyString = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 
 /** The section appended to app/build.gradle, after the template's own
  * android block, whose release signing it replaces. */
+/** @param {{ versionName: string; versionCode: number }} version */
 function releaseSection({ versionName, versionCode }) {
   return `${BEGIN}
 // The keystore (a relative path is taken from the project's folder, where
@@ -85,6 +87,7 @@ ${END}`;
 }
 
 /** app/build.gradle with the section in place of any earlier one, at its end. */
+/** @param {string} buildGradle @param {{ versionName: string; versionCode: number }} version */
 function addReleaseSection(buildGradle, version) {
   const start = buildGradle.indexOf(BEGIN);
   const end = buildGradle.indexOf(END);
@@ -93,19 +96,19 @@ function addReleaseSection(buildGradle, version) {
   return `${rest.trimEnd()}\n\n${releaseSection(version)}\n`;
 }
 
-module.exports = (config) =>
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withReleaseEnvironment = (config) =>
   withAppBuildGradle(config, (next) => {
     if (next.modResults.language !== 'groovy') {
       throw new Error('with_release_environment: app/build.gradle is not Groovy');
     }
-    const version = { versionName: next.version, versionCode: next.android?.versionCode };
-    if (typeof version.versionName !== 'string' || typeof version.versionCode !== 'number') {
+    const versionName = next.version;
+    const versionCode = next.android?.versionCode;
+    if (typeof versionName !== 'string' || typeof versionCode !== 'number') {
       throw new Error('with_release_environment: the config names no version and version code');
     }
-    next.modResults.contents = addReleaseSection(next.modResults.contents, version);
+    next.modResults.contents = addReleaseSection(next.modResults.contents, { versionName, versionCode });
     return next;
   });
-module.exports.addReleaseSection = addReleaseSection;
-module.exports.SIGNING_VARIABLES = SIGNING_VARIABLES;
-module.exports.BEGIN = BEGIN;
-module.exports.END = END;
+
+module.exports = Object.assign(withReleaseEnvironment, { addReleaseSection, SIGNING_VARIABLES, BEGIN, END });

@@ -7,6 +7,7 @@ const { withAndroidManifest } = require('expo/config-plugins');
 
 const SECURITY_SETTINGS = 'android.settings.SECURITY_SETTINGS';
 
+/** @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest */
 function addSecuritySettingsQuery(manifest) {
   const root = manifest.manifest;
   root.queries = root.queries ?? [];
@@ -21,9 +22,11 @@ function addSecuritySettingsQuery(manifest) {
   return manifest;
 }
 
-module.exports = (config) =>
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withSecuritySettingsQuery = (config) =>
   withAndroidManifest(config, (next) => {
     next.modResults = addSecuritySettingsQuery(next.modResults);
     return next;
   });
-module.exports.addSecuritySettingsQuery = addSecuritySettingsQuery;
+
+module.exports = Object.assign(withSecuritySettingsQuery, { addSecuritySettingsQuery });

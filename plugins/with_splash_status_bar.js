@@ -7,6 +7,7 @@ const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
 
 const SPLASH_THEME = { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' };
 
+/** @param {import('expo/config-plugins').AndroidConfig.Resources.ResourceXML} styles */
 function darkSplashStatusBarIcons(styles) {
   return AndroidConfig.Styles.assignStylesValue(styles, {
     add: true,
@@ -16,9 +17,11 @@ function darkSplashStatusBarIcons(styles) {
   });
 }
 
-module.exports = (config) =>
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withSplashStatusBar = (config) =>
   withAndroidStyles(config, (next) => {
     next.modResults = darkSplashStatusBarIcons(next.modResults);
     return next;
   });
-module.exports.darkSplashStatusBarIcons = darkSplashStatusBarIcons;
+
+module.exports = Object.assign(withSplashStatusBar, { darkSplashStatusBarIcons });

@@ -1,6 +1,6 @@
 // npm run bench:startup: the app's start-up on Hermes, the phone's engine. Both the app and
 // the blank Expo template importing the same packages (the bundle budget's baseline,
-// scripts/blank_template.mjs) are built as the release APK's Gradle step builds them and run
+// scripts/blank_template.ts) are built as the release APK's Gradle step builds them and run
 // with the same stand-in Android side (test/release/host/); each run times, on the runner's
 // clock, from the bundle's first line to the first committed frame that holds the splash screen
 // (the template's: its first committed frame). Goal: the app within 1.15x of the template.
@@ -8,7 +8,7 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeBlankProject } from './blank_template.mjs';
+import { makeBlankProject } from './blank_template';
 import { hermesBinary, PROJECT } from './hermes_vm';
 import {
   androidFeatureFlags,

@@ -1,4 +1,4 @@
-import { inspectBundleSources, PHONE_TWINS } from './bundle_sources.cjs';
+import { inspectBundleSources, PHONE_TWINS } from './bundle_sources';
 
 const PHONE_SOURCES = [...PHONE_TWINS, '/node_modules/react-native/index.js', '/src/platform/http/body.ts'];
 

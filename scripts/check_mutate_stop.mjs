@@ -19,7 +19,10 @@ process.chdir(ROOT);
 const { default: config } = await import(pathToFileURL(join(ROOT, 'stryker.config.mjs')).href);
 const tempFolder = config.tempDirName;
 
-/** A process's state, parent and process group, from /proc; undefined once it has gone. */
+/** @typedef {{ state: string | undefined; parent: number; group: number }} ProcessStat */
+
+/** A process's state, parent and process group, from /proc; undefined once it has gone.
+ * @param {number} pid @returns {ProcessStat | undefined} */
 function statOf(pid) {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -32,6 +35,7 @@ function statOf(pid) {
 
 /** Every process now, by id. */
 function allProcesses() {
+  /** @type {Map<number, ProcessStat>} */
   const found = new Map();
   for (const name of readdirSync('/proc')) {
     const stat = /^\d+$/.test(name) ? statOf(Number(name)) : undefined;
@@ -40,7 +44,7 @@ function allProcesses() {
   return found;
 }
 
-/** `root` and every process below it. */
+/** `root` and every process below it. @param {number} root */
 function treeOf(root) {
   const all = allProcesses();
   const tree = new Set([root]);
@@ -56,17 +60,19 @@ function treeOf(root) {
   return [...tree];
 }
 
-/** Alive and not a zombie waiting to be reaped. */
+/** Alive and not a zombie waiting to be reaped. @param {number} pid */
 function running(pid) {
   const stat = statOf(pid);
   return stat !== undefined && stat.state !== 'Z';
 }
 
 /** The processes running in any of `groups`, those started after a look at the tree among them. */
+/** @param {ReadonlySet<number>} groups */
 function inGroups(groups) {
   return [...allProcesses()].filter(([, { state, group }]) => state !== 'Z' && groups.has(group)).map(([pid]) => pid);
 }
 
+/** @param {number} pid */
 const commandOf = (pid) => {
   try {
     return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
@@ -77,8 +83,10 @@ const commandOf = (pid) => {
 
 const sandboxes = () =>
   existsSync(tempFolder) ? readdirSync(tempFolder).filter((name) => name.startsWith('sandbox-')) : [];
+/** @param {number} ms @returns {Promise<void>} */
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
+/** @param {() => boolean} done @param {number} limitMs */
 async function until(done, limitMs) {
   for (const deadline = Date.now() + limitMs; Date.now() < deadline; await sleep(100)) if (done()) return true;
   return done();
@@ -86,6 +94,7 @@ async function until(done, limitMs) {
 
 /** One run of `npm run mutate`, stopped by `way`, after an earlier run left a sandbox behind;
  * the problems found, if any. */
+/** @param {string} way @returns {Promise<string[]>} */
 async function stopOnce(way) {
   const stale = join(tempFolder, 'sandbox-left-by-an-earlier-run');
   if (!existsSync(`${tempFolder}.pid`)) {
@@ -98,27 +107,30 @@ async function stopOnce(way) {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const group = npm.pid;
+  if (group === undefined) return ['npm could not be started'];
   let output = '';
   npm.stdout.on('data', (chunk) => (output += chunk));
   npm.stderr.on('data', (chunk) => (output += chunk));
   const started = Date.now();
   if (!(await until(() => output.includes(RUNNING) || npm.exitCode !== null, START_LIMIT_MS))) {
-    process.kill(-npm.pid, 'SIGKILL');
+    process.kill(-group, 'SIGKILL');
     return [`the run did not start its tests within ${START_LIMIT_MS / 1000} s:\n${output}`];
   }
   if (!output.includes(RUNNING)) return [`the run ended before its tests started:\n${output}`];
-  const processes = treeOf(npm.pid);
+  const processes = treeOf(group);
   // npm's group, and Stryker's own with its test processes.
-  const groups = new Set(processes.map((pid) => statOf(pid)?.group).filter((group) => group !== undefined));
+  const groups = new Set(processes.flatMap((pid) => statOf(pid)?.group ?? []));
   const script = processes.find((pid) => /^\S*node \S*scripts\/mutate\.mjs/.test(commandOf(pid)));
   const held = sandboxes();
+  /** @type {string[]} */
   const problems = [];
   if (script === undefined) problems.push('no process runs scripts/mutate.mjs');
   if (held.length === 0) problems.push(`no sandbox in ${tempFolder} while the run went on`);
   if (existsSync(stale)) problems.push('the sandbox an earlier run left was still there as this one ran');
-  if (way === "npm's process id") process.kill(npm.pid, 'SIGTERM');
+  if (way === "npm's process id") process.kill(group, 'SIGTERM');
   else if (way === "the script's process id" && script !== undefined) process.kill(script, 'SIGTERM');
-  else process.kill(-npm.pid, 'SIGINT');
+  else process.kill(-group, 'SIGINT');
   const ended = await until(
     () => processes.every((pid) => !running(pid)) && inGroups(groups).length === 0,
     STOP_LIMIT_MS,

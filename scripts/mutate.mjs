@@ -23,17 +23,20 @@ const NOT_MUTATED = /(\.test\.tsx?|\.cases\.ts|\.d\.ts)$/;
 /** How long the run's processes get to end on a stop before they are killed outright. */
 const STOP_GRACE_MS = 5000;
 
+/** @param {string} message @returns {never} */
 function fail(message) {
   console.error(`mutate: ${message}\n${USAGE}`);
   process.exit(2);
 }
 
 /** The run cannot start: one sentence, without the usage. */
+/** @param {string} sentence @returns {never} */
 function cannotRun(sentence) {
   console.error(`mutate: ${sentence}`);
   process.exit(2);
 }
 
+/** @param {...string} args @returns {string} */
 function git(...args) {
   const run = spawnSync('git', args, { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (run.error) cannotRun(`git could not be run (${run.error.message}), and the sources are listed with it.`);
@@ -41,15 +44,17 @@ function git(...args) {
   return run.stdout;
 }
 
-let options;
-try {
-  options = parseArgs({
-    allowPositionals: true,
-    options: { concurrency: { type: 'string' }, since: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
-  });
-} catch (error) {
-  fail(error.message);
+function parseOptions() {
+  try {
+    return parseArgs({
+      allowPositionals: true,
+      options: { concurrency: { type: 'string' }, since: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    });
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
 }
+const options = parseOptions();
 if (options.values.help) {
   console.log(USAGE);
   process.exit(0);
@@ -69,7 +74,8 @@ const names = paths.map((path) => {
 });
 process.chdir(ROOT);
 
-/** The project's Node and Stryker's command line script, or the sentence that says what is missing. */
+/** The project's Node and Stryker's command line script, or the sentence that says what is missing.
+ * @returns {{ node: string; script: string }} */
 function findStryker() {
   const ownNode = join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'node.cmd' : 'node');
   const major = Number(process.versions.node.split('.')[0]);
@@ -84,11 +90,13 @@ function findStryker() {
     const missing = core === null ? 'Stryker' : `Node.js 22 or later (this is ${process.version})`;
     cannotRun(`${missing} is not installed in ${join(ROOT, 'node_modules')}: run npm install in ${ROOT} first.`);
   }
+  /** @type {{ bin: string | Record<string, string> }} */
   const { bin } = JSON.parse(readFileSync(core, 'utf8'));
-  return { node, script: join(dirname(core), typeof bin === 'string' ? bin : bin.stryker) };
+  return { node, script: join(dirname(core), typeof bin === 'string' ? bin : (bin.stryker ?? '')) };
 }
 
-/** The `mutate` list: the source files named or within the folders named, or the lines changed since a commit. */
+/** The `mutate` list: the source files named or within the folders named, or the lines changed since a commit.
+ * @returns {string[]} */
 function mutateList() {
   if (since === undefined) {
     // Exact names, so that Stryker warns of no pattern that matched nothing.
@@ -108,7 +116,9 @@ function mutateList() {
   });
   if (found.status !== 0) fail(`--since: "${since}" is not a commit here`);
   const commit = found.stdout.trim();
+  /** @type {string[]} */
   const ranges = [];
+  /** @type {string | undefined} */
   let file;
   for (const line of git('diff', '--unified=0', '--no-color', '--no-ext-diff', commit, '--', ...names).split('\n')) {
     if (line.startsWith('+++ ')) file = line === '+++ /dev/null' ? undefined : line.slice('+++ b/'.length);
@@ -129,21 +139,32 @@ function mutateList() {
 }
 
 /** One line: the text a mutant replaced and its replacement, squeezed and cut short. */
+/** @param {string} text */
 function shown(text) {
   const line = text.replace(/\s+/g, ' ').trim();
   return line.length > 60 ? `${line.slice(0, 57)}...` : line;
 }
 
+/**
+ * @typedef {{ line: number; column: number }} Position
+ * @typedef {{ start: Position; end: Position }} Location
+ * @param {string} source @param {Location} location
+ */
 function excerpt(source, { start, end }) {
   const lines = source.split('\n');
-  if (start.line === end.line) return lines[start.line - 1].slice(start.column - 1, end.column - 1);
-  const first = lines[start.line - 1].slice(start.column - 1);
-  return `${first} ${lines.slice(start.line, end.line - 1).join(' ')} ${lines[end.line - 1].slice(0, end.column - 1)}`;
+  /** @param {number} number */
+  const line = (number) => lines[number - 1] ?? '';
+  if (start.line === end.line) return line(start.line).slice(start.column - 1, end.column - 1);
+  const first = line(start.line).slice(start.column - 1);
+  return `${first} ${lines.slice(start.line, end.line - 1).join(' ')} ${line(end.line).slice(0, end.column - 1)}`;
 }
 
 function printSurvivors() {
   if (!existsSync(REPORT)) return;
+  /** @typedef {{ status: string; location: Location; mutatorName: string; replacement?: string }} Mutant */
+  /** @type {{ files: Record<string, { source: string; mutants: Mutant[] }> }} */
   const report = JSON.parse(readFileSync(REPORT, 'utf8'));
+  /** @type {{ file: string; mutant: Mutant; original: string }[]} */
   const survivors = [];
   for (const [file, { source, mutants }] of Object.entries(report.files)) {
     for (const mutant of mutants) {
@@ -165,16 +186,18 @@ function printSurvivors() {
   }
 }
 
+/** @param {number} pid */
 function isAlive(pid) {
   try {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return error.code === 'EPERM';
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 
 /** The command line of a process, where the system tells it. */
+/** @param {number} pid */
 function commandOf(pid) {
   try {
     return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
@@ -184,6 +207,7 @@ function commandOf(pid) {
 }
 
 /** The parent of a process, where the system tells it. */
+/** @param {number} pid @returns {number | undefined} */
 function parentOf(pid) {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -267,15 +291,19 @@ function releaseOwnerNote() {
 }
 
 function groupAlive() {
+  // No process, no group: it never started.
+  if (stryker.pid === undefined) return false;
   try {
     process.kill(-stryker.pid, 0);
     return true;
   } catch (error) {
-    return error.code === 'EPERM';
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 
+/** @param {NodeJS.Signals} signal */
 function signalGroup(signal) {
+  if (stryker.pid === undefined) return;
   try {
     process.kill(-stryker.pid, signal);
   } catch {
@@ -283,11 +311,14 @@ function signalGroup(signal) {
   }
 }
 
+/** @type {Promise<void> | null} */
 let stopping = null;
+/** @type {Promise<{ code: number | null; signal: NodeJS.Signals | null }>} */
 const strykerEnded = new Promise((resolve) => stryker.on('exit', (code, signal) => resolve({ code, signal })));
 
 /** Ends the whole run, whatever stopped it: Stryker, its test processes and what they started,
  * then the sandbox. The last line says it stopped. */
+/** @param {string} why */
 function stop(why) {
   stopping ??= (async () => {
     signalGroup('SIGTERM');
@@ -305,10 +336,12 @@ function stop(why) {
   })();
 }
 
+/** @type {Readonly<Record<string, number>>} */
 const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
 for (const signal of Object.keys(SIGNAL_NUMBERS)) process.on(signal, () => stop(signal));
 
 /** Writes a line even when whoever read the output has gone. */
+/** @param {string} line */
 function print(line) {
   try {
     process.stdout.write(`${line}\n`);

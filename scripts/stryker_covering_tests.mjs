@@ -12,16 +12,30 @@ import { commonTokens, declareFactoryPlugin, PluginKind, tokens } from '@stryker
 import { DryRunStatus, MutantRunStatus } from '@stryker-mutator/api/test-runner';
 import { strykerPlugins as jestPlugins } from '@stryker-mutator/jest-runner';
 
-const jestRunnerFactory = jestPlugins[0].factory;
+/** @typedef {import('@stryker-mutator/api/test-runner').TestRunner} TestRunner */
+/** @typedef {import('@stryker-mutator/api/test-runner').TestResult} TestResult */
+/** @typedef {import('@stryker-mutator/api/core').CoveragePerTestId} CoveragePerTestId */
+/**
+ * The Jest runner's own run of a set of test files, which this runner steers (it is private there).
+ * @typedef {{ fileNamesUnderTest?: string[]; testFiles?: string[] }} RunSettings
+ * @typedef {TestRunner & { run: (settings: RunSettings) => Promise<unknown> }} SteeredJest
+ */
+
+const jestPlugin = jestPlugins[0];
+if (jestPlugin === undefined) throw new Error("Stryker's Jest runner declares no test runner");
+const jestRunnerFactory = jestPlugin.factory;
 
 /** Jest reads the files to run as patterns; these are exact paths. */
+/** @param {string} fileName */
 const exactPath = (fileName) => `^${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
 
 /** The ids of the mutants in an instrumented file, from its coverage calls: stryCov_x("1", "2"). */
+/** @param {string} instrumented @returns {string[]} */
 function mutantIdsIn(instrumented) {
+  /** @type {string[]} */
   const ids = [];
   for (const [, args] of instrumented.matchAll(/\bstryCov_\w+\(([^)]*)\)/g)) {
-    for (const [, id] of args.matchAll(/"([^"]+)"/g)) ids.push(id);
+    for (const [, id] of (args ?? '').matchAll(/"([^"]+)"/g)) if (id !== undefined) ids.push(id);
   }
   return ids;
 }
@@ -41,7 +55,9 @@ class Coverage {
 
   static fileName = () => `${process.cwd()}.covering-files.json`;
 
+  /** @param {readonly TestResult[]} tests @param {CoveragePerTestId | undefined} perTest */
   record(tests, perTest) {
+    /** @param {Map<string, string[]>} map @param {string} key @param {string} file */
     const add = (map, key, file) => {
       const files = map.get(key) ?? [];
       if (!files.includes(file)) files.push(file);
@@ -61,12 +77,14 @@ class Coverage {
     if (this.#loaded) return;
     this.#loaded = true;
     if (!existsSync(Coverage.fileName())) return;
+    /** @type {{ filesOfTest: [string, string[]][]; filesOfMutant: [string, string[]][] }} */
     const shared = JSON.parse(readFileSync(Coverage.fileName(), 'utf8'));
     this.filesOfTest = new Map(shared.filesOfTest);
     this.filesOfMutant = new Map(shared.filesOfMutant);
   }
 
   /** The files for a mutant that tests reach while it runs, or undefined for Stryker's choice. */
+  /** @param {readonly string[]} testIds @returns {string[]} */
   forTests(testIds) {
     this.#load();
     return [...new Set(testIds.flatMap((id) => this.filesOfTest.get(id) ?? []))];
@@ -74,6 +92,7 @@ class Coverage {
 
   /** The files for a mutant in code that runs on loading (a constant, a pattern): every test
    * file that runs some code of the mutated file. */
+  /** @param {string} sandboxFileName @returns {string[]} */
   forSource(sandboxFileName) {
     this.#load();
     let files = this.#filesOfSource.get(sandboxFileName);
@@ -88,10 +107,12 @@ class Coverage {
 
 class CoveringFilesRunner {
   #coverage = new Coverage();
+  /** @type {SteeredJest} */
   #jest;
   /** @type {string[] | undefined} the files for the run now under way */
   #files;
 
+  /** @param {SteeredJest} jest */
   constructor(jest) {
     this.#jest = jest;
     // The Jest runner runs a mutant with the related tests of the mutated
@@ -103,20 +124,25 @@ class CoveringFilesRunner {
       );
   }
 
-  init() {
-    return this.#jest.init();
+  async init() {
+    await this.#jest.init?.();
   }
 
   capabilities() {
     return this.#jest.capabilities();
   }
 
+  /** @param {import('@stryker-mutator/api/test-runner').DryRunOptions} options */
   async dryRun(options) {
     const result = await this.#jest.dryRun(options);
     if (result.status === DryRunStatus.Complete) this.#coverage.record(result.tests, result.mutantCoverage?.perTest);
     return result;
   }
 
+  /**
+   * @param {import('@stryker-mutator/api/test-runner').MutantRunOptions} options
+   * @returns {Promise<import('@stryker-mutator/api/test-runner').MutantRunResult>}
+   */
   async mutantRun(options) {
     // Without a filter the mutant is in code that runs on loading, before any test.
     const files =
@@ -129,6 +155,7 @@ class CoveringFilesRunner {
     const folder = dirname(options.sandboxFileName);
     const beside = files.filter((file) => dirname(file) === folder);
     const elsewhere = files.filter((file) => dirname(file) !== folder);
+    /** @type {import('@stryker-mutator/api/test-runner').MutantRunResult | undefined} */
     let result;
     let tests = 0;
     try {
@@ -142,16 +169,21 @@ class CoveringFilesRunner {
     } finally {
       this.#files = undefined;
     }
-    return { ...result, nrOfTests: tests };
+    // One stage at least ran (`files` is not empty), and each let the mutant survive.
+    return {
+      .../** @type {import('@stryker-mutator/api/test-runner').SurvivedMutantRunResult} */ (result),
+      nrOfTests: tests,
+    };
   }
 
-  dispose() {
-    return this.#jest.dispose?.();
+  async dispose() {
+    await this.#jest.dispose?.();
   }
 }
 
+/** @param {import('@stryker-mutator/api/plugin').Injector} injector */
 function coveringFilesRunnerFactory(injector) {
-  return new CoveringFilesRunner(injector.injectFunction(jestRunnerFactory));
+  return new CoveringFilesRunner(/** @type {SteeredJest} */ (injector.injectFunction(jestRunnerFactory)));
 }
 coveringFilesRunnerFactory.inject = tokens(commonTokens.injector);
 

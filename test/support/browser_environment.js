@@ -14,9 +14,17 @@ const FROM_NODE = [
 ];
 
 class BrowserEnvironment extends TestEnvironment {
+  /**
+   * @param {import('@jest/environment').JestEnvironmentConfig} config
+   * @param {import('@jest/environment').EnvironmentContext} context
+   */
   constructor(config, context) {
     super(config, context);
-    for (const name of FROM_NODE) this.global[name] = globalThis[name];
+    /** @type {Record<string, unknown>} */
+    const from = globalThis;
+    /** @type {Record<string, unknown>} */
+    const to = this.global;
+    for (const name of FROM_NODE) to[name] = from[name];
   }
 }
 

@@ -4,10 +4,12 @@
 import { copyFileSync, existsSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const ROOT = join(import.meta.dirname, '..');
+const ROOT = join(__dirname, '..');
 
 // Each package's exports are kept in use: tree shaking would take a bare \`import 'pkg'\` away.
-const BLANK_APP = (packages) => `${packages.map((name, at) => `import * as package${at} from '${name}';`).join('\n')}
+const BLANK_APP = (
+  packages: readonly string[],
+): string => `${packages.map((name, at) => `import * as package${at} from '${name}';`).join('\n')}
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -35,8 +37,8 @@ import App from './App';
 registerRootComponent(App);
 `;
 
-/** Writes the blank template into the empty folder `project`. */
-export function makeBlankProject(project, packages) {
+/** Writes the blank template, importing `packages`, into the empty folder `project`. */
+export function makeBlankProject(project: string, packages: readonly string[]): void {
   // The build settings are the app's, .env.production (tree shaking) among them.
   for (const name of [
     'package.json',

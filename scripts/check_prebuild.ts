@@ -5,16 +5,15 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(__dirname, '..');
 const EXPECTED_PACKAGE = 'app.tolvren.mobile';
 // Each permission the app needs, with the last API level it is needed at
 // (null: every level). No location (the web view answers a page's position
 // request with no) and no storage (the app keeps to its own files, and the
 // web view takes up no download).
-const EXPECTED_PERMISSIONS = {
+const EXPECTED_PERMISSIONS: Readonly<Record<string, string | null>> = {
   'android.permission.INTERNET': null,
   'android.permission.USE_BIOMETRIC': null,
   'android.permission.USE_FINGERPRINT': null,
@@ -37,22 +36,29 @@ const EXPECTED_CONFIG_CHANGES = [
   'fontWeightAdjustment',
 ];
 
-const attribute = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-const permissionTags = (manifest) => [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((match) => match[0]);
+const attribute = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+const permissionTags = (manifest: string): string[] =>
+  [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((match) => match[0]);
 
 /** The permissions the installed libraries' own manifests would add when
  * Gradle merges them into the app's: name → [{ library, maxSdkVersion }]. */
-function libraryPermissions() {
+interface LibraryUse {
+  library: string;
+  maxSdkVersion: string | undefined;
+}
+
+function libraryPermissions(): Map<string, LibraryUse[]> {
   const modules = join(root, 'node_modules');
   const libraries = readdirSync(modules).flatMap((entry) =>
     entry.startsWith('@') ? readdirSync(join(modules, entry)).map((name) => `${entry}/${name}`) : [entry],
   );
-  const found = new Map();
+  const found = new Map<string, LibraryUse[]>();
   for (const library of libraries) {
     const file = join(root, 'node_modules', library, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(file)) continue;
     for (const tag of permissionTags(readFileSync(file, 'utf8'))) {
       const name = attribute(tag, 'android:name');
+      if (name === undefined) continue;
       found.set(name, [
         ...(found.get(name) ?? []),
         { library, maxSdkVersion: attribute(tag, 'android:maxSdkVersion') },
@@ -71,11 +77,16 @@ const KEPT_HOME = [
   'shared_prefs/SecureStore.xml',
 ];
 // Where each domain of the backup rules lies in the app's data folder.
-const DOMAIN_FOLDERS = { root: '', file: 'files', database: 'databases', sharedpref: 'shared_prefs' };
+const DOMAIN_FOLDERS: Readonly<Record<string, string>> = {
+  root: '',
+  file: 'files',
+  database: 'databases',
+  sharedpref: 'shared_prefs',
+};
 
 /** The data folder's part that a rule names; null for one outside it (external storage). */
-function ruleTarget(tag) {
-  const folder = DOMAIN_FOLDERS[attribute(tag, 'domain')];
+function ruleTarget(tag: string): string | null {
+  const folder = DOMAIN_FOLDERS[attribute(tag, 'domain') ?? ''];
   if (folder === undefined) return null;
   const path = (attribute(tag, 'path') ?? '.').replace(/^\.?\/?/, '').replace(/\/$/, '');
   return [folder, path].filter((part) => part !== '').join('/');
@@ -83,18 +94,18 @@ function ruleTarget(tag) {
 
 /** Whether a section of backup rules takes `file` along: a section that includes
  * anything takes only what it includes, and never what it excludes. */
-function backedUp(section, file) {
-  const rules = (kind) =>
+function backedUp(section: string, file: string): boolean {
+  const rules = (kind: string): (string | null)[] =>
     [...section.matchAll(new RegExp(`<${kind}\\b[^>]*>`, 'g'))].map((match) => ruleTarget(match[0]));
   // A shared preferences file is named without its ".xml".
-  const covers = (target) =>
+  const covers = (target: string | null): boolean =>
     target !== null && (target === '' || file === target || file === `${target}.xml` || file.startsWith(`${target}/`));
   const includes = rules('include');
   return (includes.length === 0 || includes.some(covers)) && !rules('exclude').some(covers);
 }
 
 /** The XML resource `name` as the build merges it: the app's own, or a library's. */
-function xmlResource(res, name) {
+function xmlResource(res: string, name: string): string | null {
   const own = join(res, 'xml', `${name}.xml`);
   if (existsSync(own)) return readFileSync(own, 'utf8');
   const modules = join(root, 'node_modules');
@@ -111,13 +122,13 @@ function xmlResource(res, name) {
 
 /** Backups are off, and the rules that still apply (Android 12 and later copy an
  * app's data to a new phone whatever allowBackup says) carry none of KEPT_HOME. */
-function backupProblems(manifest, res) {
+function backupProblems(manifest: string, res: string): string[] {
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
   const found =
     KEPT_HOME.length < 3 ? ["the local store's file names were not found in src/storage/store_files.ts"] : [];
   if (attribute(application, 'android:allowBackup') !== 'false')
     found.push('the manifest does not set allowBackup="false"');
-  const sections = [
+  const sections: [string, string, string][] = [
     ['android:fullBackupContent', 'full-backup-content', 'Android 11 and earlier'],
     ['android:dataExtractionRules', 'cloud-backup', 'cloud backups from Android 12'],
     ['android:dataExtractionRules', 'device-transfer', 'transfers to a new phone from Android 12'],
@@ -137,7 +148,7 @@ function backupProblems(manifest, res) {
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'tolvren-prebuild-'));
-const problems = [];
+const problems: string[] = [];
 try {
   const tracked = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root })
     .toString()
@@ -192,7 +203,7 @@ try {
       problems.push(`${by} adds ${name}, which the app does not need: list it in blockedPermissions`);
       continue;
     }
-    const tag = declared.get(name);
+    const tag = declared.get(name) ?? '';
     const own = attribute(tag, 'android:maxSdkVersion');
     const replaces = (attribute(tag, 'tools:replace') ?? '')
       .split(',')

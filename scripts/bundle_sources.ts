@@ -1,15 +1,13 @@
 // What of the browser preview an Android bundle's source list gives away.
-/* global __dirname */
-const { existsSync, readdirSync } = require('node:fs');
-const { join, relative } = require('node:path');
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 /** Packages that only the browser preview and its tools use. */
-const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime', 'playwright-core'];
+export const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime', 'playwright-core'];
 
 const WEB_FILE = /\.web\.[cm]?[jt]sx?$/;
 
-/** @param {string} dir @returns {string[]} */
-function filesUnder(dir) {
+function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
   );
@@ -17,7 +15,7 @@ function filesUnder(dir) {
 
 /** The phone files that the web twins under `src/` stand in for in the preview; the bundle must
  * hold these. A web file without a phone file beside it is the preview's alone. */
-function phoneTwinsOf(root = join(__dirname, '..')) {
+function phoneTwinsOf(root = join(__dirname, '..')): string[] {
   return filesUnder(join(root, 'src'))
     .filter((file) => WEB_FILE.test(file) && !/\.test\.[jt]sx?$/.test(file))
     .map((file) => file.replace('.web.', '.'))
@@ -26,23 +24,26 @@ function phoneTwinsOf(root = join(__dirname, '..')) {
     .sort();
 }
 
-const PHONE_TWINS = phoneTwinsOf();
+export const PHONE_TWINS = phoneTwinsOf();
 
-/** @param {string} source */
-function packageOf(source) {
+function packageOf(source: string): string | undefined {
   const at = source.lastIndexOf('/node_modules/');
   if (at < 0) return undefined;
   const parts = source.slice(at + '/node_modules/'.length).split('/');
   return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1] ?? ''}` : parts[0];
 }
 
+export interface BundleSources {
+  webFiles: string[];
+  webPackages: string[];
+  missingPhoneTwins: string[];
+}
+
 /**
  * Sorts the bundle's sources (its source map's `sources`) into what must not
  * be there (web twins, web-only packages) and what must (the phone twins).
- * @param {readonly string[]} sources
- * @returns {{ webFiles: string[], webPackages: string[], missingPhoneTwins: string[] }}
  */
-function inspectBundleSources(sources) {
+export function inspectBundleSources(sources: readonly string[]): BundleSources {
   const normalized = sources.map((source) => source.replaceAll('\\', '/'));
   const webOnly = new Set(WEB_ONLY_PACKAGES);
   return {
@@ -54,5 +55,3 @@ function inspectBundleSources(sources) {
     missingPhoneTwins: PHONE_TWINS.filter((twin) => !normalized.some((source) => source.endsWith(twin))),
   };
 }
-
-module.exports = { WEB_ONLY_PACKAGES, PHONE_TWINS, inspectBundleSources };

@@ -7,9 +7,12 @@ import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import bundleSources from './bundle_sources.cjs';
+import { inspectBundleSources } from './bundle_sources';
 
-const { inspectBundleSources } = bundleSources;
+interface Budget {
+  libraries: number;
+  ratio: number;
+}
 
 const dir = join(process.argv[2] ?? 'dist', '_expo', 'static', 'js', 'android');
 const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
@@ -22,7 +25,7 @@ if (!ok) {
 }
 console.log(`Android bundle built as Hermes bytecode: ${bundles.join(', ')}`);
 
-const budget = JSON.parse(readFileSync(join(import.meta.dirname, 'bundle_budget.json'), 'utf8'));
+const budget = JSON.parse(readFileSync(join(__dirname, 'bundle_budget.json'), 'utf8')) as Budget;
 const limit = Math.floor(budget.libraries * budget.ratio);
 for (const name of bundles) {
   const size = statSync(join(dir, name)).size;
@@ -45,9 +48,9 @@ if (maps.length === 0) {
 }
 let failed = false;
 for (const name of maps) {
-  const { sources } = JSON.parse(readFileSync(join(dir, name), 'utf8'));
+  const { sources } = JSON.parse(readFileSync(join(dir, name), 'utf8')) as { sources: string[] };
   const found = inspectBundleSources(sources);
-  const report = (what, list) => {
+  const report = (what: string, list: string[]): void => {
     if (list.length === 0) return;
     failed = true;
     console.error(`${name}: ${what}:\n  ${list.join('\n  ')}`);

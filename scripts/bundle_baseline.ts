@@ -9,29 +9,31 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { makeBlankProject } from './blank_template.mjs';
+import { makeBlankProject } from './blank_template';
 
-const ROOT = join(import.meta.dirname, '..');
+const ROOT = join(__dirname, '..');
 const BUDGET_FILE = join(ROOT, 'scripts', 'bundle_budget.json');
 
 /** The app's own files in its Android bundle (export it first: npm run bundle:android). */
-function phoneFiles(dist) {
+function phoneFiles(dist: string): string[] {
   const dir = join(dist, '_expo', 'static', 'js', 'android');
   const map = readdirSync(dir).find((name) => name.endsWith('.hbc.map'));
   if (map === undefined) throw new Error(`No source map in ${relative(ROOT, dir)}: run npm run bundle:android first`);
-  const { sources } = JSON.parse(readFileSync(join(dir, map), 'utf8'));
+  const { sources } = JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] };
   return sources.filter((source) => /^\/(src\/|index\.ts$)/.test(source)).map((source) => join(ROOT, source));
 }
 
 /** The packages (bare specifiers) the app's phone code imports for its values, not for types alone. */
-function importedPackages(dist) {
-  const specifiers = new Set();
+function importedPackages(dist: string): string[] {
+  const specifiers = new Set<string>();
   for (const file of phoneFiles(dist)) {
     const text = readFileSync(file, 'utf8');
     for (const [, typeOnly, specifier] of text.matchAll(/^import\s+(type\s+)?[^'";]*?from\s+'([^'.][^']*)'/gm)) {
-      if (typeOnly === undefined && !specifier.startsWith('node:')) specifiers.add(specifier);
+      if (typeOnly === undefined && specifier !== undefined && !specifier.startsWith('node:'))
+        specifiers.add(specifier);
     }
-    for (const [, specifier] of text.matchAll(/^import\s+'([^'.][^']*)'/gm)) specifiers.add(specifier);
+    for (const [, specifier] of text.matchAll(/^import\s+'([^'.][^']*)'/gm))
+      if (specifier !== undefined) specifiers.add(specifier);
   }
   return [...specifiers].sort();
 }
@@ -57,13 +59,13 @@ try {
   const bundle = readdirSync(dir).find((name) => name.endsWith('.hbc'));
   if (bundle === undefined) throw new Error(`No .hbc in ${relative(ROOT, dir)}`);
   const libraries = statSync(join(dir, bundle)).size;
-  const { ratio } = JSON.parse(readFileSync(BUDGET_FILE, 'utf8'));
+  const { ratio } = JSON.parse(readFileSync(BUDGET_FILE, 'utf8')) as { ratio: number };
   console.log(`Packages the app imports: ${packages.join(', ')}`);
   console.log(
     `The libraries' Android bundle: ${libraries} bytes; at ${ratio}x the app's may take ${Math.floor(libraries * ratio)}.`,
   );
   if (process.argv.includes('--write')) {
-    const budget = { ...JSON.parse(readFileSync(BUDGET_FILE, 'utf8')), libraries, packages };
+    const budget = { ...(JSON.parse(readFileSync(BUDGET_FILE, 'utf8')) as object), libraries, packages };
     writeFileSync(BUDGET_FILE, `${JSON.stringify(budget, null, 2)}\n`);
     console.log(`Written to ${relative(ROOT, BUDGET_FILE)}.`);
   }
