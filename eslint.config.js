@@ -159,6 +159,12 @@ module.exports = defineConfig([
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
+    settings: {
+      // The path aliases of tsconfig.json (@/ for src/, @test/ for test/) resolve to the files
+      // they name, so that the rules on layers and cycles below see through them.
+      'import/resolver': { typescript: { project: `${__dirname}/tsconfig.json` } },
+      'import/internal-regex': '^@(test)?/',
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-floating-promises': 'error',

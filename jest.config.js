@@ -5,6 +5,16 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@preeternal/.*|react-native-.*))',
 ];
 
+// The path aliases of tsconfig.json. The web view's native component is the library's src/
+// module, as Metro loads it on the phone: tsconfig.json names lib/'s types for it alone.
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
+  '^react-native-webview/src/RNCWebViewNativeComponent$':
+    '<rootDir>/node_modules/react-native-webview/src/RNCWebViewNativeComponent.ts',
+};
+
+/** @type {import('jest').Config} */
 module.exports = {
   // A screen test's first drawing loads React Native's modules lazily; on a
   // cold transform cache, with every core busy, that alone can take seconds.
@@ -20,6 +30,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_screens.ts', '<rootDir>/test/setup_phone_timers.ts'],
+      moduleNameMapper,
       transformIgnorePatterns,
       testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
     },
@@ -29,6 +40,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_phone_timers.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper,
       testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
     },
   ],

@@ -1,23 +1,21 @@
 import { memo, useCallback, useState, type ComponentProps, type ReactElement, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type LibraryNativeView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
   WebViewErrorEvent,
   WebViewNavigation,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+// The native view's module as the library itself loads it on the phone (its package's
+// react-native entry is src/): lib/'s copy, loaded beside it, would register the native view a
+// second time and stop the bundle at load. Its types are lib/'s (tsconfig.json's paths), as
+// src/'s TypeScript does not compile under this project's settings.
+import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { WEB_VIEW_SETTINGS } from './settings';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
 import type { FocusTarget } from '../screen_reader/types';
-
-// The native view's module as the library itself loads it on the phone (its package's
-// react-native entry is src/): lib/'s copy, loaded beside it, would register the native view a
-// second time and stop the bundle at load. Its types are lib/'s (src/'s do not compile here).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const RNCWebView: typeof LibraryNativeView = require('react-native-webview/src/RNCWebViewNativeComponent').default;
 
 type NativeViewProps = ComponentProps<typeof RNCWebView> & { ref?: Ref<FocusTarget> };
 
