@@ -160,10 +160,11 @@ module.exports = defineConfig([
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
     settings: {
-      // The path aliases of tsconfig.json (@/ for src/, @test/ for test/) resolve to the files
-      // they name, so that the rules on layers and cycles below see through them.
+      // The path aliases of tsconfig.json (@/ for src/, @test/ for test/, @root/ for the rest of
+      // the project) resolve to the files they name, so that the rules on layers and cycles
+      // below see through them.
       'import/resolver': { typescript: { project: `${__dirname}/tsconfig.json` } },
-      'import/internal-regex': '^@(test)?/',
+      'import/internal-regex': '^@(test|root)?/',
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

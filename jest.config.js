@@ -5,11 +5,13 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@preeternal/.*|react-native-.*))',
 ];
 
-// The path aliases of tsconfig.json. The web view's native component is the library's src/
+// The path aliases of tsconfig.json: @/ for src/, @test/ for test/ and @root/ for the rest of
+// the project, from those two. The web view's native component is the library's src/
 // module, as Metro loads it on the phone: tsconfig.json names lib/'s types for it alone.
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@test/(.*)$': '<rootDir>/test/$1',
+  '^@root/(.*)$': '<rootDir>/$1',
   '^react-native-webview/src/RNCWebViewNativeComponent$':
     '<rootDir>/node_modules/react-native-webview/src/RNCWebViewNativeComponent.ts',
 };

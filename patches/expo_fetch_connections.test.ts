@@ -11,8 +11,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { headerOf, HttpsTestServer } from '@test/support/https_server';
+
 import { jdkTool } from './patched_java';
-import { headerOf, HttpsTestServer } from '../test/support/https_server';
 
 const EXPO_FETCH = join(__dirname, '..', 'node_modules/expo/android/src/main/java/expo/modules/fetch');
 const OKHTTP: string[] = (process.env.OKHTTP_CLASSPATH ?? '/usr/share/java/okhttp.jar:/usr/share/java/okio.jar').split(

@@ -5,8 +5,8 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { evaluateReleaseSection, type ReleaseCase, type ReleaseOutcome } from '../test/support/release_section';
-import { prebuild, scratchProject } from '../test/support/scratch_project';
+import { evaluateReleaseSection, type ReleaseCase, type ReleaseOutcome } from '@test/support/release_section';
+import { prebuild, scratchProject } from '@test/support/scratch_project';
 
 const { addReleaseSection, BEGIN, SIGNING_VARIABLES } = require('./with_release_environment') as {
   addReleaseSection: (buildGradle: string, version: { versionName: string; versionCode: number }) => string;

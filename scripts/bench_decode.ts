@@ -5,8 +5,9 @@
 // found in one pass, however many real U+FFFD characters come before it.
 // Then the same on Hermes beside Node (bench_engines.ts).
 // Run: npm run bench:decode
+import { decodeAnswer } from '@/network_utils/answer_text';
+
 import { printEngineRows } from './bench_engines';
-import { decodeAnswer } from '../src/network_utils/answer_text';
 
 const MiB = 1024 * 1024;
 const GOAL = 2;

@@ -6,8 +6,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { EngineFigure } from '@test/hermes/bench';
+
 import { androidBundle, hermesBinary, run, runOnHermes, type Ran } from './hermes_vm';
-import type { EngineFigure } from '../test/hermes/bench';
 
 const ENTRY = 'test/hermes/bench.ts';
 const FIGURES = 'engine-figures ';

@@ -8,6 +8,8 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { HostInput } from '@test/release/host/driver';
+
 import { makeBlankProject } from './blank_template';
 import { hermesBinary, PROJECT } from './hermes_vm';
 import {
@@ -19,7 +21,6 @@ import {
 } from './release_host/build';
 import { registeredForAndroid } from './release_host/registered';
 import { hostedBytecode, runHosted } from './test_release';
-import type { HostInput } from '../test/release/host/driver';
 
 const RUNS = 9;
 const GOAL = 1.15;

@@ -18,16 +18,17 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { DebugLog } from '@/platform/debug_log/types';
+import { NodeAppFiles } from '@/platform/files/node';
+import type { AppFiles } from '@/platform/files/types';
+import type { ProtectedStorage } from '@/platform/protected_storage/types';
+import type { JsonValue } from '@/storage/json_value';
+import { openLocalStore, type LocalStore } from '@/storage/local_store';
+import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '@/storage/store_files';
+import { FakeFiles, MemoryDisk } from '@test/fakes/files';
+import { FrameTimers } from '@test/support/frame_timers';
+
 import { printEngineRows } from './bench_engines';
-import type { DebugLog } from '../src/platform/debug_log/types';
-import { NodeAppFiles } from '../src/platform/files/node';
-import type { AppFiles } from '../src/platform/files/types';
-import type { ProtectedStorage } from '../src/platform/protected_storage/types';
-import type { JsonValue } from '../src/storage/json_value';
-import { openLocalStore, type LocalStore } from '../src/storage/local_store';
-import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../src/storage/store_files';
-import { FakeFiles, MemoryDisk } from '../test/fakes/files';
-import { FrameTimers } from '../test/support/frame_timers';
 
 const KB = 1024;
 const MB = 1024 * KB;

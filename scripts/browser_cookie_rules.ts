@@ -7,10 +7,11 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { testCertificate } from '@test/support/https_server';
+
 import { launchPhoneBrowser, SERVICE_HOST } from './browser/chromium';
 import { COOKIE_CASES, type Origin } from './browser/cookie_cases';
 import { WebViewJar } from './service_check/cookie_jar';
-import { testCertificate } from '../test/support/https_server';
 
 /** /set?line=… answers with that Set-Cookie line; /echo answers with the Cookie header it got. */
 function answer(request: IncomingMessage, response: ServerResponse): void {

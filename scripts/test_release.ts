@@ -16,6 +16,10 @@ import { basename, join } from 'node:path';
 import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
 
+import type { HostInput } from '@test/release/host/driver';
+import type { Kept } from '@test/release/host/phone_state';
+import { SCENARIOS, type Scenario } from '@test/release/scenarios';
+
 import { hermesBinary, PROJECT, run } from './hermes_vm';
 import {
   androidFeatureFlags,
@@ -27,9 +31,6 @@ import {
 } from './release_host/build';
 import { registeredForAndroid } from './release_host/registered';
 import { recordExchanges } from './release_host/service_answers';
-import type { HostInput } from '../test/release/host/driver';
-import type { Kept } from '../test/release/host/phone_state';
-import { SCENARIOS, type Scenario } from '../test/release/scenarios';
 
 const SCENARIO_TIMEOUT_MS = 120_000;
 const CONCURRENCY = 4;

@@ -4,14 +4,15 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { HttpApi } from '@/network_utils/HttpApi';
+import { apiUrl, dashboardUrl, NetworkUtils } from '@/network_utils/NetworkUtils';
+import { nodeHttpTransport } from '@/platform/http/node';
+import { registry } from '@/shared/registry';
+import { installFakeRegistry } from '@test/fakes/fake_registry';
+
 import { MAX_BODY_BYTES } from './request_body';
 import { startService, type RunningService } from './server';
 import { DEFAULT_SETTINGS_FILE, loadSettings, type Member } from './settings';
-import { HttpApi } from '../src/network_utils/HttpApi';
-import { apiUrl, dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
-import { nodeHttpTransport } from '../src/platform/http/node';
-import { registry } from '../src/shared/registry';
-import { installFakeRegistry } from '../test/fakes/fake_registry';
 
 const SESSION_MINUTES = 5;
 // The marks that form encoding must carry intact.

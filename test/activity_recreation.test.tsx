@@ -5,6 +5,8 @@
 // must not act on the new ones.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { forgetSession } from '@/network_utils/session_state';
+
 import type { FakeCookies } from './fakes/cookies';
 import { FakeHttp } from './fakes/http';
 import { FakeLocalAuth } from './fakes/local_auth';
@@ -12,7 +14,6 @@ import { phone } from './fakes/phone';
 import { renderApp, type DrawnApp } from './fakes/render_screen';
 import { fakeWebView } from './fakes/web_view';
 import { useManualClock } from './support/phone_clock';
-import { forgetSession } from '../src/network_utils/session_state';
 
 const SESSION = 'k3y9sessionvalue';
 const SIGNED_IN = `{"status":"success","session_id":"${SESSION}"}`;

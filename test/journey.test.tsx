@@ -8,7 +8,13 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startService, type RunningService } from '../service/server';
+import { NodeAppFiles } from '@/platform/files/node';
+import { nodeHttpTransport } from '@/platform/http/node';
+import { registry } from '@/shared/registry';
+import { LocalStore } from '@/storage/local_store';
+import { DATA_FILE_NAME } from '@/storage/store_files';
+import { startService, type RunningService } from '@root/service/server';
+
 import { FakeCookies } from './fakes/cookies';
 import { FakeLocalAuth } from './fakes/local_auth';
 import type { FakeLog } from './fakes/log';
@@ -17,11 +23,6 @@ import { renderApp, type StartedApp } from './fakes/render_screen';
 import { fakeWebView } from './fakes/web_view';
 import { useManualClock } from './support/phone_clock';
 import { advanceClock, until } from './support/waiting';
-import { NodeAppFiles } from '../src/platform/files/node';
-import { nodeHttpTransport } from '../src/platform/http/node';
-import { registry } from '../src/shared/registry';
-import { LocalStore } from '../src/storage/local_store';
-import { DATA_FILE_NAME } from '../src/storage/store_files';
 
 let service: RunningService;
 let folder: string;

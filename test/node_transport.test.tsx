@@ -1,9 +1,10 @@
 // The Node transport under the screens' test environment, which replaces globals
 // (performance among them) that undici's fetch relies on.
+import { HttpApi } from '@/network_utils/HttpApi';
+import { nodeHttpTransport } from '@/platform/http/node';
+
 import { installFakeRegistry, TEST_BUILD_CONFIG } from './fakes/fake_registry';
 import { HttpsTestServer } from './support/https_server';
-import { HttpApi } from '../src/network_utils/HttpApi';
-import { nodeHttpTransport } from '../src/platform/http/node';
 
 it('gives the failure text for a refused connection', async () => {
   const gone = await HttpsTestServer.start();

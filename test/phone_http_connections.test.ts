@@ -5,11 +5,12 @@
 // adapter is to end every request that would not end by itself, whichever way the call ends.
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { API_DEADLINE_MS, HttpApi } from '@/network_utils/HttpApi';
+import { forgetSession } from '@/network_utils/session_state';
+import { expoHttpTransport } from '@/platform/http';
+
 import { installFakeRegistry } from './fakes/fake_registry';
 import { FRAME_SLACK_MS, moveClock, useManualClock } from './support/phone_clock';
-import { API_DEADLINE_MS, HttpApi } from '../src/network_utils/HttpApi';
-import { forgetSession } from '../src/network_utils/session_state';
-import { expoHttpTransport } from '../src/platform/http';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 

@@ -3,11 +3,12 @@
 // signal aborts it; an answer it got then would still be read for its session cookie.
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { API_DEADLINE_MS, HttpApi } from '@/network_utils/HttpApi';
+import { forgetSession, sessionCookieId } from '@/network_utils/session_state';
+import { expoHttpTransport } from '@/platform/http';
+
 import { installFakeRegistry } from './fakes/fake_registry';
 import { FRAME_SLACK_MS, moveClock, useManualClock } from './support/phone_clock';
-import { API_DEADLINE_MS, HttpApi } from '../src/network_utils/HttpApi';
-import { forgetSession, sessionCookieId } from '../src/network_utils/session_state';
-import { expoHttpTransport } from '../src/platform/http';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 

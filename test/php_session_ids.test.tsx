@@ -6,19 +6,20 @@ import { readFileSync } from 'node:fs';
 
 import { isValidElement } from 'react';
 
-import type { RunningService } from '../service/server';
-import { DEFAULT_SETTINGS_FILE } from '../service/settings';
-import { testInstances } from '../service/test_instances';
+import { Dashboard } from '@/dashboard/Dashboard';
+import { _LoginScreenState } from '@/login/_LoginScreenState';
+import { dashboardUrl, NetworkUtils } from '@/network_utils/NetworkUtils';
+import { nodeHttpTransport } from '@/platform/http/node';
+import type { RunningService } from '@root/service/server';
+import { DEFAULT_SETTINGS_FILE } from '@root/service/settings';
+import { testInstances } from '@root/service/test_instances';
+
 import { FakeCookies } from './fakes/cookies';
 import { installFakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { FakeNavigator } from './fakes/navigator';
 import { installFakeStore } from './fakes/store';
 import { until } from './support/waiting';
-import { Dashboard } from '../src/dashboard/Dashboard';
-import { _LoginScreenState } from '../src/login/_LoginScreenState';
-import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
-import { nodeHttpTransport } from '../src/platform/http/node';
 
 const instances = testInstances();
 let service: RunningService;

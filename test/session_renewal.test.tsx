@@ -5,20 +5,21 @@
 // Set-Cookie back into it.
 import { readFileSync } from 'node:fs';
 
-import type { RunningService } from '../service/server';
-import { DEFAULT_SETTINGS_FILE } from '../service/settings';
-import { testInstances, type ServiceKind } from '../service/test_instances';
+import { _LoginScreenState } from '@/login/_LoginScreenState';
+import { dashboardUrl, NetworkUtils } from '@/network_utils/NetworkUtils';
+import { forgetSession } from '@/network_utils/session_state';
+import type { WebCookie } from '@/platform/cookie_store/types';
+import { nodeHttpTransport } from '@/platform/http/node';
+import type { RunningService } from '@root/service/server';
+import { DEFAULT_SETTINGS_FILE } from '@root/service/settings';
+import { testInstances, type ServiceKind } from '@root/service/test_instances';
+
 import { FakeCookies } from './fakes/cookies';
 import { installFakeRegistry } from './fakes/fake_registry';
 import { FakeLocalAuth } from './fakes/local_auth';
 import { FakeNavigator } from './fakes/navigator';
 import { installFakeStore } from './fakes/store';
 import { until } from './support/waiting';
-import { _LoginScreenState } from '../src/login/_LoginScreenState';
-import { dashboardUrl, NetworkUtils } from '../src/network_utils/NetworkUtils';
-import { forgetSession } from '../src/network_utils/session_state';
-import type { WebCookie } from '../src/platform/cookie_store/types';
-import { nodeHttpTransport } from '../src/platform/http/node';
 
 /** Signs the demo member in through the app against `baseUrl`, as far as the dashboard. */
 async function signIn(service: RunningService, baseUrl: string, cookies: FakeCookies): Promise<void> {

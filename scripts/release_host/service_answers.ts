@@ -7,10 +7,11 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { ServiceExchange } from '@test/release/host/phone_state';
+import { loginBody, type ServiceNeed } from '@test/release/scenarios';
+
 import { EXAMPLE_BASE_URL } from './build';
 import { startService } from '../../service/server';
-import type { ServiceExchange } from '../../test/release/host/phone_state';
-import { loginBody, type ServiceNeed } from '../../test/release/scenarios';
 import { PROJECT } from '../hermes_vm';
 
 export interface Answers {

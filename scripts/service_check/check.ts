@@ -1,5 +1,13 @@
 import { rootCertificates } from 'node:tls';
 
+import { answerSessionId, parseAnswer, readLoginAnswer } from '@/login/login_answer';
+import { responseLine } from '@/login/response_line';
+import { API_DEADLINE_MS, HttpApi, outcomeText } from '@/network_utils/HttpApi';
+import { dashboardUrl, NetworkUtils } from '@/network_utils/NetworkUtils';
+import { PHP_SESSION_COOKIE } from '@/network_utils/php_session';
+import { placeSessionCookie, sessionIdText, usableSessionId } from '@/network_utils/session_cookie';
+import { forgetSession, sessionCookieDomain, sessionCookieId } from '@/network_utils/session_state';
+
 import { installCheckRegistry } from './check_registry';
 import { decodedValue, WebViewJar } from './cookie_jar';
 import { fail, ok, warn, type Finding } from './findings';
@@ -27,13 +35,6 @@ import { judge } from './signed_in';
 import { certificateFinding, http2Finding } from './tls_findings';
 import { probeTls } from './tls_probe';
 import { baseUrlProblem } from '../../app.config';
-import { answerSessionId, parseAnswer, readLoginAnswer } from '../../src/login/login_answer';
-import { responseLine } from '../../src/login/response_line';
-import { API_DEADLINE_MS, HttpApi, outcomeText } from '../../src/network_utils/HttpApi';
-import { dashboardUrl, NetworkUtils } from '../../src/network_utils/NetworkUtils';
-import { PHP_SESSION_COOKIE } from '../../src/network_utils/php_session';
-import { placeSessionCookie, sessionIdText, usableSessionId } from '../../src/network_utils/session_cookie';
-import { forgetSession, sessionCookieDomain, sessionCookieId } from '../../src/network_utils/session_state';
 
 export interface CheckInput {
   baseUrl: string;

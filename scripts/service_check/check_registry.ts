@@ -1,7 +1,7 @@
-import type { BuildConfig } from '../../src/platform/build_config/types';
-import type { CookieStore } from '../../src/platform/cookie_store/types';
-import type { HttpTransport } from '../../src/platform/http/types';
-import { installRegistry, notProvided, type Registry } from '../../src/shared/registry';
+import type { BuildConfig } from '@/platform/build_config/types';
+import type { CookieStore } from '@/platform/cookie_store/types';
+import type { HttpTransport } from '@/platform/http/types';
+import { installRegistry, notProvided, type Registry } from '@/shared/registry';
 
 /** Who runs without the services the check has no use for: any use of one fails loudly, so nothing is stored or shown. */
 const CHECK = 'The service check';

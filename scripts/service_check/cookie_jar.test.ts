@@ -1,5 +1,6 @@
+import type { WebCookie } from '@/platform/cookie_store/types';
+
 import { WebViewJar } from './cookie_jar';
-import type { WebCookie } from '../../src/platform/cookie_store/types';
 import { COOKIE_CASES, type Origin } from '../browser/cookie_cases';
 
 const BASE = 'https://members.example.test/';

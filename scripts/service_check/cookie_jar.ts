@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 
-import { setCookieLine } from '../../src/platform/cookie_store/line';
-import type { CookieStore, WebCookie } from '../../src/platform/cookie_store/types';
+import { setCookieLine } from '@/platform/cookie_store/line';
+import type { CookieStore, WebCookie } from '@/platform/cookie_store/types';
 
 interface JarCookie {
   name: string;

@@ -1,18 +1,19 @@
-import { fail, ok, warn, type Finding } from './findings';
-import { NOT_AN_ADDRESS, type Exchange } from './recording_transport';
-import { serviceText } from './service_text';
-import { readLoginAnswer, type ParsedAnswer } from '../../src/login/login_answer';
+import { readLoginAnswer, type ParsedAnswer } from '@/login/login_answer';
 import {
   FAILED_TITLE,
   NO_CONNECTION_MESSAGE,
   REFUSED_TITLE,
   TRY_AGAIN_MESSAGE,
   EMPTY_SESSION_LINE,
-} from '../../src/login/login_notices';
-import type { ApiOutcome } from '../../src/network_utils/HttpApi';
-import { parseMediaType } from '../../src/network_utils/media_type';
-import { fitsCookieValue, sessionIdText } from '../../src/network_utils/session_cookie';
-import { MAX_ANSWER_BYTES } from '../../src/platform/http/body';
+} from '@/login/login_notices';
+import type { ApiOutcome } from '@/network_utils/HttpApi';
+import { parseMediaType } from '@/network_utils/media_type';
+import { fitsCookieValue, sessionIdText } from '@/network_utils/session_cookie';
+import { MAX_ANSWER_BYTES } from '@/platform/http/body';
+
+import { fail, ok, warn, type Finding } from './findings';
+import { NOT_AN_ADDRESS, type Exchange } from './recording_transport';
+import { serviceText } from './service_text';
 
 /** The login action's call as the app made it. */
 export interface LoginRun {

@@ -5,10 +5,11 @@ import { readFileSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { brotliCompressSync, deflateSync, gzipSync, zstdCompressSync } from 'node:zlib';
 
+import { AnswerTooLargeError, MAX_ANSWER_BYTES } from '@/platform/http/body';
+
 import { PhoneClientFault } from './http1_reader';
 import { phoneHttpTransport } from './phone_http';
 import { rawServices, type Request, type Target } from './raw_service';
-import { AnswerTooLargeError, MAX_ANSWER_BYTES } from '../../src/platform/http/body';
 
 const { serve } = rawServices();
 

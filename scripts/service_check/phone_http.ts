@@ -3,9 +3,10 @@ import { pipeline, Readable, type Transform } from 'node:stream';
 import { connect as connectTls } from 'node:tls';
 import { createBrotliDecompress, createGunzip, createZstdDecompress } from 'node:zlib';
 
+import { AnswerTooLargeError, readBodyCapped, withHeaders, type BodyStream } from '@/platform/http/body';
+import type { HeaderList, HttpClient, HttpRequest, HttpResponse, HttpTransport } from '@/platform/http/types';
+
 import { bodyOf, ByteReader, lastHeader, PhoneClientFault, readHead } from './http1_reader';
-import { AnswerTooLargeError, readBodyCapped, withHeaders, type BodyStream } from '../../src/platform/http/body';
-import type { HeaderList, HttpClient, HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/http/types';
 
 /** An answer with the protocol its connection agreed on ("http/1.1"). */
 export interface PhoneResponse extends HttpResponse {

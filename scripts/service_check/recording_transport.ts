@@ -1,8 +1,9 @@
+import { answerCharset, decodeAnswer } from '@/network_utils/answer_text';
+import { AnswerTooLargeError } from '@/platform/http/body';
+import type { HeaderList, HttpClient, HttpRequest, HttpTransport } from '@/platform/http/types';
+
 import { PhoneClientFault } from './http1_reader';
 import type { PhoneHttpTransport, PhoneResponse } from './phone_http';
-import { answerCharset, decodeAnswer } from '../../src/network_utils/answer_text';
-import { AnswerTooLargeError } from '../../src/platform/http/body';
-import type { HeaderList, HttpClient, HttpRequest, HttpTransport } from '../../src/platform/http/types';
 
 /** A Set-Cookie header without its value: the name, the value's length and the attributes. */
 export interface SetCookieFacts {

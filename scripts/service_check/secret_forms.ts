@@ -1,4 +1,4 @@
-import { formEncode } from '../../src/network_utils/form_body';
+import { formEncode } from '@/network_utils/form_body';
 
 // The spellings in which a service may hand a secret back: as typed, in another case or
 // Unicode form, URL- and form-encoded, in base64, as HTML or JSON escapes. Comparing

@@ -1,4 +1,4 @@
-import { capped } from '../../src/login/capped';
+import { capped } from '@/login/capped';
 
 // Every character of the kinds that steer a terminal, hide, or reorder a line rather than show:
 // Unicode's controls (C0, DEL, C1), its format characters (the bidirectional marks, embeddings,

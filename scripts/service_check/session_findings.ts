@@ -1,10 +1,11 @@
+import { PHP_SESSION_COOKIE } from '@/network_utils/php_session';
+import { sessionCookieDomainFor } from '@/network_utils/session_cookie';
+
 import { decodedValue } from './cookie_jar';
 import { fail, ok, warn, type Finding } from './findings';
 import type { Exchange, SetCookieFacts } from './recording_transport';
 import { serviceText } from './service_text';
 import type { Verdict } from './signed_in';
-import { PHP_SESSION_COOKIE } from '../../src/network_utils/php_session';
-import { sessionCookieDomainFor } from '../../src/network_utils/session_cookie';
 
 const attribute = (cookie: SetCookieFacts, name: string): string | undefined =>
   cookie.attributes.find(([key]) => key === name)?.[1];

@@ -2,7 +2,7 @@ import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 import { connect, type PeerCertificate } from 'node:tls';
 
-import { API_DEADLINE_MS } from '../../src/network_utils/HttpApi';
+import { API_DEADLINE_MS } from '@/network_utils/HttpApi';
 
 /** What one TLS handshake showed: no HTTP request is sent on it. */
 export type TlsFacts =

@@ -2,15 +2,16 @@ import { act, screen } from '@testing-library/react-native';
 import { isValidElement } from 'react';
 import { Animated } from 'react-native';
 
+import { LoginScreen } from '@/login/LoginScreen';
+import type { PackageInfo } from '@/platform/package_info/types';
+import { FakeNavigator } from '@test/fakes/navigator';
+import { renderScreen } from '@test/fakes/render_screen';
+import { FRAME_SLACK_MS, useManualClock } from '@test/support/phone_clock';
+import { advanceClock } from '@test/support/waiting';
+
 import { _AppIntroState } from './_AppIntroState';
 import { AppIntro } from './AppIntro';
 import { easeIn, sampledCurve } from './fade';
-import { FakeNavigator } from '../../test/fakes/navigator';
-import { renderScreen } from '../../test/fakes/render_screen';
-import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
-import { advanceClock } from '../../test/support/waiting';
-import { LoginScreen } from '../login/LoginScreen';
-import type { PackageInfo } from '../platform/package_info/types';
 
 function versionAnswer(): { packageInfo: PackageInfo; answer: (name: string) => void } {
   let answer: (name: string) => void = () => {};

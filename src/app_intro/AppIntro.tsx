@@ -1,13 +1,14 @@
 import { useRef, type ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import type { FocusTarget } from '@/platform/screen_reader/types';
+import { AppLogo } from '@/shared/app_logo';
+import { AppName } from '@/shared/app_name';
+import { useFocusOnArrival } from '@/shared/screen_arrival';
+import { useScreenState } from '@/shared/screen_state';
+import { colors, headlineSmall } from '@/shared/theme';
+
 import { _AppIntroState } from './_AppIntroState';
-import type { FocusTarget } from '../platform/screen_reader/types';
-import { AppLogo } from '../shared/app_logo';
-import { AppName } from '../shared/app_name';
-import { useFocusOnArrival } from '../shared/screen_arrival';
-import { useScreenState } from '../shared/screen_state';
-import { colors, headlineSmall } from '../shared/theme';
 
 /** The logo's box, which it fills. */
 const INTRO_LOGO_SIZE = 200;

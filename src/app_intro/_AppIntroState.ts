@@ -1,11 +1,12 @@
 import { createElement } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { LoginScreen } from '@/login/LoginScreen';
+import { replaceCurrentScreen } from '@/main/navigation';
+import { registry } from '@/shared/registry';
+import { ScreenState } from '@/shared/screen_state';
+
 import { easeIn, sampledCurve } from './fade';
-import { LoginScreen } from '../login/LoginScreen';
-import { replaceCurrentScreen } from '../main/navigation';
-import { registry } from '../shared/registry';
-import { ScreenState } from '../shared/screen_state';
 
 export const FADE_MS = 1200;
 export const INTRO_DELAY_MS = 3000;

@@ -1,13 +1,14 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Linking } from 'react-native';
 
+import { expoLocalAuth } from '@/platform/local_auth';
+import { installFakeRegistry } from '@test/fakes/fake_registry';
+import type { FakeLog } from '@test/fakes/log';
+import { FakeNavigator } from '@test/fakes/navigator';
+import { phone } from '@test/fakes/phone';
+import { moveClock, useManualClock } from '@test/support/phone_clock';
+
 import { Authentication } from './Authentication';
-import { installFakeRegistry } from '../../test/fakes/fake_registry';
-import type { FakeLog } from '../../test/fakes/log';
-import { FakeNavigator } from '../../test/fakes/navigator';
-import { phone } from '../../test/fakes/phone';
-import { moveClock, useManualClock } from '../../test/support/phone_clock';
-import { expoLocalAuth } from '../platform/local_auth';
 
 // The real adapter over a scripted library, so the library's own answers and codes are what is tested.
 jest.mock('expo-local-authentication', () => ({

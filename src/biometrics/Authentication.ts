@@ -1,10 +1,11 @@
+import { LocalAuthError, type LocalAuthErrorCode } from '@/platform/local_auth/error';
+import type { LocalAuth } from '@/platform/local_auth/types';
+import { registry, type Registry } from '@/shared/registry';
+import { thisEpoch } from '@/shared/root_epoch';
+
 import { askOwner } from './owner_prompt';
 import { OWNER_PROMPT } from './prompt_texts';
 import { offerSetup, setupDialogFor, type Capabilities } from './setup_dialog';
-import { LocalAuthError, type LocalAuthErrorCode } from '../platform/local_auth/error';
-import type { LocalAuth } from '../platform/local_auth/types';
-import { registry, type Registry } from '../shared/registry';
-import { thisEpoch } from '../shared/root_epoch';
 
 interface Answers extends Capabilities {
   /** Something the prompt accepts is set up: a screen lock or a biometric. */

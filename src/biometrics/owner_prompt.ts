@@ -1,6 +1,6 @@
-import type { AppScreen } from '../platform/app_screen/types';
-import type { LocalAuth, LocalAuthPrompt } from '../platform/local_auth/types';
-import { openDialogs } from '../shared/open_dialogs';
+import type { AppScreen } from '@/platform/app_screen/types';
+import type { LocalAuth, LocalAuthPrompt } from '@/platform/local_auth/types';
+import { openDialogs } from '@/shared/open_dialogs';
 
 // The system closes an open prompt when the app leaves the screen, and reports it with the
 // same code as the member's cancel. The app's own move to the background may reach JS just

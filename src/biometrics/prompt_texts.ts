@@ -1,4 +1,4 @@
-import type { LocalAuthPrompt } from '../platform/local_auth/types';
+import type { LocalAuthPrompt } from '@/platform/local_auth/types';
 
 /** The texts of the device-owner check on Android. */
 export const AUTH_MESSAGES = {

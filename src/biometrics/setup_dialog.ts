@@ -1,8 +1,9 @@
+import { showDialog } from '@/main/navigation';
+import type { LocalAuthErrorCode } from '@/platform/local_auth/error';
+import type { EnrolledLevel } from '@/platform/local_auth/types';
+import type { DialogSpec } from '@/platform/navigation/types';
+
 import { AUTH_MESSAGES } from './prompt_texts';
-import { showDialog } from '../main/navigation';
-import type { LocalAuthErrorCode } from '../platform/local_auth/error';
-import type { EnrolledLevel } from '../platform/local_auth/types';
-import type { DialogSpec } from '../platform/navigation/types';
 
 /** What the device had to offer when the prompt was asked for. */
 export interface Capabilities {

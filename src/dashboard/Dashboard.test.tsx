@@ -2,20 +2,21 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { registry } from '@/shared/registry';
+import type { JsonValue } from '@/storage/json_value';
+import { FakeCookies } from '@test/fakes/cookies';
+import { installFakeRegistry, TEST_BUILD_CONFIG } from '@test/fakes/fake_registry';
+import type { FakeKeyboard } from '@test/fakes/keyboard';
+import type { FakeLog } from '@test/fakes/log';
+import { FakeNavigator } from '@test/fakes/navigator';
+import { phone } from '@test/fakes/phone';
+import { renderScreen } from '@test/fakes/render_screen';
+import { fakeWebView, type FakeWebViewHandle, type FollowOptions } from '@test/fakes/web_view';
+import { useManualClock } from '@test/support/phone_clock';
+import { flushPromises } from '@test/support/waiting';
+
 import { _DashboardState } from './_DashboardState';
 import { Dashboard } from './Dashboard';
-import { FakeCookies } from '../../test/fakes/cookies';
-import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
-import type { FakeKeyboard } from '../../test/fakes/keyboard';
-import type { FakeLog } from '../../test/fakes/log';
-import { FakeNavigator } from '../../test/fakes/navigator';
-import { phone } from '../../test/fakes/phone';
-import { renderScreen } from '../../test/fakes/render_screen';
-import { fakeWebView, type FakeWebViewHandle, type FollowOptions } from '../../test/fakes/web_view';
-import { useManualClock } from '../../test/support/phone_clock';
-import { flushPromises } from '../../test/support/waiting';
-import { registry } from '../shared/registry';
-import type { JsonValue } from '../storage/json_value';
 
 const PAGE = `${TEST_BUILD_CONFIG.baseUrl}dashboard/index.php?table=pub_index&app=android`;
 

@@ -1,16 +1,17 @@
 import { memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useBackConsult } from '@/main/navigation';
+import { APP_TITLE } from '@/shared/app_name';
+import { useClearPadding } from '@/shared/clear_padding';
+import { UnseenTitle } from '@/shared/landmarks';
+import { registry } from '@/shared/registry';
+import { useFocusOnArrival } from '@/shared/screen_arrival';
+import { useScreenState } from '@/shared/screen_state';
+import { colors } from '@/shared/theme';
+
 import { _DashboardState } from './_DashboardState';
 import { LinearProgressBar } from './linear_progress_bar';
-import { useBackConsult } from '../main/navigation';
-import { APP_TITLE } from '../shared/app_name';
-import { useClearPadding } from '../shared/clear_padding';
-import { UnseenTitle } from '../shared/landmarks';
-import { registry } from '../shared/registry';
-import { useFocusOnArrival } from '../shared/screen_arrival';
-import { useScreenState } from '../shared/screen_state';
-import { colors } from '../shared/theme';
 
 /** The service's web dashboard, signed in through the session cookie. */
 export function Dashboard({ url }: { url: string }): ReactElement {

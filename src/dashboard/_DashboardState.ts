@@ -1,10 +1,11 @@
+import { showDialog } from '@/main/navigation';
+import { placeSessionCookieUnlessPlaced, usableSessionId } from '@/network_utils/session_cookie';
+import type { WebViewHandle } from '@/platform/web_view/types';
+import { registry } from '@/shared/registry';
+import { ScreenState } from '@/shared/screen_state';
+
 import { EXIT_DIALOG } from './exit_dialog';
 import { RendererRetry } from './renderer_retry';
-import { showDialog } from '../main/navigation';
-import { placeSessionCookieUnlessPlaced, usableSessionId } from '../network_utils/session_cookie';
-import type { WebViewHandle } from '../platform/web_view/types';
-import { registry } from '../shared/registry';
-import { ScreenState } from '../shared/screen_state';
 
 export class _DashboardState extends ScreenState {
   /** Absent until the web view reports its creation; then held until its renderer dies, and

@@ -1,4 +1,4 @@
-import type { DialogSpec } from '../platform/navigation/types';
+import type { DialogSpec } from '@/platform/navigation/types';
 
 /** Asked when back would leave the app; closed without an answer it means "Cancel". */
 export const EXIT_DIALOG: DialogSpec<boolean> = {

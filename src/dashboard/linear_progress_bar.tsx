@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../shared/theme';
+import { colors } from '@/shared/theme';
 
 /** A determinate linear progress bar across its row; `value` runs 0 to 1. */
 export function LinearProgressBar({ value }: { value: number }): ReactElement {

@@ -2,20 +2,21 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { forgetSession } from '@/network_utils/session_state';
+import { BannerHost } from '@/services/banner_host';
+import { colors, MIN_TARGET } from '@/shared/theme';
+import type { FakeRegistry } from '@test/fakes/fake_registry';
+import { FakeHttp } from '@test/fakes/http';
+import { FakeLocalAuth } from '@test/fakes/local_auth';
+import { PHONE_METRICS, renderScreen, type ScreenSetup } from '@test/fakes/render_screen';
+import { FakeScreenReader, type AnnouncementOrder } from '@test/fakes/screen_reader';
+import { FakeScrollLayout } from '@test/fakes/scroll_layout';
+import { focusRequests, pressReturnKey } from '@test/fakes/text_input';
+import { contrastRatio } from '@test/support/contrast';
+import { FRAME_SLACK_MS, useManualClock } from '@test/support/phone_clock';
+import { advanceClock, until } from '@test/support/waiting';
+
 import { LoginScreen } from './LoginScreen';
-import type { FakeRegistry } from '../../test/fakes/fake_registry';
-import { FakeHttp } from '../../test/fakes/http';
-import { FakeLocalAuth } from '../../test/fakes/local_auth';
-import { PHONE_METRICS, renderScreen, type ScreenSetup } from '../../test/fakes/render_screen';
-import { FakeScreenReader, type AnnouncementOrder } from '../../test/fakes/screen_reader';
-import { FakeScrollLayout } from '../../test/fakes/scroll_layout';
-import { focusRequests, pressReturnKey } from '../../test/fakes/text_input';
-import { contrastRatio } from '../../test/support/contrast';
-import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
-import { advanceClock, until } from '../../test/support/waiting';
-import { forgetSession } from '../network_utils/session_state';
-import { BannerHost } from '../services/banner_host';
-import { colors, MIN_TARGET } from '../shared/theme';
 
 /** The API the screens meet: each answer held until the test releases it. */
 let api: FakeHttp;

@@ -1,18 +1,19 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
+import type { FocusTarget } from '@/platform/screen_reader/types';
+import { APP_TITLE, AppName } from '@/shared/app_name';
+import { useClearPadding } from '@/shared/clear_padding';
+import { useFocusInView } from '@/shared/focus_in_view';
+import { UnseenTitle } from '@/shared/landmarks';
+import { moveReadingFocus } from '@/shared/reading_focus';
+import { useFocusOnArrival } from '@/shared/screen_arrival';
+import { useScreenState } from '@/shared/screen_state';
+import { Spinner } from '@/shared/spinner';
+import { TextField } from '@/shared/text_field';
+import { colors, MIN_TARGET } from '@/shared/theme';
+
 import { _LoginScreenState } from './_LoginScreenState';
-import type { FocusTarget } from '../platform/screen_reader/types';
-import { APP_TITLE, AppName } from '../shared/app_name';
-import { useClearPadding } from '../shared/clear_padding';
-import { useFocusInView } from '../shared/focus_in_view';
-import { UnseenTitle } from '../shared/landmarks';
-import { moveReadingFocus } from '../shared/reading_focus';
-import { useFocusOnArrival } from '../shared/screen_arrival';
-import { useScreenState } from '../shared/screen_state';
-import { Spinner } from '../shared/spinner';
-import { TextField } from '../shared/text_field';
-import { colors, MIN_TARGET } from '../shared/theme';
 
 /** The form keeps a readable line length on wide screens (tablets, landscape). */
 export const CARD_MAX_WIDTH = 440;

@@ -1,5 +1,22 @@
 import { isValidElement } from 'react';
 
+import { LEAVE_EXPLAINS_CANCEL_MS } from '@/biometrics/owner_prompt';
+import { Dashboard } from '@/dashboard/Dashboard';
+import { forgetSession } from '@/network_utils/session_state';
+import { bannerLook, type BannerLook } from '@/services/banner_look';
+import type { JsonValue } from '@/storage/json_value';
+import type { FakeBanners } from '@test/fakes/banners';
+import { FakeCookies } from '@test/fakes/cookies';
+import { installFakeRegistry, TEST_BUILD_CONFIG } from '@test/fakes/fake_registry';
+import { FakeHttp, type FakeAnswer } from '@test/fakes/http';
+import { FakeLocalAuth } from '@test/fakes/local_auth';
+import type { FakeLog } from '@test/fakes/log';
+import { FakeNavigator } from '@test/fakes/navigator';
+import { installFakeStore, type FakeStore } from '@test/fakes/store';
+import type { TimelineEntry } from '@test/fakes/timeline';
+import { FRAME_SLACK_MS, useManualClock } from '@test/support/phone_clock';
+import { advanceClock, flushPromises } from '@test/support/waiting';
+
 import { _LoginScreenState } from './_LoginScreenState';
 import {
   EMPTY_SESSION_IDS,
@@ -9,22 +26,6 @@ import {
   SID,
   UNFIT_SESSION_IDS,
 } from './login_answer.cases';
-import type { FakeBanners } from '../../test/fakes/banners';
-import { FakeCookies } from '../../test/fakes/cookies';
-import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
-import { FakeHttp, type FakeAnswer } from '../../test/fakes/http';
-import { FakeLocalAuth } from '../../test/fakes/local_auth';
-import type { FakeLog } from '../../test/fakes/log';
-import { FakeNavigator } from '../../test/fakes/navigator';
-import { installFakeStore, type FakeStore } from '../../test/fakes/store';
-import type { TimelineEntry } from '../../test/fakes/timeline';
-import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
-import { advanceClock, flushPromises } from '../../test/support/waiting';
-import { LEAVE_EXPLAINS_CANCEL_MS } from '../biometrics/owner_prompt';
-import { Dashboard } from '../dashboard/Dashboard';
-import { forgetSession } from '../network_utils/session_state';
-import { bannerLook, type BannerLook } from '../services/banner_look';
-import type { JsonValue } from '../storage/json_value';
 
 type Banner = BannerLook;
 /** The banners the last check asked for, in order. */

@@ -1,5 +1,17 @@
 import { createElement } from 'react';
 
+import { Authentication } from '@/biometrics/Authentication';
+import { Dashboard } from '@/dashboard/Dashboard';
+import { clearStackAndPush } from '@/main/navigation';
+import { HttpApi, outcomeText } from '@/network_utils/HttpApi';
+import { dashboardUrl, NetworkUtils } from '@/network_utils/NetworkUtils';
+import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } from '@/network_utils/session_cookie';
+import { LocalServices } from '@/services/LocalServices';
+import { registry } from '@/shared/registry';
+import { ScreenState } from '@/shared/screen_state';
+import type { JsonValue } from '@/storage/json_value';
+import type { KeyValueStore } from '@/storage/key_value_store';
+
 import { capped } from './capped';
 import { parseAnswer, readLoginAnswer } from './login_answer';
 import {
@@ -10,17 +22,6 @@ import {
   TRY_AGAIN_MESSAGE,
 } from './login_notices';
 import { errorKind, responseLine } from './response_line';
-import { Authentication } from '../biometrics/Authentication';
-import { Dashboard } from '../dashboard/Dashboard';
-import { clearStackAndPush } from '../main/navigation';
-import { HttpApi, outcomeText } from '../network_utils/HttpApi';
-import { dashboardUrl, NetworkUtils } from '../network_utils/NetworkUtils';
-import { fitsCookieValue, placeSessionCookie, sessionIdText, usableSessionId } from '../network_utils/session_cookie';
-import { LocalServices } from '../services/LocalServices';
-import { registry } from '../shared/registry';
-import { ScreenState } from '../shared/screen_state';
-import type { JsonValue } from '../storage/json_value';
-import type { KeyValueStore } from '../storage/key_value_store';
 
 /** Shade 400 red, the colour of every sign-in failure notice. */
 export const FAILURE_RED = 0xffef5350;

@@ -3,8 +3,8 @@
 // of spellings. Shared by log_lines.test.tsx (the whole sign-in) and the Hermes checks (the
 // API call and the login check's lines).
 
-import { AnswerTooLargeError, MAX_ANSWER_BYTES } from '../platform/http/body';
-import type { HttpTransport } from '../platform/http/types';
+import { AnswerTooLargeError, MAX_ANSWER_BYTES } from '@/platform/http/body';
+import type { HttpTransport } from '@/platform/http/types';
 
 export const RESPONSE = '🟢 Login response.......: ';
 export const USER = 'member-7';

@@ -3,6 +3,15 @@
 // of spellings (the table is in log_lines.cases.ts). The API call is the real one, over a
 // transport that answers what each case says.
 
+import { forgetSession } from '@/network_utils/session_state';
+import { FakeCookies } from '@test/fakes/cookies';
+import { installFakeRegistry } from '@test/fakes/fake_registry';
+import { FakeLocalAuth } from '@test/fakes/local_auth';
+import { FakeNavigator } from '@test/fakes/navigator';
+import { installFakeStore } from '@test/fakes/store';
+import { FRAME_MS, useManualClock } from '@test/support/phone_clock';
+import { advanceClock } from '@test/support/waiting';
+
 import { _LoginScreenState } from './_LoginScreenState';
 import {
   base64,
@@ -19,14 +28,6 @@ import {
   unicodeEscapes,
   USER,
 } from './log_lines.cases';
-import { FakeCookies } from '../../test/fakes/cookies';
-import { installFakeRegistry } from '../../test/fakes/fake_registry';
-import { FakeLocalAuth } from '../../test/fakes/local_auth';
-import { FakeNavigator } from '../../test/fakes/navigator';
-import { installFakeStore } from '../../test/fakes/store';
-import { FRAME_MS, useManualClock } from '../../test/support/phone_clock';
-import { advanceClock } from '../../test/support/waiting';
-import { forgetSession } from '../network_utils/session_state';
 
 // Each sign-in waits a frame for its hand-off; a manual clock keeps the many of the generated
 // table from waiting real frames.

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../storage/json_value';
+import type { JsonValue } from '@/storage/json_value';
 
 export type JsonObject = { [key: string]: JsonValue };
 

@@ -1,7 +1,8 @@
+import { failureText } from '@/network_utils/api_failure';
+import type { ApiOutcome } from '@/network_utils/HttpApi';
+import type { JsonValue } from '@/storage/json_value';
+
 import { isJsonObject, type JsonObject, type ParsedAnswer } from './login_answer';
-import { failureText } from '../network_utils/api_failure';
-import type { ApiOutcome } from '../network_utils/HttpApi';
-import type { JsonValue } from '../storage/json_value';
 
 /** The keys of a login answer that the app reads, in the order the line writes them. */
 const READ_KEYS = ['status', 'session_id', 'message'] as const;

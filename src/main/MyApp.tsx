@@ -3,20 +3,21 @@ import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppIntro } from '@/app_intro/AppIntro';
+import { Dashboard } from '@/dashboard/Dashboard';
+import { LoginScreen } from '@/login/LoginScreen';
+import type { NamedRoute, ScreenArrival } from '@/platform/navigation/types';
+import { bannerBackdrop } from '@/services/banner_backdrop';
+import { BannerHost } from '@/services/banner_host';
+import { APP_TITLE } from '@/shared/app_name';
+import { mainLandmark } from '@/shared/landmarks';
+import { registry } from '@/shared/registry';
+import { endEpoch } from '@/shared/root_epoch';
+import { SplashScreen } from '@/splash_screen/SplashScreen';
+
 import { useLeaveOnLastBack } from './navigation';
 import { ScreenLayout } from './root';
 import { INITIAL_ROUTE, type RouteName } from './routes';
-import { AppIntro } from '../app_intro/AppIntro';
-import { Dashboard } from '../dashboard/Dashboard';
-import { LoginScreen } from '../login/LoginScreen';
-import type { NamedRoute, ScreenArrival } from '../platform/navigation/types';
-import { bannerBackdrop } from '../services/banner_backdrop';
-import { BannerHost } from '../services/banner_host';
-import { APP_TITLE } from '../shared/app_name';
-import { mainLandmark } from '../shared/landmarks';
-import { registry } from '../shared/registry';
-import { endEpoch } from '../shared/root_epoch';
-import { SplashScreen } from '../splash_screen/SplashScreen';
 
 function EmptyDashboard(): ReactElement {
   return <Dashboard url="" />;

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
-import { MemoryDisk, FakeFiles } from '../../test/fakes/files';
-import { renderApp } from '../../test/fakes/render_screen';
-import { useManualClock } from '../../test/support/phone_clock';
-import type { AppFiles } from '../platform/files/types';
-import { registry } from '../shared/registry';
-import { LocalStore } from '../storage/local_store';
-import { DATA_FILE_NAME } from '../storage/store_files';
+import type { AppFiles } from '@/platform/files/types';
+import { registry } from '@/shared/registry';
+import { LocalStore } from '@/storage/local_store';
+import { DATA_FILE_NAME } from '@/storage/store_files';
+import { MemoryDisk, FakeFiles } from '@test/fakes/files';
+import { renderApp } from '@test/fakes/render_screen';
+import { useManualClock } from '@test/support/phone_clock';
 
 beforeEach(() => {
   // The store flushes in a microtask after the writes, as on the phone.

@@ -1,13 +1,14 @@
 import { createElement } from 'react';
 import { I18nManager } from 'react-native';
 
+import type { Platform } from '@/platform/platform';
+import { BannerQueue } from '@/services/banner_queue';
+import { installRegistry, unopenedStore } from '@/shared/registry';
+import { openLocalStore } from '@/storage/local_store';
+
 import { MyApp } from './MyApp';
 import { runRoot, ScreenLayout } from './root';
 import { StartupFailed } from './startup_failed';
-import type { Platform } from '../platform/platform';
-import { BannerQueue } from '../services/banner_queue';
-import { installRegistry, unopenedStore } from '../shared/registry';
-import { openLocalStore } from '../storage/local_store';
 
 /** The native splash that covers the window until the first screen has been laid out. */
 export interface NativeSplash {

@@ -1,18 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert, BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
+import { HttpApi } from '@/network_utils/HttpApi';
+import { forgetSession } from '@/network_utils/session_state';
+import { PAGE_ROUTE, ReactNavigator } from '@/platform/navigation';
+import { dialogLook } from '@/shared/theme';
+import { installFakeRegistry } from '@test/fakes/fake_registry';
+import { FakeHttp } from '@test/fakes/http';
+import { phone } from '@test/fakes/phone';
+import { renderApp, type DrawnApp } from '@test/fakes/render_screen';
+import { fakeWebView } from '@test/fakes/web_view';
+import { useManualClock } from '@test/support/phone_clock';
+import { advanceClock } from '@test/support/waiting';
+
 import { clearStackAndPush, closeDialog, openNamedRoute, replaceCurrentScreen, showDialog } from './navigation';
-import { installFakeRegistry } from '../../test/fakes/fake_registry';
-import { FakeHttp } from '../../test/fakes/http';
-import { phone } from '../../test/fakes/phone';
-import { renderApp, type DrawnApp } from '../../test/fakes/render_screen';
-import { fakeWebView } from '../../test/fakes/web_view';
-import { useManualClock } from '../../test/support/phone_clock';
-import { advanceClock } from '../../test/support/waiting';
-import { HttpApi } from '../network_utils/HttpApi';
-import { forgetSession } from '../network_utils/session_state';
-import { PAGE_ROUTE, ReactNavigator } from '../platform/navigation';
-import { dialogLook } from '../shared/theme';
 
 let app: DrawnApp;
 

@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 
+import { forgetSession } from '@/network_utils/session_state';
+import type { DialogSpec, ScreenFactory } from '@/platform/navigation/types';
+import { openDialogs } from '@/shared/open_dialogs';
+import { registry } from '@/shared/registry';
+import { endEpoch } from '@/shared/root_epoch';
+
 import { INITIAL_ROUTE, type RouteName } from './routes';
-import { forgetSession } from '../network_utils/session_state';
-import type { DialogSpec, ScreenFactory } from '../platform/navigation/types';
-import { openDialogs } from '../shared/open_dialogs';
-import { registry } from '../shared/registry';
-import { endEpoch } from '../shared/root_epoch';
 
 // The navigation operations that screens call.
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenArrival } from '../platform/navigation/types';
-import { ScreenArrivalProvider } from '../shared/screen_arrival';
+import type { ScreenArrival } from '@/platform/navigation/types';
+import { ScreenArrivalProvider } from '@/shared/screen_arrival';
 
 // The component that the platform registers at load time. It draws nothing
 // until start-up hands it the application root.

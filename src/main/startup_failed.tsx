@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { APP_TITLE } from '../shared/app_name';
-import { colors } from '../shared/theme';
+import { APP_TITLE } from '@/shared/app_name';
+import { colors } from '@/shared/theme';
 
 /** Shown in place of the app when its storage cannot be opened. */
 export function StartupFailed(): ReactElement {

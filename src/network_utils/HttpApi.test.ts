@@ -1,13 +1,14 @@
 import { gzipSync } from 'node:zlib';
 
+import { nodeHttpTransport } from '@/platform/http/node';
+import type { HttpTransport } from '@/platform/http/types';
+import { installFakeRegistry, TEST_BUILD_CONFIG } from '@test/fakes/fake_registry';
+import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '@test/support/https_server';
+
 import { formBodyOf, FORM_MARKS, LONE_SURROGATES } from './form_body.cases';
 import { HttpApi } from './HttpApi';
 import { EARLIER_ID, SESSION_CAPTURES, SESSION_DOMAINS } from './php_session.cases';
 import { forgetSession, sessionCookieDomain } from './session_state';
-import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
-import { headerOf, HttpsTestServer, type AnswerFor, type TestAnswer } from '../../test/support/https_server';
-import { nodeHttpTransport } from '../platform/http/node';
-import type { HttpTransport } from '../platform/http/types';
 
 type HttpApiFn = typeof HttpApi;
 
@@ -95,7 +96,7 @@ describe('the request', () => {
     let fresh: HttpApiFn | undefined;
     jest.isolateModules(() => {
       fresh = (require('./HttpApi') as typeof import('./HttpApi')).HttpApi;
-      const fakes = require('../../test/fakes/fake_registry') as typeof import('../../test/fakes/fake_registry');
+      const fakes = require('@test/fakes/fake_registry') as typeof import('@test/fakes/fake_registry');
       fakes.installFakeRegistry({ http: trusting, buildConfig: { ...TEST_BUILD_CONFIG, baseUrl: server.url } });
     });
     await fresh!(login('a', 'b'));

@@ -1,3 +1,7 @@
+import { AnswerTooLargeError } from '@/platform/http/body';
+import type { HeaderList, HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
+import { registry } from '@/shared/registry';
+
 import { BodyDecodingError, decodeAnswer } from './answer_text';
 import { failureText, type ApiFailure } from './api_failure';
 import { connectionProblem } from './connection_problem';
@@ -6,9 +10,6 @@ import { MediaTypeError } from './media_type';
 import { apiUrl } from './NetworkUtils';
 import { capturePhpSession } from './php_session';
 import { apiSessionCookie, keepApiSessionCookie, sessionNow } from './session_state';
-import { AnswerTooLargeError } from '../platform/http/body';
-import type { HeaderList, HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
-import { registry } from '../shared/registry';
 
 /** How long one call may take in all: the platform's client would wait for ever. */
 export const API_DEADLINE_MS = 30_000;

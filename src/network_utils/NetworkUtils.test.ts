@@ -1,5 +1,6 @@
+import { installFakeRegistry, TEST_BUILD_CONFIG } from '@test/fakes/fake_registry';
+
 import { apiUrl, dashboardUrl, NetworkUtils } from './NetworkUtils';
-import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 
 it('forms the API and dashboard addresses from the build-time base URL and client marker', () => {
   installFakeRegistry({

@@ -1,4 +1,4 @@
-import { registry } from '../shared/registry';
+import { registry } from '@/shared/registry';
 
 /** The service endpoint: every record carries the base URL the app was built with. */
 export class NetworkUtils {

@@ -1,3 +1,6 @@
+import { FakeCookies } from '@test/fakes/cookies';
+import { installFakeRegistry, TEST_BUILD_CONFIG } from '@test/fakes/fake_registry';
+
 import {
   placeSessionCookie,
   placeSessionCookieUnlessPlaced,
@@ -6,8 +9,6 @@ import {
 } from './session_cookie';
 import { COOKIE_DOMAINS, SESSION_ID_TEXTS } from './session_cookie.cases';
 import { forgetSession } from './session_state';
-import { FakeCookies } from '../../test/fakes/cookies';
-import { installFakeRegistry, TEST_BUILD_CONFIG } from '../../test/fakes/fake_registry';
 
 describe('the Domain of the session cookie the app places', () => {
   it.each(COOKIE_DOMAINS)('%s', (_what, host, serviceDomain, expected) => {

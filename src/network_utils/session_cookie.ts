@@ -1,7 +1,8 @@
+import { registry } from '@/shared/registry';
+import type { JsonValue } from '@/storage/json_value';
+
 import { PHP_SESSION_COOKIE } from './php_session';
 import { notePlaced, placedSessionId, sessionCookieDomain } from './session_state';
-import { registry } from '../shared/registry';
-import type { JsonValue } from '../storage/json_value';
 
 // The cookie store takes the cookie as one "name=value; attributes" line: a
 // ";" would let the value add attributes of the service's choosing, a control

@@ -1,6 +1,7 @@
+import type { CookieStore } from '@/platform/cookie_store/types';
+
 import type { CapturedSession } from './php_session';
 import { PHP_SESSION_COOKIE } from './php_session';
-import type { CookieStore } from '../platform/cookie_store/types';
 
 // What the app knows of the member's session, in memory only and in this one place: the PHP
 // session cookie the API set last, and the id the app placed in each web view cookie store (the

@@ -1,5 +1,6 @@
+import { registry } from '@/shared/registry';
+
 import { bannerLook } from './banner_look';
-import { registry } from '../shared/registry';
 
 /** The app's notices to the member. */
 export class LocalServices {

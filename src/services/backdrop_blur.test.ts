@@ -1,5 +1,6 @@
+import { androidBlur } from '@test/fakes/android_blur';
+
 import { backdropBlur } from './backdrop_blur';
-import { androidBlur } from '../../test/fakes/android_blur';
 
 describe('backdrop blur, as expo-blur and BlurView draw it on Android', () => {
   it.each([

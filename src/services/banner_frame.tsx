@@ -11,13 +11,14 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { registry } from '@/shared/registry';
+
 import { backdropBlur } from './backdrop_blur';
 import { bannerBackdrop } from './banner_backdrop';
 import { BannerContent } from './banner_content';
 import type { BannerLook } from './banner_look';
 import { BannerMotion } from './banner_motion';
 import type { ShownBanner } from './banner_queue';
-import { registry } from '../shared/registry';
 
 export const BANNER_MARGIN = 12;
 const STRIP_HEIGHT = 6;

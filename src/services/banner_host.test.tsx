@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { androidBlur, type BlurProps } from '@test/fakes/android_blur';
+import { installFakeRegistry, type FakeRegistry } from '@test/fakes/fake_registry';
+import { FRAME_SLACK_MS, useManualClock } from '@test/support/phone_clock';
+import { advanceClock } from '@test/support/waiting';
+
 import { BannerHost } from './banner_host';
 import { LocalServices } from './LocalServices';
-import { androidBlur, type BlurProps } from '../../test/fakes/android_blur';
-import { installFakeRegistry, type FakeRegistry } from '../../test/fakes/fake_registry';
-import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
-import { advanceClock } from '../../test/support/waiting';
 
 const RED = 0xffef5350;
 const notices = new LocalServices();

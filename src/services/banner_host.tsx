@@ -2,9 +2,10 @@ import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '@/shared/keyboard_height';
+import { registry } from '@/shared/registry';
+
 import { BANNER_MARGIN, BannerFrame } from './banner_frame';
-import { useKeyboardHeight } from '../shared/keyboard_height';
-import { registry } from '../shared/registry';
 
 /** Draws the floating banners over every screen. It sits at the root, outside
  * the navigator, so a banner stays while the screens change beneath it. */

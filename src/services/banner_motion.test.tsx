@@ -1,7 +1,8 @@
 import { Animated } from 'react-native';
 
+import { FRAME_SLACK_MS, moveClock, useManualClock } from '@test/support/phone_clock';
+
 import { BannerMotion } from './banner_motion';
-import { FRAME_SLACK_MS, moveClock, useManualClock } from '../../test/support/phone_clock';
 
 type Asked = { kind: 'timing' | 'spring'; value: Animated.Value; toValue: unknown; duration?: number };
 

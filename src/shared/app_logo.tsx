@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Image } from 'react-native';
 
-const logo = require('../../assets/1024.png') as number;
+const logo = require('@root/assets/1024.png') as number;
 
 interface AppLogoProps {
   /** The side of its square box, in logical pixels. */

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { fitWords } from '@/platform/navigation/fit_words.web';
+import type { FocusTarget } from '@/platform/screen_reader/types';
+
 import { APP_TITLE, type AppNameProps } from './app_title';
 import { titleHeading } from './landmarks';
-import { fitWords } from '../platform/navigation/fit_words.web';
-import type { FocusTarget } from '../platform/screen_reader/types';
 
 export { APP_TITLE };
 

@@ -1,6 +1,7 @@
+import type { FocusTarget } from '@/platform/screen_reader/types';
+
 import { openDialogs } from './open_dialogs';
 import { registry } from './registry';
-import type { FocusTarget } from '../platform/screen_reader/types';
 
 /** Puts the screen reader's focus on the control `target` gives, now or, while a dialog is up,
  * once it has closed (when the control may be gone: then nothing moves). `moved` hears where it

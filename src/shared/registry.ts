@@ -1,6 +1,6 @@
-import type { Platform } from '../platform/platform';
-import type { BannerQueue } from '../services/banner_queue';
-import type { KeyValueStore } from '../storage/key_value_store';
+import type { Platform } from '@/platform/platform';
+import type { BannerQueue } from '@/services/banner_queue';
+import type { KeyValueStore } from '@/storage/key_value_store';
 
 /** Every service the app's code reaches, in one place: the platform's, the local store that
  * start-up opens over them, and the banner queue. Start-up installs the real ones; a test

@@ -2,14 +2,14 @@
 // real stack, TalkBack taking a focus only where the member can see it.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeHttp } from '../../test/fakes/http';
-import { FakeLocalAuth } from '../../test/fakes/local_auth';
-import { phone } from '../../test/fakes/phone';
-import { renderApp, type DrawnApp } from '../../test/fakes/render_screen';
-import { CARD_TRANSPARENT_MS } from '../../test/fakes/screen_reader';
-import { fakeWebView } from '../../test/fakes/web_view';
-import { useManualClock } from '../../test/support/phone_clock';
-import { forgetSession } from '../network_utils/session_state';
+import { forgetSession } from '@/network_utils/session_state';
+import { FakeHttp } from '@test/fakes/http';
+import { FakeLocalAuth } from '@test/fakes/local_auth';
+import { phone } from '@test/fakes/phone';
+import { renderApp, type DrawnApp } from '@test/fakes/render_screen';
+import { CARD_TRANSPARENT_MS } from '@test/fakes/screen_reader';
+import { fakeWebView } from '@test/fakes/web_view';
+import { useManualClock } from '@test/support/phone_clock';
 
 const SIGNED_IN = '{"status":"success","session_id":"k3y9sessionvalue"}';
 /** The stack's 300 ms zoom, after the two frames it waits, and a few frames to spare. */

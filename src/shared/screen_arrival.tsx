@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 
+import type { ScreenArrival } from '@/platform/navigation/types';
+import type { FocusTarget } from '@/platform/screen_reader/types';
+
 import { moveReadingFocus } from './reading_focus';
-import type { ScreenArrival } from '../platform/navigation/types';
-import type { FocusTarget } from '../platform/screen_reader/types';
 
 /** A screen drawn outside the stack never comes in. */
 const NEVER: ScreenArrival = { onArrived: () => () => undefined };

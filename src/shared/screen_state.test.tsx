@@ -2,13 +2,13 @@ import { act } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Animated } from 'react-native';
 
-import { FakeHttp } from '../../test/fakes/http';
-import { FakeNavigator } from '../../test/fakes/navigator';
-import { renderScreen } from '../../test/fakes/render_screen';
-import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
-import { advanceClock } from '../../test/support/waiting';
-import { AppIntro } from '../app_intro/AppIntro';
-import { LoginScreen } from '../login/LoginScreen';
+import { AppIntro } from '@/app_intro/AppIntro';
+import { LoginScreen } from '@/login/LoginScreen';
+import { FakeHttp } from '@test/fakes/http';
+import { FakeNavigator } from '@test/fakes/navigator';
+import { renderScreen } from '@test/fakes/render_screen';
+import { FRAME_SLACK_MS, useManualClock } from '@test/support/phone_clock';
+import { advanceClock } from '@test/support/waiting';
 
 // Strict mode builds each state twice and takes each screen down and up once
 // more, as React may do at any time; a screen must still start its work once.

@@ -1,8 +1,9 @@
 import type { ReactElement, Ref } from 'react';
 import { ActivityIndicator, type ViewStyle } from 'react-native';
 
+import type { FocusTarget } from '@/platform/screen_reader/types';
+
 import { colors } from './theme';
-import type { FocusTarget } from '../platform/screen_reader/types';
 
 interface SpinnerProps {
   /** What a screen reader says of it ("Loading", "Signing in"). */

@@ -1,12 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import appConfig from '@root/app.config';
+import { FakeNavigator } from '@test/fakes/navigator';
+import { renderScreen } from '@test/fakes/render_screen';
+import { FRAME_SLACK_MS, useManualClock } from '@test/support/phone_clock';
+import { advanceClock } from '@test/support/waiting';
+
 import { SPLASH_LOGO_SIZE, SplashScreen } from './SplashScreen';
-import appConfig from '../../app.config';
-import { FakeNavigator } from '../../test/fakes/navigator';
-import { renderScreen } from '../../test/fakes/render_screen';
-import { FRAME_SLACK_MS, useManualClock } from '../../test/support/phone_clock';
-import { advanceClock } from '../../test/support/waiting';
 
 beforeEach(() => {
   useManualClock();

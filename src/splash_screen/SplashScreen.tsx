@@ -1,15 +1,15 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openNamedRoute } from '../main/navigation';
-import type { FocusTarget } from '../platform/screen_reader/types';
-import { AppLogo } from '../shared/app_logo';
-import { AppName } from '../shared/app_name';
-import { registry } from '../shared/registry';
-import { thisEpoch } from '../shared/root_epoch';
-import { useFocusOnArrival } from '../shared/screen_arrival';
-import { Spinner } from '../shared/spinner';
-import { colors, headlineMedium } from '../shared/theme';
+import { openNamedRoute } from '@/main/navigation';
+import type { FocusTarget } from '@/platform/screen_reader/types';
+import { AppLogo } from '@/shared/app_logo';
+import { AppName } from '@/shared/app_name';
+import { registry } from '@/shared/registry';
+import { thisEpoch } from '@/shared/root_epoch';
+import { useFocusOnArrival } from '@/shared/screen_arrival';
+import { Spinner } from '@/shared/spinner';
+import { colors, headlineMedium } from '@/shared/theme';
 
 export const SPLASH_DELAY_MS = 2000;
 /** The logo's box, as wide as the native splash's (the app config's splash imageWidth). */

@@ -1,12 +1,13 @@
 // How a flush can be cut short, and what the files must open with after it;
 // shared by crash_safety.test.ts and the Hermes checks.
 
+import { FakeFiles, MemoryDisk, type FaultPlan } from '@test/fakes/files';
+import { FakeLog } from '@test/fakes/log';
+import { FakeProtectedStorage } from '@test/fakes/protected_storage';
+
 import type { JsonValue } from './json_value';
 import { openLocalStore, type LocalStore } from './local_store';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME, StoreFiles } from './store_files';
-import { FakeFiles, MemoryDisk, type FaultPlan } from '../../test/fakes/files';
-import { FakeLog } from '../../test/fakes/log';
-import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
 
 // A crash anywhere in a flush must leave files that open with the content
 // before that flush or after it.

@@ -4,6 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
+import { NodeAppFiles } from '@/platform/files/node';
+import type { AppFiles } from '@/platform/files/types';
+import { FakeFiles, MemoryDisk } from '@test/fakes/files';
+import { FakeLog } from '@test/fakes/log';
+import { phone } from '@test/fakes/phone';
+import { FakeProtectedStorage } from '@test/fakes/protected_storage';
+import { FRAME_SLACK_MS, hostDelay, moveClock, useManualClock } from '@test/support/phone_clock';
+
 import type { JsonValue } from './json_value';
 import { openLocalStore, type LocalStore } from './local_store';
 import {
@@ -22,13 +30,6 @@ import {
 } from './local_store.cases';
 import { BACKUP_FILE_NAME, DATA_FILE_NAME } from './store_files';
 import { fileKeys } from './store_json';
-import { FakeFiles, MemoryDisk } from '../../test/fakes/files';
-import { FakeLog } from '../../test/fakes/log';
-import { phone } from '../../test/fakes/phone';
-import { FakeProtectedStorage } from '../../test/fakes/protected_storage';
-import { FRAME_SLACK_MS, hostDelay, moveClock, useManualClock } from '../../test/support/phone_clock';
-import { NodeAppFiles } from '../platform/files/node';
-import type { AppFiles } from '../platform/files/types';
 
 let base: string;
 let root: string;

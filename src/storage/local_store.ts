@@ -1,3 +1,8 @@
+import type { AppScreen } from '@/platform/app_screen/types';
+import type { DebugLog } from '@/platform/debug_log/types';
+import type { AppFiles } from '@/platform/files/types';
+import type { ProtectedStorage } from '@/platform/protected_storage/types';
+
 import type { JsonValue } from './json_value';
 import type { KeyValueStore } from './key_value_store';
 import { turnsWhileInFront } from './slice_turns';
@@ -5,10 +10,6 @@ import { StoreEncoding, hostTurn } from './store_encoding';
 import { StoreEntries } from './store_entries';
 import { StoreFiles } from './store_files';
 import { isProtectedKey, jsonText, PROTECTED_KEYS } from './store_json';
-import type { AppScreen } from '../platform/app_screen/types';
-import type { DebugLog } from '../platform/debug_log/types';
-import type { AppFiles } from '../platform/files/types';
-import type { ProtectedStorage } from '../platform/protected_storage/types';
 
 /** How long start-up and a flush wait for one answer of protected storage. */
 export const PROTECTED_STORAGE_DEADLINE_MS = 10_000;

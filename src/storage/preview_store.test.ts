@@ -3,9 +3,10 @@
  * @jest-environment ./test/support/browser_environment.js
  * @jest-environment-options {"url": "https://127.0.0.1:8443/app/"}
  */
+import { storageFiles } from '@/platform/files/index.web';
+import { sessionProtectedStorage } from '@/platform/protected_storage/index.web';
+
 import { openLocalStore } from './local_store';
-import { storageFiles } from '../platform/files/index.web';
-import { sessionProtectedStorage } from '../platform/protected_storage/index.web';
 
 const quietLog = { log: () => {}, error: () => {} };
 

@@ -1,4 +1,4 @@
-import type { AppScreen } from '../platform/app_screen/types';
+import type { AppScreen } from '@/platform/app_screen/types';
 
 /**
  * The pause between the slices of a large store's first encoding, while the

@@ -1,6 +1,7 @@
+import type { DebugLog } from '@/platform/debug_log/types';
+import type { AppFile, AppFiles } from '@/platform/files/types';
+
 import { decodeStoreBytes, type DecodedFile, type ParsedObject } from './store_json';
-import type { DebugLog } from '../platform/debug_log/types';
-import type { AppFile, AppFiles } from '../platform/files/types';
 
 export const DATA_FILE_NAME = 'local_store.json';
 export const BACKUP_FILE_NAME = 'local_store.bak';

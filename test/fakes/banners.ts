@@ -1,6 +1,7 @@
+import type { BannerLook } from '@/services/banner_look';
+import { BannerQueue } from '@/services/banner_queue';
+
 import type { Timeline } from './timeline';
-import type { BannerLook } from '../../src/services/banner_look';
-import { BannerQueue } from '../../src/services/banner_queue';
 
 /** The app's own banner queue, that also writes every banner asked of it into `timeline`, at the
  * moment it is asked for. */

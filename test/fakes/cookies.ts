@@ -1,5 +1,5 @@
-import { WebViewJar } from '../../scripts/service_check/cookie_jar';
-import type { CookieStore, WebCookie } from '../../src/platform/cookie_store/types';
+import type { CookieStore, WebCookie } from '@/platform/cookie_store/types';
+import { WebViewJar } from '@root/scripts/service_check/cookie_jar';
 
 /**
  * The web view's cookie store as Chromium keeps it (the service check's model of the

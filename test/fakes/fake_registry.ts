@@ -1,9 +1,10 @@
+import { installRegistry, notProvided, type Registry } from '@/shared/registry';
+
 import { FakeBanners } from './banners';
 import { FakeKeyboard } from './keyboard';
 import { FakeLog } from './log';
 import { phone } from './phone';
 import { FakeScreenReader } from './screen_reader';
-import { installRegistry, notProvided, type Registry } from '../../src/shared/registry';
 
 /** Who runs without the services it did not provide (loud stand-ins). */
 const TEST = 'The test';

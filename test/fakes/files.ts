@@ -1,4 +1,4 @@
-import type { AppFile, AppFiles } from '../../src/platform/files/types';
+import type { AppFile, AppFiles } from '@/platform/files/types';
 
 /** Files held in memory by name: one device that several adapters may open in turn. */
 export class MemoryDisk {

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/http/types';
+import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from '@/platform/http/types';
 
 /** One answer of the fake API: a JSON text with its content type, or a transfer that fails. */
 export type FakeAnswer = string | Error;

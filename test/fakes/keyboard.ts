@@ -1,4 +1,4 @@
-import type { KeyboardWatch } from '../../src/platform/keyboard/types';
+import type { KeyboardWatch } from '@/platform/keyboard/types';
 
 /** How many layout passes, a frame apart, the fake keyboard's slide sends events from. */
 const SLIDE_FRAMES = 4;

@@ -1,7 +1,8 @@
+import type { AppScreen } from '@/platform/app_screen/types';
+import { LocalAuthError } from '@/platform/local_auth/error';
+import type { EnrolledLevel, LocalAuth, LocalAuthPrompt } from '@/platform/local_auth/types';
+
 import { phone } from './phone';
-import type { AppScreen } from '../../src/platform/app_screen/types';
-import { LocalAuthError } from '../../src/platform/local_auth/error';
-import type { EnrolledLevel, LocalAuth, LocalAuthPrompt } from '../../src/platform/local_auth/types';
 
 /** What a prompt ends with: confirmed (true), cancelled (false), or a platform error. */
 export type PromptOutcome = boolean | Error;

@@ -1,5 +1,6 @@
+import type { DebugLog } from '@/platform/debug_log/types';
+
 import { Timeline } from './timeline';
-import type { DebugLog } from '../../src/platform/debug_log/types';
 
 /** A debug log that keeps every line, for assertions, also in a timeline
  * that banners can share (see `recordBanners`). */

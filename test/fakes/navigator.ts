@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import type { RouteName } from '../../src/main/routes';
-import type { DialogSpec, Navigator, ScreenFactory } from '../../src/platform/navigation/types';
+import type { RouteName } from '@/main/routes';
+import type { DialogSpec, Navigator, ScreenFactory } from '@/platform/navigation/types';
 
 /** A navigator that records what screens ask of it; dialogs wait for the test to answer. */
 export class FakeNavigator implements Navigator {

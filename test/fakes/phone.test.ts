@@ -1,5 +1,6 @@
+import { useManualClock } from '@test/support/phone_clock';
+
 import { phone } from './phone';
-import { useManualClock } from '../support/phone_clock';
 
 // The fake phone must be no kinder than Android, or the tests that use it prove nothing.
 

@@ -1,7 +1,7 @@
 import type { LocalAuthenticationResult } from 'expo-local-authentication';
 
-import type { AppScreen } from '../../src/platform/app_screen/types';
-import { hostDelay, nodeTurn, moveClock, phoneTimers } from '../support/phone_clock';
+import type { AppScreen } from '@/platform/app_screen/types';
+import { hostDelay, nodeTurn, moveClock, phoneTimers } from '@test/support/phone_clock';
 
 // The phone's lifecycle as an Android app lives it, for the tests that need it:
 // - the app state changes with React Native's change events ("active" / "background"),

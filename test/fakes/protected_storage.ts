@@ -1,4 +1,4 @@
-import type { ProtectedStorage } from '../../src/platform/protected_storage/types';
+import type { ProtectedStorage } from '@/platform/protected_storage/types';
 
 /** Protected storage in memory, with keys that cannot be read, writes that are refused, and calls never answered. */
 export class FakeProtectedStorage implements ProtectedStorage {

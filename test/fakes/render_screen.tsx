@@ -2,6 +2,16 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { main, type NativeSplash } from '@/main/main';
+import { MyApp } from '@/main/MyApp';
+import { AppHost } from '@/main/root';
+import { ReactNavigator } from '@/platform/navigation';
+import type { Platform } from '@/platform/platform';
+import { NativeWebView } from '@/platform/web_view';
+import type { Registry } from '@/shared/registry';
+import { dialogLook } from '@/shared/theme';
+import type { JsonValue } from '@/storage/json_value';
+
 import { FakeCookies } from './cookies';
 import { installFakeRegistry, type FakeRegistry } from './fake_registry';
 import { FakeFiles, MemoryDisk } from './files';
@@ -10,15 +20,6 @@ import { FakeProtectedStorage } from './protected_storage';
 import { FakeScreenReader } from './screen_reader';
 import { installFakeStore, type FakeStore } from './store';
 import { fakeWebView } from './web_view';
-import { main, type NativeSplash } from '../../src/main/main';
-import { MyApp } from '../../src/main/MyApp';
-import { AppHost } from '../../src/main/root';
-import { ReactNavigator } from '../../src/platform/navigation';
-import type { Platform } from '../../src/platform/platform';
-import { NativeWebView } from '../../src/platform/web_view';
-import type { Registry } from '../../src/shared/registry';
-import { dialogLook } from '../../src/shared/theme';
-import type { JsonValue } from '../../src/storage/json_value';
 
 /** A phone's window: 360 × 640 with a status bar and a gesture bar. */
 export const PHONE_METRICS: Metrics = {

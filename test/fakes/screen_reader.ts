@@ -1,5 +1,6 @@
+import type { FocusTarget, ScreenReader } from '@/platform/screen_reader/types';
+
 import { controlName } from './control_name';
-import type { FocusTarget, ScreenReader } from '../../src/platform/screen_reader/types';
 
 /** A frame at 60 Hz: a focus request reaches TalkBack when the UI thread next mounts (the view
  * sends TYPE_VIEW_FOCUSED then), while an announcement goes out at once through the native

@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { flushPromises } from '@test/support/waiting';
+
 import { controlName } from './control_name';
-import { flushPromises } from '../support/waiting';
 
 /** Where a control lies in a scroll view's content, from the content's top edge. */
 export interface ContentFrame {

@@ -1,11 +1,12 @@
+import { installRegistry, registry } from '@/shared/registry';
+import type { JsonValue } from '@/storage/json_value';
+import { LocalStore } from '@/storage/local_store';
+import { StoreEntries } from '@/storage/store_entries';
+import { StoreFiles } from '@/storage/store_files';
+import { isProtectedKey } from '@/storage/store_json';
+
 import { FakeFiles } from './files';
 import { FakeProtectedStorage } from './protected_storage';
-import { installRegistry, registry } from '../../src/shared/registry';
-import type { JsonValue } from '../../src/storage/json_value';
-import { LocalStore } from '../../src/storage/local_store';
-import { StoreEntries } from '../../src/storage/store_entries';
-import { StoreFiles } from '../../src/storage/store_files';
-import { isProtectedKey } from '../../src/storage/store_json';
 
 /** The app's own local store over files and protected storage in memory, opened with
  * `initial` as if an earlier start had left it; it records the writes its users make. */

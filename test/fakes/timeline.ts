@@ -1,4 +1,4 @@
-import type { BannerLook } from '../../src/services/banner_look';
+import type { BannerLook } from '@/services/banner_look';
 
 /** One thing the member or the debug log was told. */
 export type TimelineEntry = { readonly log: string } | { readonly banner: BannerLook };

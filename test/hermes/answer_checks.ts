@@ -1,8 +1,7 @@
 // The answer's logic on Hermes: every charset of the table, strict UTF-8 and
 // its malformed bodies (the hostile 1 MiB answer among them), the form body,
 // media types, PHP session ids and the session cookie's capture.
-import { check, checkEach, expectEqual, expectThrows, group } from './harness';
-import { decodeAnswer, malformedOffset, scanUtf8 } from '../../src/network_utils/answer_text';
+import { decodeAnswer, malformedOffset, scanUtf8 } from '@/network_utils/answer_text';
 import {
   CHARSET_CASES,
   edgeBodies,
@@ -12,14 +11,16 @@ import {
   MEDIA_TYPES,
   referenceOffset,
   VALID_UTF8,
-} from '../../src/network_utils/answer_text.cases';
-import { formBody } from '../../src/network_utils/form_body';
-import { formBodyOf, FORM_MARKS, FORM_UTF8, LONE_SURROGATES } from '../../src/network_utils/form_body.cases';
-import { parseMediaType } from '../../src/network_utils/media_type';
-import { capturePhpSession } from '../../src/network_utils/php_session';
-import { EARLIER_PAIR, SESSION_CAPTURES, SESSION_DOMAINS } from '../../src/network_utils/php_session.cases';
-import { sessionCookieDomainFor, sessionIdText } from '../../src/network_utils/session_cookie';
-import { COOKIE_DOMAINS, SESSION_ID_TEXTS } from '../../src/network_utils/session_cookie.cases';
+} from '@/network_utils/answer_text.cases';
+import { formBody } from '@/network_utils/form_body';
+import { formBodyOf, FORM_MARKS, FORM_UTF8, LONE_SURROGATES } from '@/network_utils/form_body.cases';
+import { parseMediaType } from '@/network_utils/media_type';
+import { capturePhpSession } from '@/network_utils/php_session';
+import { EARLIER_PAIR, SESSION_CAPTURES, SESSION_DOMAINS } from '@/network_utils/php_session.cases';
+import { sessionCookieDomainFor, sessionIdText } from '@/network_utils/session_cookie';
+import { COOKIE_DOMAINS, SESSION_ID_TEXTS } from '@/network_utils/session_cookie.cases';
+
+import { check, checkEach, expectEqual, expectThrows, group } from './harness';
 
 group('answer', () => {
   const ascii = (bytes: Uint8Array): string => String.fromCharCode(...bytes);

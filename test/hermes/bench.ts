@@ -10,16 +10,17 @@
 // The files are in memory: the engines are compared, not the disks. Each
 // measurement starts after a collection (where the engine offers one), so that
 // it pays for its own garbage only.
+import { decodeAnswer } from '@/network_utils/answer_text';
+import { openLocalStore, type LocalStore } from '@/storage/local_store';
+import { largeStoreText } from '@/storage/local_store.cases';
+import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '@/storage/store_files';
+import { FakeFiles, MemoryDisk } from '@test/fakes/files';
+import { FakeLog } from '@test/fakes/log';
+import { FakeProtectedStorage } from '@test/fakes/protected_storage';
+import { currentHost } from '@test/support/frame_timers';
+
 import { say } from './harness';
 import { installPhoneScheduling } from './phone_scheduling';
-import { decodeAnswer } from '../../src/network_utils/answer_text';
-import { openLocalStore, type LocalStore } from '../../src/storage/local_store';
-import { largeStoreText } from '../../src/storage/local_store.cases';
-import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../../src/storage/store_files';
-import { FakeFiles, MemoryDisk } from '../fakes/files';
-import { FakeLog } from '../fakes/log';
-import { FakeProtectedStorage } from '../fakes/protected_storage';
-import { currentHost } from '../support/frame_timers';
 
 /** One measurement and its baseline, in milliseconds. */
 export interface EngineFigure {

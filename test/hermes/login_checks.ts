@@ -1,9 +1,8 @@
 // The login answer and the sign-in's "🟢 Login response" line on Hermes: the API call
 // (HttpApi.outcome, over a transport that answers what each case says), the answer's reading, and
 // the lines the login check writes of them. The hand-off after a sign-in is left to Jest.
-import { checkEach, expectEqual, group } from './harness';
-import { HOSTILE, PASSWORD, RESPONSE, scripted, USER, type Exchange } from '../../src/login/log_lines.cases';
-import { parseAnswer, readLoginAnswer } from '../../src/login/login_answer';
+import { HOSTILE, PASSWORD, RESPONSE, scripted, USER, type Exchange } from '@/login/log_lines.cases';
+import { parseAnswer, readLoginAnswer } from '@/login/login_answer';
 import {
   EMPTY_SESSION_IDS,
   FIT_SESSION_IDS,
@@ -11,12 +10,14 @@ import {
   PASSWORD as SIGN_IN_PASSWORD,
   UNFIT_SESSION_IDS,
   type CaseAnswer,
-} from '../../src/login/login_answer.cases';
-import { responseLine } from '../../src/login/response_line';
-import { HttpApi, outcomeText } from '../../src/network_utils/HttpApi';
-import { fitsCookieValue, sessionIdText } from '../../src/network_utils/session_cookie';
-import { forgetSession } from '../../src/network_utils/session_state';
-import { installFakeRegistry } from '../fakes/fake_registry';
+} from '@/login/login_answer.cases';
+import { responseLine } from '@/login/response_line';
+import { HttpApi, outcomeText } from '@/network_utils/HttpApi';
+import { fitsCookieValue, sessionIdText } from '@/network_utils/session_cookie';
+import { forgetSession } from '@/network_utils/session_state';
+import { installFakeRegistry } from '@test/fakes/fake_registry';
+
+import { checkEach, expectEqual, group } from './harness';
 
 const CHECK_PROBLEM = '⚠️ Error during login check: ';
 

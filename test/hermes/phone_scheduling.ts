@@ -2,7 +2,7 @@
 // ignores the delay and which has no queueMicrotask: timers fired from frames
 // on the host's clock, setImmediate as a microtask (test/support/frame_timers),
 // and queueMicrotask over the engine's own promise jobs.
-import { currentHost, FrameTimers } from '../support/frame_timers';
+import { currentHost, FrameTimers } from '@test/support/frame_timers';
 
 export interface PhoneScheduling {
   /** Frames run since the scheduling was put in place. */

@@ -2,9 +2,8 @@
 // recovery from the backup (also after a flush cut short anywhere), the first
 // flush of a large store through its slices under frame-driven timers, and
 // content that JSON cannot write back.
-import { check, checkEach, expectEqual, expectTrue, group } from './harness';
-import { CRASH_CASES, crashAndReopen } from '../../src/storage/crash_safety.cases';
-import { openLocalStore } from '../../src/storage/local_store';
+import { CRASH_CASES, crashAndReopen } from '@/storage/crash_safety.cases';
+import { openLocalStore } from '@/storage/local_store';
 import {
   CORRUPTED_LINE,
   DAMAGED_DATA,
@@ -16,11 +15,13 @@ import {
   UNWRITABLE,
   withIndexKey,
   WRITTEN_BACK,
-} from '../../src/storage/local_store.cases';
-import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '../../src/storage/store_files';
-import { FakeFiles, MemoryDisk } from '../fakes/files';
-import { FakeLog } from '../fakes/log';
-import { FakeProtectedStorage } from '../fakes/protected_storage';
+} from '@/storage/local_store.cases';
+import { BACKUP_FILE_NAME, DATA_FILE_NAME } from '@/storage/store_files';
+import { FakeFiles, MemoryDisk } from '@test/fakes/files';
+import { FakeLog } from '@test/fakes/log';
+import { FakeProtectedStorage } from '@test/fakes/protected_storage';
+
+import { check, checkEach, expectEqual, expectTrue, group } from './harness';
 
 group('store', (scheduling) => {
   function diskWith(data: string | Uint8Array | undefined, backup?: string): MemoryDisk {

@@ -1,10 +1,11 @@
+import { APP_STATE_EVENTS, phone } from '@test/fakes/phone';
+import { useManualClock } from '@test/support/phone_clock';
+
 import { reactNativeAppScreen } from './index';
-import { APP_STATE_EVENTS, phone } from '../../../test/fakes/phone';
-import { useManualClock } from '../../../test/support/phone_clock';
 
 // React Native's AppState as the fake phone drives it; it knows only the events React Native has.
 jest.mock('react-native', () => ({
-  AppState: (require('../../../test/fakes/phone') as typeof import('../../../test/fakes/phone')).phone.appState,
+  AppState: (require('@test/fakes/phone') as typeof import('@test/fakes/phone')).phone.appState,
 }));
 
 beforeEach(() => {

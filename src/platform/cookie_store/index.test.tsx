@@ -4,7 +4,7 @@ import type { WebCookie } from './types';
 // The cookie manager's own JS over a stand-in for its Android module, which hands the line
 // to android.webkit.CookieManager.setCookie after refusing CR, LF and NUL in it.
 jest.unmock('@preeternal/react-native-cookie-manager');
-jest.mock('../../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager', () => ({
+jest.mock('@root/node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager', () => ({
   __esModule: true,
   default: {
     setFromResponse: jest.fn(async (_url: string, line: string) => {
@@ -17,7 +17,7 @@ jest.mock('../../../node_modules/@preeternal/react-native-cookie-manager/lib/mod
 }));
 
 const native = (
-  jest.requireMock('../../../node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager') as {
+  jest.requireMock('@root/node_modules/@preeternal/react-native-cookie-manager/lib/module/NativeCookieManager') as {
     default: { setFromResponse: jest.Mock; setCookie: jest.Mock };
   }
 ).default;

@@ -1,6 +1,7 @@
+import { presentDialog, type DialogLook, type ShownDialog } from '@/platform/navigation/dialogs.web';
+
 import { LocalAuthError } from './error';
 import type { EnrolledLevel, LocalAuth, LocalAuthPrompt } from './types';
-import { presentDialog, type DialogLook, type ShownDialog } from '../navigation/dialogs.web';
 
 // The browser has no screen lock to ask, so the preview asks for the device
 // owner with an in-app confirmation dialog carrying the prompt's own texts.

@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
+import { fakeWebView } from '@test/fakes/web_view';
+
 import { NativeWebView } from './index';
 import type { WebViewProps } from './types';
-import { fakeWebView } from '../../../test/fakes/web_view';
 
 // The adapter over react-native-webview's own JS layer, with the fake native view below it
 // (test/setup_screens.ts); the dashboard's tests cover the rest of what it passes on.

@@ -13,9 +13,10 @@ import type {
 // src/'s TypeScript does not compile under this project's settings.
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import type { FocusTarget } from '@/platform/screen_reader/types';
+
 import { WEB_VIEW_SETTINGS } from './settings';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
-import type { FocusTarget } from '../screen_reader/types';
 
 type NativeViewProps = ComponentProps<typeof RNCWebView> & { ref?: Ref<FocusTarget> };
 

@@ -5,8 +5,9 @@
 import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import type { FocusTarget } from '@/platform/screen_reader/types';
+
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
-import type { FocusTarget } from '../screen_reader/types';
 
 export type { WebViewComponent, WebViewHandle, WebViewProps };
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { FocusTarget } from '../screen_reader/types';
+import type { FocusTarget } from '@/platform/screen_reader/types';
 
 /** What the app asks of a web view once it exists. */
 export interface WebViewHandle {

@@ -2,6 +2,8 @@
 // starts the surface through AppRegistryBinding::startSurface), then plays the member and
 // the phone through a PhoneDriver, sending native events on the host's clock.
 
+import { finish, SCENARIOS, type Scenario } from '@test/release/scenarios';
+
 import type { NativeAnimated } from './animated';
 import type { Phone } from './core_modules';
 import { textIn, type Fabric, type ShadowNode } from './fabric';
@@ -10,7 +12,6 @@ import type { NativeSide } from './native';
 import { keep, type Kept, type PhoneState, type ServiceExchange } from './phone_state';
 import type { NativeRecord } from './record';
 import type { ModuleRegistry } from './registry';
-import { finish, SCENARIOS, type Scenario } from '../scenarios';
 import type { Views } from './views';
 
 export interface HostInput {
