@@ -38,6 +38,13 @@ const platformLibraries = [
   },
 ];
 
+// An import that leaves its folder names where it goes from the top: @/ is src/, @test/ is
+// test/, @root/ the rest of the project.
+const OTHER_FOLDER = {
+  regex: '^\\.\\./',
+  message: 'Import from another folder by its alias: @/ for src/, @test/ for test/, @root/ for the rest.',
+};
+
 // The feature folders of the app; the platform layer knows none of them.
 const APP_FOLDERS = [
   'main',
@@ -200,25 +207,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**'],
-    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/**', 'test/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: platformLibraries }],
+      'no-restricted-imports': ['error', { patterns: [OTHER_FOLDER] }],
     },
   },
   {
-    files: ['src/platform/**'],
+    files: ['src/**'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [...APP_FOLDERS, 'shared'].map((folder) => ({
-            target: './src/platform',
-            from: `./src/${folder}`,
-            message: 'The platform layer knows no app folder: take what it needs as an argument.',
-          })),
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: platformLibraries, patterns: [OTHER_FOLDER] }],
     },
   },
   {
@@ -227,14 +225,20 @@ module.exports = defineConfig([
     rules: { 'file-names/snake-case': 'error' },
   },
   {
-    // main/ holds start-up and the route table; the rest of the app reaches it only through the
-    // navigation operations, and those know no screen.
+    // The layers, in one rule (a later block's would replace an earlier one's): the platform
+    // layer knows no app folder; main/ holds start-up and the route table, and the rest of the
+    // app reaches it only through the navigation operations, which know no screen.
     files: ['src/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
+            ...[...APP_FOLDERS, 'shared'].map((folder) => ({
+              target: './src/platform',
+              from: `./src/${folder}`,
+              message: 'The platform layer knows no app folder: take what it needs as an argument.',
+            })),
             ...APP_FOLDERS.filter((folder) => folder !== 'main')
               .concat(['shared', 'platform'])
               .map((folder) => ({
