@@ -23,13 +23,16 @@ function phoneFiles(dist: string): string[] {
   return sources.filter((source) => /^\/(src\/|index\.ts$)/.test(source)).map((source) => join(ROOT, source));
 }
 
+// The project's own path aliases (tsconfig.json), which name no package.
+const ALIAS = /^@(test|root)?\//;
+
 /** The packages (bare specifiers) the app's phone code imports for its values, not for types alone. */
 function importedPackages(dist: string): string[] {
   const specifiers = new Set<string>();
   for (const file of phoneFiles(dist)) {
     const text = readFileSync(file, 'utf8');
     for (const [, typeOnly, specifier] of text.matchAll(/^import\s+(type\s+)?[^'";]*?from\s+'([^'.][^']*)'/gm)) {
-      if (typeOnly === undefined && specifier !== undefined && !specifier.startsWith('node:'))
+      if (typeOnly === undefined && specifier !== undefined && !specifier.startsWith('node:') && !ALIAS.test(specifier))
         specifiers.add(specifier);
     }
     for (const [, specifier] of text.matchAll(/^import\s+'([^'.][^']*)'/gm))
