@@ -147,7 +147,7 @@ describe('sign-in and restart', () => {
   });
 });
 
-/** Goes through the file's text as the store does, so that a scan that never ends fails here rather than hanging the run. */
+/** Goes through the file's text as the store does, so that a scan that never ends fails here rather than hanging the tests. */
 function scanEnds(text: string): boolean {
   runInNewContext('scan()', { scan: () => [...fileKeys(text)] }, { timeout: 5_000 });
   return true;
