@@ -293,6 +293,8 @@ describe('two sign-ins at once', () => {
     await handOffDone();
     api.release('{"status":"success","session_id":"second"}');
     await pressed;
+    // A second hand-off would have asked the device by now.
+    await flushPromises();
     expect(localAuth.prompts).toHaveLength(1);
     expect(store.read('php_session')).toBe('second');
 
