@@ -20,7 +20,7 @@ import type { ShouldStartLoadRequest, WebViewNavigation } from 'react-native-web
 // counts for nothing, and the view follows the navigation. A followed address whose scheme the
 // engine does not load (`tel:`, `intent:`, `market:`) gets the engine's own error page.
 //
-//   jest.mock('react-native-webview', () => require('<path>/test/fakes/web_view').webViewModule);
+//   jest.mock('react-native-webview', () => require('@test/fakes/web_view').webViewModule);
 
 export type FakeWebViewProps = WebViewProps & { ref?: Ref<FakeWebViewHandle | null> };
 
