@@ -202,6 +202,24 @@ describe('LoginScreen', () => {
     expect(boxes).toHaveLength(2);
   });
 
+  // The keyboard must not change what the member types (a user ID capitalised or "corrected"
+  // is refused by the service), and a password manager must know which field is which.
+  it.each([
+    ['Username', { autoComplete: 'username', textContentType: 'username' }],
+    ['Password', { autoComplete: 'current-password', textContentType: 'password', importantForAutofill: 'yes' }],
+  ])(
+    'takes the %s as typed, with no capitals, corrections or spell check, and offers it to autofill',
+    async (label, autofill) => {
+      await renderWithApi(<LoginScreen />);
+      expect(screen.getByLabelText(label).props).toMatchObject({
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        spellCheck: false,
+        ...autofill,
+      });
+    },
+  );
+
   it("keeps the app's name on one line, shrinking it to fit rather than breaking the word", async () => {
     await renderWithApi(<LoginScreen />);
     const name = screen.getByRole('header', { name: 'Tolvren' });
