@@ -41,15 +41,15 @@ export class OpenDialogs {
   }
 }
 
-const byRun = new WeakMap<Registry, OpenDialogs>();
+const byStart = new WeakMap<Registry, OpenDialogs>();
 
 /** The dialogs of the app that runs now (each start of the app has its own). */
 export function openDialogs(): OpenDialogs {
   const services = registry();
-  let dialogs = byRun.get(services);
+  let dialogs = byStart.get(services);
   if (dialogs === undefined) {
     dialogs = new OpenDialogs();
-    byRun.set(services, dialogs);
+    byStart.set(services, dialogs);
   }
   return dialogs;
 }

@@ -11,8 +11,7 @@ export const colors = {
   background: '#FFFFFF',
   text: '#1C1B1F',
   primary: '#3559A8',
-  grey: '#9E9E9E',
-  // Grey text readable on white (6.2:1); the lighter grey is for icons and hints.
+  // The grey of the version label and the fields' icons, readable on white (6.2:1).
   greyText: '#616161',
 } as const;
 

@@ -51,7 +51,7 @@ class PageTable {
   }
 }
 
-interface OpenDialog {
+interface DialogUp {
   resolve: (result: unknown) => void;
   shown: ShownDialog;
 }
@@ -123,7 +123,7 @@ const screenOptions: StackNavigationOptions = {
 export class ReactNavigator implements Navigator {
   readonly container: NavigationContainerRefWithCurrent<StackParams> = createNavigationContainerRef();
   private readonly pages = new PageTable();
-  private readonly openDialogs: OpenDialog[] = [];
+  private readonly dialogsUp: DialogUp[] = [];
   private readonly Stack = createStackNavigator<StackParams>();
   /** The stack as it last stood, for a root that is put up again in the same process. */
   private lastState: NavigationState | undefined;
@@ -206,22 +206,22 @@ export class ReactNavigator implements Navigator {
 
   showDialog<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const open: OpenDialog = { resolve: resolve as OpenDialog['resolve'], shown: { hide: () => {} } };
-      this.openDialogs.push(open);
+      const open: DialogUp = { resolve: resolve as DialogUp['resolve'], shown: { hide: () => {} } };
+      this.dialogsUp.push(open);
       open.shown = presentDialog(dialog, (result) => this.closeOpen(open, result), this.dialogLook);
     });
   }
 
   closeDialog(result?: unknown): void {
-    const open = this.openDialogs.at(-1);
+    const open = this.dialogsUp.at(-1);
     if (open !== undefined) this.closeOpen(open, result);
   }
 
   // A dialog closes once: a button's press and the dismissal that follows it close only their own.
-  private closeOpen(open: OpenDialog, result: unknown): void {
-    const at = this.openDialogs.indexOf(open);
+  private closeOpen(open: DialogUp, result: unknown): void {
+    const at = this.dialogsUp.indexOf(open);
     if (at < 0) return;
-    this.openDialogs.splice(at, 1);
+    this.dialogsUp.splice(at, 1);
     open.shown.hide();
     open.resolve(result);
   }

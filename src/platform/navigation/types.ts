@@ -34,8 +34,8 @@ export interface StackRootProps {
 /** When a screen of the stack has come in: its transition has ended (the first screen's too,
  * which has none to show), so it is drawn whole and TalkBack can reach what it shows. */
 export interface ScreenArrival {
-  /** Calls `listener` each time the screen has come in (again, when one above it has gone);
-   * returns the unsubscribe. */
+  /** Calls `listener` when the screen has come in (the stack says so only of the card it
+   * animated, so not again when one above it goes); returns the unsubscribe. */
   onArrived(listener: () => void): () => void;
 }
 
