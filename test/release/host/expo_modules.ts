@@ -154,8 +154,11 @@ export function expoModules(ctx: ExpoContext): Record<string, () => StandIn> {
       ],
     }),
     // expo-local-authentication: expo/modules/localauthentication/LocalAuthenticationModule.kt.
-    // The prompt stays open until the scenario answers it; going to the background cancels it
-    // with user_cancel (the module's onPause).
+    // authenticateAsync checks, in its order: no screen lock (isDeviceSecure false: enrolled
+    // level 0) answers not_enrolled at once; then, on the main queue, a prompt already open
+    // answers the new call app_cancel; else the prompt stays open until the scenario answers it.
+    // cancelAuthenticate settles the open one with user_cancel; going to the background closes
+    // it with user_cancel too (the driver's moveTo).
     ExpoLocalAuthentication: () => ({
       source: 'expo-local-authentication LocalAuthenticationModule.kt',
       members: {
@@ -172,6 +175,13 @@ export function expoModules(ctx: ExpoContext): Record<string, () => StandIn> {
         authenticateAsync: (options: unknown) => {
           argument('ExpoLocalAuthentication.authenticateAsync options', options, 'object');
           record('owner prompt', { options });
+          if (state.owner.enrolledLevel < 1) {
+            return side.answer('authenticateAsync', {
+              success: false,
+              error: 'not_enrolled',
+              warning: 'KeyguardManager#isDeviceSecure() returned false',
+            });
+          }
           return side.promise('authenticateAsync', (resolve) => {
             if (state.owner.prompt !== null) {
               resolve({ success: false, error: 'app_cancel' });
@@ -182,7 +192,7 @@ export function expoModules(ctx: ExpoContext): Record<string, () => StandIn> {
         },
         cancelAuthenticate: () => {
           record('owner check', { method: 'cancelAuthenticate' });
-          state.owner.prompt?.answer({ success: false, error: 'app_cancel' });
+          state.owner.prompt?.answer({ success: false, error: 'user_cancel' });
           state.owner.prompt = null;
           return side.answer('cancelAuthenticate', null);
         },
