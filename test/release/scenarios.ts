@@ -5,7 +5,7 @@
 // a check in `finish` that every row runs.
 
 import type { PhoneDriver } from './host/driver';
-import type { Kept } from './host/phone_state';
+import type { Kept, TransportFailure } from './host/phone_state';
 import type { RecordEntry } from './host/record';
 
 /** A login the runner sends to the local service, the answer of which the app then gets. */
@@ -14,7 +14,7 @@ export interface LoginExchange {
 }
 
 /** What the service stand-in answers, in order: a recorded login, a transport failure. */
-export type ServiceNeed = LoginExchange | { failure: string };
+export type ServiceNeed = LoginExchange | { failure: TransportFailure };
 
 export interface Scenario {
   name: string;
@@ -110,6 +110,11 @@ async function signIn(phone: PhoneDriver, userId: string, password: string): Pro
   await phone.type('Username', userId);
   await phone.type('Password', password);
   await phone.tap('Login');
+}
+
+/** What the app wrote to the log, in order. */
+function logLines(phone: PhoneDriver): string[] {
+  return phone.record.of('log').map((entry) => String(entry.detail.message));
 }
 
 function lastRequestBody(phone: PhoneDriver): unknown {
@@ -576,11 +581,24 @@ export const SCENARIOS: Scenario[] = [
   },
   {
     name: 'no network',
-    service: [{ failure: 'Unable to resolve host "members.example.org": No address associated with hostname' }],
+    service: [
+      {
+        failure: {
+          thrown: 'java.net.UnknownHostException',
+          message: 'Unable to resolve host "members.example.org": No address associated with hostname',
+        },
+      },
+    ],
     async run(phone) {
       await toLogin(phone);
       await signIn(phone, DEMO.user_id, DEMO.password);
       await expectBanner(phone, 'Opps !!! something went wrong', 'Check you internet connection');
+      phone.expect(
+        logLines(phone).includes(
+          "🟢 Login response.......: error: No answer from the service: the service's host name could not be resolved",
+        ),
+        `the login's log line names the unknown host (${JSON.stringify(logLines(phone))})`,
+      );
       expectStored(phone, [], STORE_FILES);
     },
   },

@@ -454,7 +454,11 @@ function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
           return;
         }
         if (exchange.failure !== undefined) {
-          reject(side.rejection('ERR_UNEXPECTED', exchange.failure));
+          // NativeResponse.onFailure keeps OkHttp's IOException; start rejects with
+          // toCodedException(), an UnexpectedException whose message is the throwable's
+          // toString(): its class name, then its message (CodedException.kt).
+          const { thrown, message } = exchange.failure;
+          reject(side.rejection('ERR_UNEXPECTED', `${thrown}: ${message}`));
           return;
         }
         if (exchange.answer === undefined) {

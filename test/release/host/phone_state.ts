@@ -11,10 +11,17 @@ export interface ServiceAnswer {
   bodyBase64: string;
 }
 
+/** What OkHttp threw for an exchange that brought no answer: the exception's class, fully
+ * qualified, and its message. */
+export interface TransportFailure {
+  thrown: string;
+  message: string;
+}
+
 /** One exchange with the service: its answer, a transport failure, or neither (no answer). */
 export interface ServiceExchange {
   answer?: ServiceAnswer;
-  failure?: string;
+  failure?: TransportFailure;
 }
 
 export interface OwnerCheck {
