@@ -5,8 +5,12 @@
 // toValue once the index reaches the last frame), and stop while the activity is paused.
 // Finished animations go back to JavaScript as one onNativeAnimatedModuleAnimationFinished
 // device event. A spring is not simulated: it is recorded and finishes at its first frame.
+// An operation on a node that does not exist (or is not a value node where one is needed)
+// throws JSApplicationIllegalArgumentException on the UI thread: the app crashes, and the run
+// fails with the exception's message.
 
 import { gap } from './gaps';
+import { FRAME_MS } from './loop';
 import type { NativeSide } from './native';
 import type { StandIn } from './registry';
 
@@ -15,8 +19,8 @@ interface Animation {
   nodeTag: number;
   config: Record<string, unknown>;
   start: number;
+  /** The node's value at the animation's first frame. */
   fromValue: number;
-  finished: boolean;
 }
 
 /** The arguments each op code takes (NativeAnimatedModule.kt's batch reader). */
@@ -44,7 +48,6 @@ const OPS: Record<number, { name: string; arity: number }> = {
   21: { name: 'removeListeners', arity: 1 },
 };
 
-const FRAME_MS = 1000 / 60;
 /** Set to record every operation (for finding what a transition waits for). */
 const debugOps = false;
 
@@ -55,11 +58,6 @@ export class NativeAnimated {
   private framePosted = false;
 
   constructor(private readonly side: NativeSide) {}
-
-  /** Animations started and not yet finished. */
-  get running(): number {
-    return this.active.size;
-  }
 
   /** The durations (ms) of the timing animations running now, in the order they started. */
   runningDurations(): number[] {
@@ -108,9 +106,13 @@ export class NativeAnimated {
       }
       case 'startAnimatingNode': {
         const config = third as Record<string, unknown>;
+        const nodeTag = second as number;
+        if (!this.configs.has(nodeTag))
+          return this.crash(`startAnimatingNode: Animated node [${nodeTag}] does not exist`);
+        if (!this.values.has(nodeTag))
+          return this.crash(`startAnimatingNode: Animated node [${nodeTag}] should be of type ValueAnimatedNode`);
         if (config.type !== 'frames' && config.type !== 'spring')
           throw gap(`Native Animated animation type '${String(config.type)}'`);
-        const node = this.values.get(second as number);
         const frames = Array.isArray(config.frames) ? config.frames.length : 0;
         this.side.record.add('animation', {
           animationId: tag,
@@ -120,16 +122,15 @@ export class NativeAnimated {
           // A timing animation's frames start at 0 and end at its last: one less than their count.
           durationMs: config.type === 'frames' ? Math.round((frames - 1) * FRAME_MS) : undefined,
         });
-        const previous = [...this.active.values()].find((animation) => animation.nodeTag === second);
-        if (previous !== undefined) this.finish(previous, false);
-        this.active.set(tag, {
-          id: tag,
-          nodeTag: second as number,
-          config,
-          start: -1,
-          fromValue: node?.value ?? 0,
-          finished: false,
-        });
+        // Only an animation of the same id is replaced (its config reset, its start again at
+        // the next frame); others on the same node run on beside it.
+        const existing = this.active.get(tag);
+        if (existing !== undefined) {
+          existing.config = config;
+          existing.start = -1;
+        } else {
+          this.active.set(tag, { id: tag, nodeTag, config, start: -1, fromValue: 0 });
+        }
         this.post();
         return;
       }
@@ -140,13 +141,20 @@ export class NativeAnimated {
       }
       case 'setAnimatedNodeValue': {
         const node = this.values.get(tag);
-        if (node !== undefined) node.value = second as number;
-        for (const animation of this.active.values()) if (animation.nodeTag === tag) this.finish(animation, false);
+        if (node === undefined)
+          return this.crash(`setAnimatedNodeValue: Animated node [${tag}] does not exist, or is not a 'value' node`);
+        // stopAnimationsForNode: every animation of the node ends unfinished, in one event.
+        const stopped = [...this.active.values()].filter((animation) => animation.nodeTag === tag);
+        for (const animation of stopped) this.active.delete(animation.id);
+        if (stopped.length > 0) this.emitFinished(stopped.map((animation) => this.finishedEvent(animation, false)));
+        node.value = second as number;
         return;
       }
       case 'setAnimatedNodeOffset': {
         const node = this.values.get(tag);
-        if (node !== undefined) node.offset = second as number;
+        if (node === undefined)
+          return this.crash(`setAnimatedNodeOffset: Animated node [${tag}] does not exist, or is not a 'value' node`);
+        node.offset = second as number;
         return;
       }
       case 'getValue': {
@@ -194,7 +202,10 @@ export class NativeAnimated {
         done.push(animation);
         continue;
       }
-      if (animation.start < 0) animation.start = frameTime;
+      if (animation.start < 0) {
+        animation.start = frameTime;
+        animation.fromValue = this.values.get(animation.nodeTag)?.value ?? 0;
+      }
       const frames = animation.config.frames as number[];
       const index = Math.round((Math.floor(frameTime) - Math.floor(animation.start)) / FRAME_MS);
       const toValue = Number(animation.config.toValue);
@@ -215,6 +226,11 @@ export class NativeAnimated {
   private setValue(animation: Animation, value: number): void {
     const node = this.values.get(animation.nodeTag);
     if (node !== undefined) node.value = value;
+  }
+
+  /** NativeAnimatedNodesManager throws on the UI thread: the app ends. */
+  private crash(message: string): void {
+    this.side.record.add('uncaught error', { message: `JSApplicationIllegalArgumentException: ${message}` });
   }
 
   private finish(animation: Animation, finished: boolean): void {
