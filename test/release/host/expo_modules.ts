@@ -292,23 +292,64 @@ export function expoModules(ctx: ExpoContext): Record<string, () => StandIn> {
   };
 }
 
-/** The path of a file:// URI, as java.io.File sees it. */
+/** The path of a file:// URI, as java.io.File sees it (no trailing slash). */
 function pathOf(uri: string): string {
-  const path = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
-  return decodeURIComponent(path);
+  const path = decodeURIComponent(uri.startsWith('file://') ? uri.slice('file://'.length) : uri);
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }
 
-function toBytes(content: unknown): Uint8Array {
-  if (typeof content === 'string') return new TextEncoder().encode(content);
+function parentOf(path: string): string {
+  return path.slice(0, Math.max(path.lastIndexOf('/'), 1));
+}
+
+/** The folders Android gives the app: its data folder, files and cache, and what holds them. */
+export function appDirectories(): Set<string> {
+  const dirs = new Set<string>();
+  for (let path = pathOf(DOCUMENTS); path !== '/'; path = parentOf(path)) dirs.add(path);
+  for (let path = pathOf(CACHE); path !== '/'; path = parentOf(path)) dirs.add(path);
+  dirs.add('/');
+  return dirs;
+}
+
+function toBytes(content: unknown, encoding: unknown): Uint8Array {
+  if (typeof content === 'string') {
+    if (encoding === 'base64') return Uint8Array.from(atob(content), (char) => char.charCodeAt(0));
+    if (encoding !== undefined && encoding !== 'utf8') throw gap(`FileSystemFile.write encoding ${String(encoding)}`);
+    return new TextEncoder().encode(content);
+  }
   if (content instanceof Uint8Array) return content;
   if (content instanceof ArrayBuffer) return new Uint8Array(content);
   if (ArrayBuffer.isView(content)) return new Uint8Array(content.buffer, content.byteOffset, content.byteLength);
   throw gap(`FileSystemFile.write given ${typeof content}`);
 }
 
+/** An exception thrown in a class's function reaches JavaScript decorated with the call
+ * (FunctionCallException, CodedException.kt): the cause's code, its message after the call's. */
+function callRejected(ctx: ExpoContext, call: string, code: string, cause: string): Error {
+  return ctx.side.rejection(code, `Call to function '${call}' has been rejected.\n→ Caused by: ${cause}`);
+}
+
 function fileClass(ctx: ExpoContext): unknown {
   const { side, state } = ctx;
   const record = (kind: string, detail: Record<string, unknown>): void => void side.record.add(kind, detail);
+  const isFile = (path: string): boolean => path in state.files;
+  const isDirectory = (path: string): boolean => state.directories.has(path);
+  // FileSystemFile.kt's checks, each as the Kotlin exception JavaScript gets.
+  const validateType = (call: string, path: string): void => {
+    if (isDirectory(path))
+      throw callRejected(
+        ctx,
+        call,
+        'ERR_INVALID_TYPE_FILE',
+        'A folder with the same name already exists in the file location',
+      );
+  };
+  // java.io.File.createNewFile in a folder that is not there.
+  const createNewFile = (call: string, path: string): void => {
+    if (!isDirectory(parentOf(path)))
+      throw callRejected(ctx, call, 'ERR_UNEXPECTED', 'java.io.IOException: No such file or directory');
+    state.files[path] = new Uint8Array(0);
+  };
   class FileSystemFile extends SharedObject {
     readonly uri: string;
     constructor(uri: string) {
@@ -316,55 +357,101 @@ function fileClass(ctx: ExpoContext): unknown {
       this.uri = argument<string>('FileSystemFile uri', uri, 'string');
       return strictObject('Expo class', 'FileSystemFile', this, { absent: ['contentUri', ...EMITTER_HOOKS] });
     }
-    get path(): string {
-      return pathOf(this.uri);
-    }
-    validatePath(): void {
-      if (!this.uri.startsWith('file://'))
-        throw side.rejection('ERR_FILESYSTEM_INVALID_PATH', `Invalid path: ${this.uri}`);
-    }
+    /** Empty on Android (FileSystemFile.kt). */
+    validatePath(): void {}
     get exists(): boolean {
-      return this.path in state.files;
+      return isFile(pathOf(this.uri));
     }
     get size(): number {
-      return state.files[this.path]?.length ?? 0;
+      return state.files[pathOf(this.uri)]?.length ?? 0;
     }
     create(options?: { intermediates?: boolean; overwrite?: boolean }): void {
-      record('file create', { path: this.path, options });
-      if (this.path in state.files && options?.overwrite !== true) {
-        throw side.rejection('ERR_FILE_EXISTS', `File already exists: ${this.uri}`);
-      }
-      state.files[this.path] = new Uint8Array(0);
+      const path = pathOf(this.uri);
+      record('file create', { path, options });
+      validateType('FileSystemFile.create', path);
+      if (options?.overwrite !== true && isFile(path))
+        throw callRejected(
+          ctx,
+          'FileSystemFile.create',
+          'ERR_UNABLE_TO_CREATE',
+          'Unable to create file or directory: it already exists',
+        );
+      if (options?.overwrite === true) delete state.files[path];
+      if (options?.intermediates === true)
+        for (let dir = parentOf(path); !isDirectory(dir); dir = parentOf(dir)) state.directories.add(dir);
+      createNewFile('FileSystemFile.create', path);
     }
-    write(content: unknown): Promise<null> {
-      const bytes = toBytes(content);
-      record('file write', { path: this.path, bytes: bytes.length });
-      if (!(this.path in state.files)) state.files[this.path] = new Uint8Array(0);
-      return side.promise('FileSystemFile.write', (resolve) => {
-        state.files[this.path] = bytes.slice();
+    /** writeToFile: the encoding and append options; a file not there is created first (without
+     * its folders). The write is done as the call is made; its answer comes through the queue. */
+    write(content: unknown, options?: { encoding?: string; append?: boolean }): Promise<null> {
+      const path = pathOf(this.uri);
+      const bytes = toBytes(content, options?.encoding);
+      record('file write', { path, bytes: bytes.length, ...(options === undefined ? {} : { options }) });
+      return side.promise('FileSystemFile.write', (resolve, reject) => {
+        try {
+          validateType('FileSystemFile.write', path);
+          if (!isFile(path)) createNewFile('FileSystemFile.write', path);
+        } catch (error) {
+          reject(error as Error);
+          return;
+        }
+        const before = options?.append === true ? (state.files[path] ?? new Uint8Array(0)) : new Uint8Array(0);
+        const after = new Uint8Array(before.length + bytes.length);
+        after.set(before);
+        after.set(bytes, before.length);
+        state.files[path] = after;
         resolve(null);
       });
     }
     bytes(): Promise<Uint8Array> {
-      record('file read', { path: this.path });
+      const path = pathOf(this.uri);
+      record('file read', { path });
       return side.promise('FileSystemFile.bytes', (resolve, reject) => {
-        const bytes = state.files[this.path];
-        if (bytes === undefined) reject(side.rejection('ERR_FILE_NOT_FOUND', `File does not exist: ${this.uri}`));
-        else resolve(bytes.slice());
+        const bytes = state.files[path];
+        if (bytes !== undefined) resolve(bytes.slice());
+        else if (isDirectory(path))
+          reject(
+            callRejected(
+              ctx,
+              'FileSystemFile.bytes',
+              'ERR_INVALID_TYPE_FILE',
+              'A folder with the same name already exists in the file location',
+            ),
+          );
+        else
+          reject(
+            callRejected(
+              ctx,
+              'FileSystemFile.bytes',
+              'ERR_UNEXPECTED',
+              `java.io.FileNotFoundException: ${path}: open failed: ENOENT (No such file or directory)`,
+            ),
+          );
       });
     }
     text(): Promise<string> {
       return this.bytes().then((bytes) => new TextDecoder().decode(bytes));
     }
+    /** FileSystemPath.delete: a file that is not there cannot be deleted. */
     delete(): void {
-      record('file delete', { path: this.path });
-      delete state.files[this.path];
+      const path = pathOf(this.uri);
+      record('file delete', { path });
+      if (!isFile(path) && !isDirectory(path))
+        throw callRejected(
+          ctx,
+          'FileSystemFile.delete',
+          'ERR_UNABLE_TO_DELETE',
+          `Unable to delete file or directory: uri '${this.uri}' does not exist`,
+        );
+      if (isDirectory(path)) throw gap('FileSystemFile.delete of a folder');
+      delete state.files[path];
     }
   }
   return FileSystemFile;
 }
 
 function directoryClass(ctx: ExpoContext): unknown {
+  const { state } = ctx;
   class FileSystemDirectory extends SharedObject {
     readonly uri: string;
     constructor(uri: string) {
@@ -372,13 +459,10 @@ function directoryClass(ctx: ExpoContext): unknown {
       this.uri = argument<string>('FileSystemDirectory uri', uri, 'string');
       return strictObject('Expo class', 'FileSystemDirectory', this, { absent: EMITTER_HOOKS });
     }
-    validatePath(): void {
-      if (!this.uri.startsWith('file://')) {
-        throw ctx.side.rejection('ERR_FILESYSTEM_INVALID_PATH', `Invalid path: ${this.uri}`);
-      }
-    }
+    /** Empty on Android (FileSystemDirectory.kt). */
+    validatePath(): void {}
     get exists(): boolean {
-      return true;
+      return state.directories.has(pathOf(this.uri));
     }
   }
   return FileSystemDirectory;

@@ -10,7 +10,7 @@ import { NativeAnimated } from './animated';
 import { coreModules, type Phone } from './core_modules';
 import { runScenario, SCREENS, type HostInput } from './driver';
 import { expoModuleObject, installExpo } from './expo_core';
-import { expoModules, expoViewConfigs } from './expo_modules';
+import { appDirectories, expoModules, expoViewConfigs } from './expo_modules';
 import { Fabric } from './fabric';
 import { gap, gapsMet, strictObject } from './gaps';
 import { libraryModules } from './library_modules';
@@ -54,6 +54,7 @@ const state: PhoneState = {
   secureStore: {},
   keystoreFailures: [],
   files: {},
+  directories: appDirectories(),
   owner: {
     hasHardware: input.owner?.hasHardware ?? true,
     enrolledLevel: input.owner?.enrolledLevel ?? 3,

@@ -37,6 +37,8 @@ export interface PhoneState {
    * with its EncryptException and keeps the value it had. */
   keystoreFailures: string[];
   files: Record<string, Uint8Array>;
+  /** The folders there are, by path (no trailing slash). */
+  directories: Set<string>;
   owner: OwnerCheck;
   service: ServiceExchange[];
   openRequests: unknown[];
@@ -60,6 +62,10 @@ export function keep(state: PhoneState): Kept {
 
 export function restore(state: PhoneState, kept: Kept): void {
   state.secureStore = { ...kept.secureStore };
-  for (const [path, text] of Object.entries(kept.files)) state.files[path] = new TextEncoder().encode(text);
+  for (const [path, text] of Object.entries(kept.files)) {
+    state.files[path] = new TextEncoder().encode(text);
+    for (let dir = path.slice(0, path.lastIndexOf('/')); dir.length > 0; dir = dir.slice(0, dir.lastIndexOf('/')))
+      state.directories.add(dir);
+  }
   state.cookieLines = [...kept.cookieLines];
 }
