@@ -82,8 +82,10 @@ const CORE_VIEWS = [
   'UnimplementedNativeView',
 ];
 
-/** Each autolinked library: the file under its android/ folder that names its modules, and the names. */
-const LIBRARY_MODULES: Record<string, { file: string; modules: string[] }> = {
+/** Each autolinked library: the file under its android/ folder that names its modules, and the
+ * names; and the view managers its package registers in Java that no component descriptor of
+ * its own covers (Fabric makes one for such a view manager's name), each with the file naming it. */
+const LIBRARY_MODULES: Record<string, { file: string; modules: string[]; viewManagers?: [string, string][] }> = {
   '@preeternal/react-native-cookie-manager': {
     file: 'src/main/java/com/preeternal/reactnativecookiemanager/CookieManagerModule.kt',
     modules: ['CookieManager'],
@@ -91,6 +93,16 @@ const LIBRARY_MODULES: Record<string, { file: string; modules: string[] }> = {
   'react-native-gesture-handler': {
     file: 'src/main/java/com/swmansion/gesturehandler/react/RNGestureHandlerModule.kt',
     modules: ['RNGestureHandlerModule'],
+    viewManagers: [
+      [
+        'src/main/java/com/swmansion/gesturehandler/react/RNGestureHandlerRootViewManager.kt',
+        'RNGestureHandlerRootView',
+      ],
+      [
+        'src/main/java/com/swmansion/gesturehandler/react/RNGestureHandlerButtonViewManager.kt',
+        'RNGestureHandlerButton',
+      ],
+    ],
   },
   'react-native-safe-area-context': {
     file: 'src/main/java/com/th3rdwave/safeareacontext/SafeAreaContextModule.kt',
@@ -162,6 +174,12 @@ export function registeredForAndroid(project: string, flags: Readonly<Record<str
     viewManagers.push(
       ...android.componentDescriptors.map((descriptor) => descriptor.replace(/ComponentDescriptor$/, '')),
     );
+    for (const [viewFile, view] of known.viewManagers ?? []) {
+      const source = join(android.sourceDir, viewFile);
+      if (!(existsSync(source) && readFileSync(source, 'utf8').includes(`"${view}"`)))
+        problems.push(`${name}: view manager ${view} is not named in ${viewFile}`);
+      viewManagers.push(view);
+    }
   }
 
   const resolved = autolinking(project, ['resolve', '--platform', 'android', '--json']) as {

@@ -369,6 +369,9 @@ export async function runScenario(input: HostInput, host: Host): Promise<string>
   const gaps = [
     ...host.gaps(),
     ...strays.map((name) => `a stand-in for '${name}', which the Android build does not register`),
+    ...host.fabric
+      .unregisteredStandIns()
+      .map((name) => `a stand-in for the view '${name}', which the Android build does not register`),
   ];
   if (gaps.length > 0) report.passed = false;
   report.gaps = gaps;

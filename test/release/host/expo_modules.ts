@@ -470,53 +470,69 @@ function directoryClass(ctx: ExpoContext): unknown {
 
 function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
   const { side, state } = ctx;
+  // What the native objects hold that JavaScript cannot read: a response's answer and whether
+  // its body was taken, a request's response. Kept by the object JavaScript holds.
+  const responses = new WeakMap<object, { answer: ServiceAnswer | null; bodyUsed: boolean }>();
+  const requests = new WeakMap<object, object>();
+  const held = (response: object): { answer: ServiceAnswer | null; bodyUsed: boolean } => {
+    const inside = responses.get(response);
+    if (inside === undefined) throw new Error('NativeResponse: not made by its constructor');
+    return inside;
+  };
+  /** The body of a response, taken once. */
+  const takeBody = (response: object): Uint8Array => {
+    const inside = held(response);
+    inside.bodyUsed = true;
+    return inside.answer === null ? new Uint8Array(0) : bodyBytes(inside.answer);
+  };
   class NativeResponse extends SharedObject {
-    answer: ServiceAnswer | null = null;
-    bodyUsed = false;
     constructor() {
       super();
-      return strictObject('Expo class', 'NativeResponse', this, { absent: EMITTER_HOOKS });
+      const shown = strictObject('Expo class', 'NativeResponse', this, { absent: EMITTER_HOOKS });
+      responses.set(shown, { answer: null, bodyUsed: false });
+      return shown;
+    }
+    get bodyUsed(): boolean {
+      return held(this).bodyUsed;
     }
     get _rawHeaders(): [string, string][] {
-      return this.answer?.headers ?? [];
+      return held(this).answer?.headers ?? [];
     }
     get status(): number {
-      return this.answer?.status ?? -1;
+      return held(this).answer?.status ?? -1;
     }
     get statusText(): string {
-      return this.answer?.statusText ?? '';
+      return held(this).answer?.statusText ?? '';
     }
     get url(): string {
-      return this.answer?.url ?? '';
+      return held(this).answer?.url ?? '';
     }
     get redirected(): boolean {
       return false;
     }
     /** NativeResponse.startStreaming: a body already complete comes back whole. */
     startStreaming(): Promise<Uint8Array | null> {
-      this.bodyUsed = true;
-      return side.answer('NativeResponse.startStreaming', this.answer === null ? null : bodyBytes(this.answer));
+      const answered = held(this).answer !== null;
+      const body = takeBody(this);
+      return side.answer('NativeResponse.startStreaming', answered ? body : null);
     }
     cancelStreaming(): Promise<null> {
       return side.answer('NativeResponse.cancelStreaming', null);
     }
     arrayBuffer(): Promise<ArrayBuffer> {
-      this.bodyUsed = true;
-      const bytes = this.answer === null ? new Uint8Array(0) : bodyBytes(this.answer);
-      return side.answer('NativeResponse.arrayBuffer', bytes.slice().buffer);
+      return side.answer('NativeResponse.arrayBuffer', takeBody(this).slice().buffer);
     }
     text(): Promise<string> {
-      this.bodyUsed = true;
-      return side.answer(
-        'NativeResponse.text',
-        new TextDecoder().decode(this.answer === null ? new Uint8Array(0) : bodyBytes(this.answer)),
-      );
+      return side.answer('NativeResponse.text', new TextDecoder().decode(takeBody(this)));
     }
   }
   class NativeRequest extends SharedObject {
-    constructor(readonly response: NativeResponse) {
+    constructor(response: NativeResponse) {
       super();
-      return strictObject('Expo class', 'NativeRequest', this, { absent: EMITTER_HOOKS });
+      const shown = strictObject('Expo class', 'NativeRequest', this, { absent: EMITTER_HOOKS });
+      held(response);
+      requests.set(shown, response);
+      return shown;
     }
     /** NativeRequest.start over OkHttp: the next answer the service gave for this exchange. */
     start(url: string, init: Record<string, unknown>, body: Uint8Array | null): Promise<null> {
@@ -529,6 +545,8 @@ function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
         body: body === null || body === undefined ? null : new TextDecoder().decode(body),
       };
       side.record.add('http request', sent);
+      const response = requests.get(this);
+      if (response === undefined) throw new Error('NativeRequest: not made by its constructor');
       const exchange = state.service.shift();
       return side.promise('NativeRequest.start', (resolve, reject) => {
         if (exchange === undefined) {
@@ -550,7 +568,7 @@ function fetchClasses(ctx: ExpoContext): Record<string, unknown> {
           state.openRequests.push(sent);
           return;
         }
-        this.response.answer = exchange.answer;
+        held(response).answer = exchange.answer;
         resolve(null);
       });
     }

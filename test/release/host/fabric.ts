@@ -102,11 +102,23 @@ export class Fabric {
     asked: Record<string, unknown>;
   }[] = [];
 
+  /** The components Android can make: those of the view managers and component descriptors
+   * the build registers, by their component names. */
+  private readonly registered: ReadonlySet<string>;
+
   constructor(
     private readonly loop: HostLoop,
     private readonly views: Record<string, ViewStandIn>,
     private readonly record: NativeRecord,
-  ) {}
+    registeredViews: Iterable<string>,
+  ) {
+    this.registered = new Set([...registeredViews].map(componentName));
+  }
+
+  /** View stand-ins written for components the build does not register (a mistake in the host). */
+  unregisteredStandIns(): string[] {
+    return Object.keys(this.views).filter((name) => !this.registered.has(name));
+  }
 
   /** The object installed as `nativeFabricUIManager`. */
   binding(): object {
@@ -118,6 +130,8 @@ export class Fabric {
     return strictObject('Fabric UI manager', 'nativeFabricUIManager', {
       createNode: (tag: number, viewName: string, rootTag: number, props: Props, instanceHandle: unknown) => {
         const name = componentName(viewName);
+        if (!this.registered.has(name))
+          throw gap(`native view '${name}' (created as '${viewName}'), which the Android build does not register`);
         if (!(name in this.views)) throw gap(`native view '${name}' (created as '${viewName}')`);
         return { tag, viewName: name, rootTag, props: { ...props }, children: [], instanceHandle };
       },

@@ -48,7 +48,7 @@ const phone: Phone = {
 };
 const fabricRef: { current: Fabric | null } = { current: null };
 const views = viewStandIns({ side, phone, registeredViews: new Set(input.registered.viewManagers), fabricRef });
-const fabric = new Fabric(loop, views.standIns, record);
+const fabric = new Fabric(loop, views.standIns, record, input.registered.viewManagers);
 fabricRef.current = fabric;
 const state: PhoneState = {
   secureStore: {},

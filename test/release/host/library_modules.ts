@@ -81,11 +81,11 @@ export function libraryModules(ctx: LibraryContext): Record<string, () => StandI
     },
     // react-native-screens: com/swmansion/rnscreens/ScreensModule.kt
     RNSModule: () => ({ source: 'react-native-screens ScreensModule.kt', members: {} }),
-    // react-native-webview: com/reactnativecommunity/webview/RNCWebViewModule.java (Impl).
+    // react-native-webview: android/src/newarch/com/reactnativecommunity/webview/
+    // RNCWebViewModule.java, the TurboModule of NativeRNCWebViewModule.ts: one method.
     RNCWebViewModule: () => ({
-      source: 'react-native-webview RNCWebViewModuleImpl.java',
+      source: 'react-native-webview newarch RNCWebViewModule.java',
       members: {
-        isFileUploadSupported: () => side.answer('isFileUploadSupported', true),
         shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
           record('web view navigation answer', { shouldStart, lockIdentifier }),
       },
