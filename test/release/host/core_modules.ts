@@ -208,26 +208,48 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
       members: { playTouchSound: () => record('touch sound', {}) },
     }),
     // modules/dialog/DialogModule.kt: one dialog at a time; its answer comes as
-    // onAction("buttonClicked", which) or onAction("dismissed").
-    DialogManagerAndroid: () => ({
-      source: 'modules/dialog/DialogModule.kt',
-      members: {
-        getConstants: () => ({
-          buttonClicked: 'buttonClicked',
-          dismissed: 'dismissed',
-          buttonPositive: -1,
-          buttonNegative: -2,
-          buttonNeutral: -3,
-        }),
-        showAlert: (options: Record<string, unknown>, onError: unknown, onAction: unknown) => {
-          argument('DialogManagerAndroid.showAlert options', options, 'object');
-          argument('DialogManagerAndroid.showAlert onError', onError, 'function');
-          argument('DialogManagerAndroid.showAlert onAction', onAction, 'function');
-          record('dialog', { ...options });
-          phone.dialog = { options, onAction };
+    // onAction("buttonClicked", which) or onAction("dismissed"), once. A new dialog dismisses
+    // the one shown (its listener sends "dismissed"). Asked for while the activity is paused,
+    // it waits, and shows as the activity resumes (a later one asked for meanwhile takes its
+    // place, and the first never answers).
+    DialogManagerAndroid: () => {
+      type Dialog = NonNullable<Phone['dialog']>;
+      let pending: Dialog | null = null;
+      const show = (dialog: Dialog): void => {
+        const shown = phone.dialog;
+        phone.dialog = dialog;
+        if (shown !== null) side.callBack('DialogManagerAndroid.onAction', shown.onAction, 'dismissed');
+      };
+      // initialize(): addLifecycleEventListener; onHostResume shows a dialog that waited.
+      phone.lifecycle.push({
+        onHostResume: () => {
+          const waiting = pending;
+          pending = null;
+          if (waiting !== null) show(waiting);
         },
-      },
-    }),
+        onHostPause: () => {},
+      });
+      return {
+        source: 'modules/dialog/DialogModule.kt',
+        members: {
+          getConstants: () => ({
+            buttonClicked: 'buttonClicked',
+            dismissed: 'dismissed',
+            buttonPositive: -1,
+            buttonNegative: -2,
+            buttonNeutral: -3,
+          }),
+          showAlert: (options: Record<string, unknown>, onError: unknown, onAction: unknown) => {
+            argument('DialogManagerAndroid.showAlert options', options, 'object');
+            argument('DialogManagerAndroid.showAlert onError', onError, 'function');
+            argument('DialogManagerAndroid.showAlert onAction', onAction, 'function');
+            record('dialog', { ...options });
+            if (phone.inFront) show({ options, onAction });
+            else pending = { options, onAction };
+          },
+        },
+      };
+    },
     // modules/accessibilityinfo/AccessibilityInfoModule.kt: answers through callbacks from
     // what it last heard of the AccessibilityManager (read as the module is made, then from its
     // listeners, which are registered only while the activity is resumed: a change while paused

@@ -196,9 +196,11 @@ export class PhoneDriver {
 
   /** The system back button: DeviceEventManagerModule.emitHardwareBackPressed. */
   async back(): Promise<void> {
-    if (this.host.phone.dialog !== null) {
-      // Android's alert dialog takes the back press itself: it is dismissed.
-      await this.answerDialog(null);
+    const dialog = this.host.phone.dialog;
+    if (dialog !== null) {
+      // The dialog's window takes the back press: a cancelable one (the default) is dismissed,
+      // one shown with cancelable false ignores it (Dialog.onBackPressed).
+      if (dialog.options.cancelable !== false) await this.answerDialog(null);
       return;
     }
     this.host.side.emitDeviceEvent('hardwareBackPress', { timeStamp: this.now });
