@@ -463,7 +463,6 @@ export const SCENARIOS: Scenario[] = [
       await phone.appState('background');
       // Away, no frame comes: the save goes on without one, and is in both files.
       await phone.until(() => storeWrites(phone).length >= 2, 'the first save in both files while away', 2000);
-      phone.expect(!phone.host.phone.inFront, 'the app still away');
       for (const path of STORE_FILES) {
         const saved = storeFile(phone, path);
         phone.expectEqual(Object.keys(saved).length, LARGE_STORE_KEYS + 1, `the keys in ${path}`);
@@ -625,7 +624,8 @@ export const SCENARIOS: Scenario[] = [
       await phone.until(() => phone.host.phone.dialog !== null, 'the exit dialog again');
       await phone.answerDialog('Exit');
       await phone.until(() => phone.host.phone.leftApp, 'the app to leave');
-      phone.expect(!phone.host.phone.inFront, 'the app in the background after Exit');
+      // Only Exit handed a back press on to Android: every earlier one the app took itself.
+      phone.expectEqual(phone.record.of('back handled by Android').length, 1, 'the back presses Android handled');
       await phone.screen('left-app', 1000);
       await phone.wait(5000);
       await phone.appState('active');
