@@ -12,13 +12,7 @@ import type { HostInput } from '@test/release/host/driver';
 
 import { makeBlankProject } from './blank_template';
 import { hermesBinary, PROJECT } from './hermes_vm';
-import {
-  androidFeatureFlags,
-  embeddedAppConfig,
-  EXAMPLE_BASE_URL,
-  exportEmbed,
-  releaseEnv,
-} from './release_host/build';
+import { androidFeatureFlags, embeddedAppConfig, exportEmbed, releaseEnv } from './release_host/build';
 import { registeredForAndroid } from './release_host/registered';
 import { hostedBytecode, runHosted } from './test_release';
 
@@ -56,7 +50,6 @@ async function main(): Promise<void> {
       registered: registeredForAndroid(PROJECT, flags),
       versionName: (JSON.parse(appConfig) as { version: string }).version,
       appConfig,
-      baseUrl: env.TOLVREN_BASE_URL ?? EXAMPLE_BASE_URL,
     };
     const time = async (hbc: string, name: string, commitOf: string | null): Promise<number> => {
       const input: HostInput = { ...base, scenario: name, startup: { commitOf } };

@@ -21,14 +21,7 @@ import type { Kept } from '@test/release/host/phone_state';
 import { SCENARIOS, type Scenario } from '@test/release/scenarios';
 
 import { hermesBinary, PROJECT, run } from './hermes_vm';
-import {
-  androidFeatureFlags,
-  compileHermes,
-  embeddedAppConfig,
-  EXAMPLE_BASE_URL,
-  exportEmbed,
-  releaseEnv,
-} from './release_host/build';
+import { androidFeatureFlags, compileHermes, embeddedAppConfig, exportEmbed, releaseEnv } from './release_host/build';
 import { registeredForAndroid } from './release_host/registered';
 import { recordExchanges } from './release_host/service_answers';
 
@@ -195,7 +188,7 @@ async function main(): Promise<boolean> {
           `(${size} bytes of JavaScript), hosted and compiled in ${((Date.now() - built) / 1000).toFixed(1)} s; ` +
           `${scenarios.length} scenarios on ${hermes}`,
       );
-      const base = { flags, registered, versionName, appConfig, baseUrl: env.TOLVREN_BASE_URL ?? EXAMPLE_BASE_URL };
+      const base = { flags, registered, versionName, appConfig };
       runs.push(await runScenarios(scenarios, hbc, base, answers, work, hermes));
     }
     const reports = runs.flat();

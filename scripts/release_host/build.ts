@@ -10,17 +10,21 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { EXAMPLE_BASE_URL } from '@test/release/service_address';
+
 import { PROJECT, run } from '../hermes_vm';
 
 export const HERMESC = join(PROJECT, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
 /** An example service address: the release build refuses to build without one. */
-export const EXAMPLE_BASE_URL = 'https://members.example.org/';
+export { EXAMPLE_BASE_URL };
 
+/** The build's environment: the shell's, with the example address in place of any it sets
+ * (the scenarios and their recorded answers are for that address alone). */
 export function releaseEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
     EXPO_OFFLINE: '1',
-    TOLVREN_BASE_URL: process.env.TOLVREN_BASE_URL ?? EXAMPLE_BASE_URL,
+    TOLVREN_BASE_URL: EXAMPLE_BASE_URL,
     ...extra,
   };
 }

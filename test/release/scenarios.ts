@@ -7,6 +7,7 @@
 import type { PhoneDriver } from './host/driver';
 import type { Kept, TransportFailure } from './host/phone_state';
 import type { RecordEntry } from './host/record';
+import { EXAMPLE_BASE_URL, EXAMPLE_HOST } from './service_address';
 
 /** A login the runner sends to the local service, the answer of which the app then gets. */
 export interface LoginExchange {
@@ -29,7 +30,7 @@ export interface Scenario {
 }
 
 export const DEMO = { user_id: 'demo', password: 'tolvren-demo' };
-const BASE_URL = 'https://members.example.org/';
+const BASE_URL = EXAMPLE_BASE_URL;
 const DASHBOARD_URL = `${BASE_URL}dashboard/index.php?table=pub_index&app=android`;
 
 /** The form body the app posts for a login: the field "map" holding the action's JSON. */
@@ -584,7 +585,7 @@ export const SCENARIOS: Scenario[] = [
       {
         failure: {
           thrown: 'java.net.UnknownHostException',
-          message: 'Unable to resolve host "members.example.org": No address associated with hostname',
+          message: `Unable to resolve host "${EXAMPLE_HOST}": No address associated with hostname`,
         },
       },
     ],

@@ -26,7 +26,6 @@ export interface HostInput {
   kept?: Kept;
   versionName: string;
   appConfig: string;
-  baseUrl: string;
   /** Only start the app and report when a view with this testID is first committed (any view
    * for null): the start-up benchmark. */
   startup?: { commitOf: string | null };
