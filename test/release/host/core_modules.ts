@@ -82,18 +82,7 @@ export function coreModules(ctx: CoreContext): Record<string, () => StandIn> {
     NativeDOMCxx: () => ({
       source: 'ReactCommon/react/nativemodule/dom/NativeDOM.cpp',
       members: {
-        measure: (node: ShadowNode, callback: (...values: number[]) => void) => {
-          const frame = ctx.fabric.frameOf(node);
-          callback(frame.x, frame.y, frame.width, frame.height, frame.x, frame.y);
-        },
-        measureInWindow: (node: ShadowNode, callback: (...values: number[]) => void) => {
-          const frame = ctx.fabric.frameOf(node);
-          callback(frame.x, frame.y, frame.width, frame.height);
-        },
-        measureLayout: (node: ShadowNode, _relative: unknown, _fail: unknown, done: (...v: number[]) => void) => {
-          const frame = ctx.fabric.frameOf(node);
-          done(frame.x, frame.y, frame.width, frame.height);
-        },
+        ...ctx.fabric.measures(),
         setNativeProps: (node: ShadowNode, props: Record<string, unknown>) => ctx.fabric.setNativeProps(node, props),
         // The surface's root node: a reference the other reads accept.
         linkRootNode: (surfaceId: number, instanceHandle: unknown) => {

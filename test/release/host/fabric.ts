@@ -177,18 +177,7 @@ export class Fabric {
       },
       setIsJSResponder: () => {},
       setNativeProps: (node: ShadowNode, props: Props) => this.setNativeProps(node, props),
-      measure: (node: ShadowNode, callback: (...values: number[]) => void) => {
-        const frame = this.frameOf(node);
-        callback(frame.x, frame.y, frame.width, frame.height, frame.x, frame.y);
-      },
-      measureInWindow: (node: ShadowNode, callback: (...values: number[]) => void) => {
-        const frame = this.frameOf(node);
-        callback(frame.x, frame.y, frame.width, frame.height);
-      },
-      measureLayout: (node: ShadowNode, _relative: ShadowNode, _fail: () => void, done: (...v: number[]) => void) => {
-        const frame = this.frameOf(node);
-        done(frame.x, frame.y, frame.width, frame.height);
-      },
+      ...this.measures(),
       // Methods the binding has that the host was not written for: present, failing when called.
       ...Object.fromEntries(
         [
@@ -218,6 +207,25 @@ export class Fabric {
       unstable_ContinuousEventPriority: EVENT_PRIORITY.continuous,
       unstable_IdleEventPriority: EVENT_PRIORITY.idle,
     });
+  }
+
+  /** The layout reads the binding and NativeDOM share: each view's frame (laid out as the
+   * file's top says), its window position the same. */
+  measures(): Record<'measure' | 'measureInWindow' | 'measureLayout', (...args: never[]) => void> {
+    return {
+      measure: (node: ShadowNode, callback: (...values: number[]) => void) => {
+        const frame = this.frameOf(node);
+        callback(frame.x, frame.y, frame.width, frame.height, frame.x, frame.y);
+      },
+      measureInWindow: (node: ShadowNode, callback: (...values: number[]) => void) => {
+        const frame = this.frameOf(node);
+        callback(frame.x, frame.y, frame.width, frame.height);
+      },
+      measureLayout: (node: ShadowNode, _relative: unknown, _fail: unknown, done: (...values: number[]) => void) => {
+        const frame = this.frameOf(node);
+        done(frame.x, frame.y, frame.width, frame.height);
+      },
+    };
   }
 
   /** Every node of the committed trees, depth first. */

@@ -50,8 +50,6 @@ export class WaitTimedOut extends Error {
 export class HostLoop {
   /** The virtual monotonic clock (System.nanoTime), in ms since the process started. */
   now = 0;
-  /** Frames run with the activity in front. */
-  framesRun = 0;
   /** Wall-clock time at the process start, for Date.now (the runner's own Date is left as it is). */
   readonly wallStart = Date.UTC(2026, 11, 1, 9, 0, 0);
   private foreground = false;
@@ -59,13 +57,7 @@ export class HostLoop {
   private nextTaskId = 1;
   private currentTask: Task | null = null;
   private readonly frameCallbacks = new Map<FrameCallbackType, ((frameTimeMs: number) => void)[]>();
-  /** Errors thrown by tasks, as RuntimeScheduler hands them to onTaskError. */
-  readonly taskErrors: { label: string; error: unknown }[] = [];
   private onTaskError: (error: unknown) => void = () => {};
-
-  get inFront(): boolean {
-    return this.foreground;
-  }
 
   /** The activity resumes (onHostResume) or pauses (onHostPause). */
   setInFront(inFront: boolean): void {
@@ -158,7 +150,6 @@ export class HostLoop {
       }
     } catch (error) {
       task.callback = null;
-      this.taskErrors.push({ label: task.label, error });
       this.onTaskError(error);
     } finally {
       this.currentTask = null;
@@ -171,7 +162,6 @@ export class HostLoop {
   private async runFrame(): Promise<void> {
     this.now = (Math.floor(this.now / FRAME_MS + 1e-9) + 1) * FRAME_MS;
     if (!this.foreground) return;
-    this.framesRun++;
     const frameTime = this.now;
     for (const type of FRAME_ORDER) {
       const callbacks = this.frameCallbacks.get(type) ?? [];

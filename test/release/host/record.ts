@@ -24,9 +24,4 @@ export class NativeRecord {
   of(kind: string): RecordEntry[] {
     return this.entries.filter((entry) => entry.kind === kind);
   }
-
-  /** Entries added from position `from` on. */
-  since(from: number): RecordEntry[] {
-    return this.entries.slice(from);
-  }
 }

@@ -18,8 +18,6 @@ export interface StandIn {
 
 export class ModuleRegistry {
   private readonly built = new Map<string, object>();
-  /** Every name the bundle asked for, in order, with what it got. */
-  readonly asked: { name: string; answer: 'stand-in' | 'not registered' }[] = [];
 
   constructor(
     private readonly kind: string,
@@ -33,16 +31,12 @@ export class ModuleRegistry {
   get(name: string): object | null {
     const ready = this.built.get(name);
     if (ready !== undefined) return ready;
-    if (!this.registered.has(name)) {
-      this.asked.push({ name, answer: 'not registered' });
-      return null;
-    }
+    if (!this.registered.has(name)) return null;
     const make = this.standIns[name];
     if (make === undefined) throw gap(`${this.kind} '${name}' (registered by the Android build)`);
     const standIn = make();
     const module = this.build(name, standIn);
     this.built.set(name, module);
-    this.asked.push({ name, answer: 'stand-in' });
     return module;
   }
 

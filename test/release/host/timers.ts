@@ -57,11 +57,6 @@ export class TimerManager {
     };
   }
 
-  /** Timers waiting to fire. */
-  get pending(): number {
-    return this.callbacks.size;
-  }
-
   private create(callback: Callback, args: unknown[], delay: unknown, repeat: boolean): number {
     const id = this.nextId++;
     const ms = typeof delay === 'number' && delay > 0 ? delay : 0;
