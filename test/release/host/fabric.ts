@@ -1,21 +1,27 @@
 // The Fabric UI manager (`nativeFabricUIManager`), after UIManagerBinding.cpp
 // (react-native/ReactCommon/react/renderer/uimanager): shadow nodes that JavaScript creates
-// and clones, child sets, and completeRoot, which commits a new tree for a surface. The mount
-// that follows a commit is the UI thread's: it tells the views stand-ins what they now show
-// (their native props), and sends the events Android's views send after a mount (each new
-// view with an onLayout prop gets its topLayout, as LayoutMetrics first reach it).
+// and clones, child sets, and completeRoot, which commits a new tree for a surface.
+//
+// A commit lays the tree out, and LayoutEventEmitter.cpp (shadowTreeDidCommit, in C++ on the
+// JS thread) sends topLayout to each view with an onLayout prop whose frame is new or changed:
+// that happens in the background too. The mount that follows is the UI thread's: it tells the
+// views' stand-ins what they now show, and they send what Android's views send after a mount
+// (the safe-area provider's insets). FabricUIManager.java hands mount items to its
+// DispatchUIFrameCallback, which stops at onHostPause and starts again at onHostResume: a
+// commit made in the background waits, in order, for the first frame after the return. In
+// front, a commit mounts at once here (on the phone: at the next frame).
 //
 // Layout is not computed: each view is laid out at its parent's frame, or at the width and
 // height its style gives as numbers. Component names follow componentNameByReactViewName.cpp.
 //
 // An accessibility event is not sent when JavaScript asks: FabricUIManager.java's
 // sendAccessibilityEventFromJS queues a mount item that the UI thread runs with the other
-// mount items at its next frame (MountItemDispatcher.kt, from DispatchUIFrameCallback, which
-// stops while the activity is paused). By then the view may be gone (SurfaceMountingManager.kt
-// logs a soft exception and sends nothing), and Android's View.sendAccessibilityEvent sends
-// nothing while no accessibility service is on, nor from a view that is not shown (display:
-// none makes a view INVISIBLE, SurfaceMountingManager.updateLayout). Here a commit mounts at
-// once, so the queued events run before the next commit's mount, keeping their order with it.
+// mount items at its next frame (MountItemDispatcher.kt). By then the view may be gone
+// (SurfaceMountingManager.kt logs a soft exception and sends nothing), and Android's
+// View.sendAccessibilityEvent sends nothing while no accessibility service is on, nor from a
+// view that is not shown (display: none makes a view INVISIBLE,
+// SurfaceMountingManager.updateLayout). The queued items run before the next mount, keeping
+// their order with it.
 
 import { gap, strictObject } from './gaps';
 import { Priority, type HostLoop } from './loop';
@@ -80,7 +86,9 @@ export class Fabric {
   private handler: EventHandler | null = null;
   /** The committed tree of each surface. */
   private readonly committed = new Map<number, readonly ShadowNode[]>();
-  /** The latest committed node of each tag. */
+  /** The latest committed node of each tag: the shadow tree's. */
+  private readonly latestNodes = new Map<number, ShadowNode>();
+  /** The mounted node of each tag: what the views show. */
   private readonly mounted = new Map<number, ShadowNode>();
   private readonly frames = new Map<number, Frame>();
   private readonly laidOut = new Set<number>();
@@ -92,15 +100,11 @@ export class Fabric {
   /** The runner's own clock (ms), not the virtual one. */
   realNow: () => number = () => 0;
   accessibilitySide: AccessibilitySide = { enabled: () => false, moment: () => ({}), screens: [] };
-  /** SendAccessibilityEventMountItems waiting for the UI thread. */
-  private readonly accessibilityItems: {
-    tag: number;
-    eventType: string;
-    askedAt: number;
-    /** How many entries the record held as JavaScript asked: the events before it. */
-    askedAfter: number;
-    asked: Record<string, unknown>;
-  }[] = [];
+  /** The mount items waiting for the UI thread, in order: accessibility events, and commits
+   * made while the activity was paused. */
+  private readonly mountItems: MountItem[] = [];
+  /** The trees the UI thread has mounted, by surface. */
+  private readonly shown = new Map<number, readonly ShadowNode[]>();
 
   /** The components Android can make: those of the view managers and component descriptors
    * the build registers, by their component names. */
@@ -166,14 +170,15 @@ export class Fabric {
             `IllegalArgumentException: sendAccessibilityEventFromJS: invalid eventType ${String(eventType)}`,
           );
         }
-        this.accessibilityItems.push({
+        this.mountItems.push({
+          kind: 'accessibility event',
           tag: node.tag,
           eventType,
           askedAt: this.loop.now,
           askedAfter: this.record.entries.length,
           asked: this.accessibilitySide.moment(),
         });
-        this.loop.postFrameCallback('dispatchUI', () => this.runAccessibilityItems());
+        this.loop.postFrameCallback('dispatchUI', () => this.runMountItems());
       },
       setIsJSResponder: () => {},
       setNativeProps: (node: ShadowNode, props: Props) => this.setNativeProps(node, props),
@@ -230,13 +235,12 @@ export class Fabric {
 
   /** Every node of the committed trees, depth first. */
   nodes(): ShadowNode[] {
-    const all: ShadowNode[] = [];
-    const walk = (node: ShadowNode): void => {
-      all.push(node);
-      node.children.forEach(walk);
-    };
-    for (const tree of this.committed.values()) tree.forEach(walk);
-    return all;
+    return allNodes(this.committed);
+  }
+
+  /** Every node of the mounted trees (what the screen shows), depth first. */
+  shownNodes(): ShadowNode[] {
+    return allNodes(this.shown);
   }
 
   /** True for a node that a surface's root holds directly. */
@@ -275,7 +279,8 @@ export class Fabric {
     this.loop.scheduleTask(
       priority,
       () => {
-        const shown = this.mounted.get(node.tag);
+        // The event emitter is the shadow node's: it reaches a view committed and not yet mounted.
+        const shown = this.latestNodes.get(node.tag);
         if (shown === undefined) return;
         this.currentEventPriority = EVENT_PRIORITY[kind];
         try {
@@ -308,7 +313,7 @@ export class Fabric {
     if (typeof reference === 'number') return this.committed.has(reference);
     const root = (reference as { rootOfSurface?: number }).rootOfSurface;
     if (root !== undefined) return this.committed.has(root);
-    return this.mounted.has((reference as ShadowNode).tag);
+    return this.latestNodes.has((reference as ShadowNode).tag);
   }
 
   /** NativeDOM.getChildNodes */
@@ -317,13 +322,13 @@ export class Fabric {
     const children =
       root !== undefined
         ? (this.committed.get(root) ?? [])
-        : (this.mounted.get((reference as ShadowNode).tag)?.children ?? []);
+        : (this.latestNodes.get((reference as ShadowNode).tag)?.children ?? []);
     return children.map((child) => child.instanceHandle);
   }
 
-  /** UIManager::setNativeProps_DEPRECATED: the props go into the shown node, as a clone would. */
+  /** UIManager::setNativeProps_DEPRECATED: the props go into the latest node, as a clone would. */
   setNativeProps(node: ShadowNode, props: Props): void {
-    const shown = this.mounted.get(node.tag);
+    const shown = this.latestNodes.get(node.tag);
     if (shown !== undefined) Object.assign(shown.props, props);
   }
 
@@ -340,49 +345,55 @@ export class Fabric {
       path.pop();
       return false;
     };
-    for (const tree of this.committed.values()) if (tree.some(walk)) return path;
+    for (const tree of this.shown.values()) if (tree.some(walk)) return path;
     return [];
   }
 
-  /** SendAccessibilityEventMountItem.execute, for each queued event, in order. */
-  private runAccessibilityItems(): void {
-    for (const item of this.accessibilityItems.splice(0)) {
-      const path = this.ancestry(item.tag);
-      const node = path.at(-1);
-      const entry = {
-        eventType: item.eventType,
-        androidType: ACCESSIBILITY_EVENT_TYPES[item.eventType],
-        askedAt: item.askedAt,
-        askedAfter: item.askedAfter,
-        asked: item.asked,
-        ran: this.accessibilitySide.moment(),
-      };
-      if (node === undefined) {
-        this.record.add('accessibility event', { ...entry, tag: item.tag, sent: false, why: 'the view is gone' });
-        continue;
-      }
-      const why = path.some((step) => flatStyle(step.props.style).display === 'none')
-        ? 'the view is not shown'
-        : !this.accessibilitySide.enabled()
-          ? 'no accessibility service is on'
-          : undefined;
-      const screens = this.accessibilitySide.screens;
-      this.record.add('accessibility event', {
-        ...entry,
-        ...describe(node),
-        name: this.accessibleName(node),
-        screen: path.map((step) => step.props.testID).find((id) => typeof id === 'string' && screens.includes(id)),
-        // A view inside one marked no-hide-descendants (or marked "no" itself) is not in the
-        // tree TalkBack reads: its event names no node TalkBack can put its focus on.
-        exposed: !path.some(
-          (step, at) =>
-            step.props.importantForAccessibility === 'no-hide-descendants' ||
-            (at === path.length - 1 && step.props.importantForAccessibility === 'no'),
-        ),
-        sent: why === undefined,
-        ...(why === undefined ? {} : { why }),
-      });
+  /** MountItemDispatcher.tryDispatchMountItems: each waiting item, in order. */
+  private runMountItems(): void {
+    for (const item of this.mountItems.splice(0)) {
+      if (item.kind === 'mount') this.mount(item.rootTag, item.children);
+      else this.sendAccessibilityEvent(item);
     }
+  }
+
+  /** SendAccessibilityEventMountItem.execute */
+  private sendAccessibilityEvent(item: AccessibilityItem): void {
+    const path = this.ancestry(item.tag);
+    const node = path.at(-1);
+    const entry = {
+      eventType: item.eventType,
+      androidType: ACCESSIBILITY_EVENT_TYPES[item.eventType],
+      askedAt: item.askedAt,
+      askedAfter: item.askedAfter,
+      asked: item.asked,
+      ran: this.accessibilitySide.moment(),
+    };
+    if (node === undefined) {
+      this.record.add('accessibility event', { ...entry, tag: item.tag, sent: false, why: 'the view is gone' });
+      return;
+    }
+    const why = path.some((step) => flatStyle(step.props.style).display === 'none')
+      ? 'the view is not shown'
+      : !this.accessibilitySide.enabled()
+        ? 'no accessibility service is on'
+        : undefined;
+    const screens = this.accessibilitySide.screens;
+    this.record.add('accessibility event', {
+      ...entry,
+      ...describe(node),
+      name: this.accessibleName(node),
+      screen: path.map((step) => step.props.testID).find((id) => typeof id === 'string' && screens.includes(id)),
+      // A view inside one marked no-hide-descendants (or marked "no" itself) is not in the
+      // tree TalkBack reads: its event names no node TalkBack can put its focus on.
+      exposed: !path.some(
+        (step, at) =>
+          step.props.importantForAccessibility === 'no-hide-descendants' ||
+          (at === path.length - 1 && step.props.importantForAccessibility === 'no'),
+      ),
+      sent: why === undefined,
+      ...(why === undefined ? {} : { why }),
+    });
   }
 
   /** What TalkBack reads for a node: its label, else the text inside it. */
@@ -390,38 +401,68 @@ export class Fabric {
     return typeof node.props.accessibilityLabel === 'string' ? node.props.accessibilityLabel : textIn(node);
   }
 
+  /** completeRoot: the shadow tree is the new one at once; its mount is the UI thread's. */
   private commit(rootTag: number, children: ShadowNode[]): void {
-    // Events JavaScript queued before this commit reach the UI thread before its mount.
-    this.runAccessibilityItems();
     this.commits++;
     this.committed.set(rootTag, children);
-    // The mount, on the UI thread.
-    const before = new Set(this.mounted.keys());
-    this.mounted.clear();
-    const placed: ShadowNode[] = [];
-    const place = (node: ShadowNode, parent: Frame): void => {
-      this.mounted.set(node.tag, node);
-      const frame = frameFor(node, parent);
-      const last = this.frames.get(node.tag);
-      this.frames.set(node.tag, frame);
-      if (last === undefined || !sameFrame(last, frame)) this.laidOut.delete(node.tag);
-      placed.push(node);
-      for (const child of node.children) place(child, frame);
-    };
-    for (const child of children) place(child, WINDOW);
-    for (const tag of before) {
-      if (!this.mounted.has(tag)) {
-        this.frames.delete(tag);
-        this.laidOut.delete(tag);
-      }
-    }
     const watched = this.firstCommit;
     if (watched !== null && watched.at === undefined) {
-      if (placed.some((node) => watched.of === null || node.props.testID === watched.of)) {
+      if (treeHas(children, (node) => watched.of === null || node.props.testID === watched.of)) {
         watched.at = this.loop.now;
         watched.realAt = this.realNow();
       }
     }
+    this.layOut(children);
+    if (this.loop.inFront) {
+      // The items queued before this commit reach the UI thread before its mount.
+      this.runMountItems();
+      this.mount(rootTag, children);
+    } else {
+      this.mountItems.push({ kind: 'mount', rootTag, children });
+      this.loop.postFrameCallback('dispatchUI', () => this.runMountItems());
+    }
+  }
+
+  /** The commit's layout, and LayoutEventEmitter.shadowTreeDidCommit: a topLayout to each
+   * view with onLayout whose frame is new or changed. */
+  private layOut(children: readonly ShadowNode[]): void {
+    const placed = new Set<number>();
+    const changed: ShadowNode[] = [];
+    const place = (node: ShadowNode, parent: Frame): void => {
+      placed.add(node.tag);
+      this.latestNodes.set(node.tag, node);
+      const frame = frameFor(node, parent);
+      const last = this.frames.get(node.tag);
+      this.frames.set(node.tag, frame);
+      if (last === undefined || !sameFrame(last, frame)) this.laidOut.delete(node.tag);
+      if (node.props.onLayout === true && !this.laidOut.has(node.tag)) {
+        this.laidOut.add(node.tag);
+        changed.push(node);
+      }
+      for (const child of node.children) place(child, frame);
+    };
+    for (const child of children) place(child, WINDOW);
+    for (const tag of [...this.frames.keys()]) {
+      if (placed.has(tag)) continue;
+      this.frames.delete(tag);
+      this.laidOut.delete(tag);
+      this.latestNodes.delete(tag);
+    }
+    for (const node of changed) this.dispatch(node, 'topLayout', { layout: { ...this.frameOf(node) } });
+  }
+
+  /** A commit's mount on the UI thread: the views' stand-ins learn what they show now. */
+  private mount(rootTag: number, children: readonly ShadowNode[]): void {
+    this.shown.set(rootTag, children);
+    const before = new Set(this.mounted.keys());
+    this.mounted.clear();
+    const placed: ShadowNode[] = [];
+    const place = (node: ShadowNode): void => {
+      this.mounted.set(node.tag, node);
+      placed.push(node);
+      node.children.forEach(place);
+    };
+    children.forEach(place);
     for (const tag of before) {
       if (!this.mounted.has(tag)) this.unmountedViews.get(tag)?.(tag);
     }
@@ -430,15 +471,37 @@ export class Fabric {
       const view = this.views[node.viewName];
       if (view?.unmounted !== undefined) this.unmountedViews.set(node.tag, view.unmounted);
       view?.mounted?.(node);
-      if (node.props.onLayout === true && !this.laidOut.has(node.tag)) {
-        this.laidOut.add(node.tag);
-        const frame = this.frameOf(node);
-        this.dispatch(node, 'topLayout', { layout: { ...frame } });
-      }
     }
   }
 
   private readonly unmountedViews = new Map<number, (tag: number) => void>();
+}
+
+/** An accessibility event JavaScript asked for (FabricUIManager.sendAccessibilityEventFromJS). */
+interface AccessibilityItem {
+  kind: 'accessibility event';
+  tag: number;
+  eventType: string;
+  askedAt: number;
+  /** How many entries the record held as JavaScript asked: the events before it. */
+  askedAfter: number;
+  asked: Record<string, unknown>;
+}
+
+type MountItem = AccessibilityItem | { kind: 'mount'; rootTag: number; children: readonly ShadowNode[] };
+
+function allNodes(trees: ReadonlyMap<number, readonly ShadowNode[]>): ShadowNode[] {
+  const all: ShadowNode[] = [];
+  const walk = (node: ShadowNode): void => {
+    all.push(node);
+    node.children.forEach(walk);
+  };
+  for (const tree of trees.values()) tree.forEach(walk);
+  return all;
+}
+
+function treeHas(nodes: readonly ShadowNode[], test: (node: ShadowNode) => boolean): boolean {
+  return nodes.some((node) => test(node) || treeHas(node.children, test));
 }
 
 /** The text a node shows: its raw text pieces, in order. */

@@ -74,7 +74,7 @@ fabric.accessibilitySide = {
     prompt: state.owner.prompt !== null,
     animating: animated.runningDurations(),
     screens: fabric
-      .nodes()
+      .shownNodes()
       .map((node) => node.props.testID)
       .filter((id) => typeof id === 'string' && SCREENS.includes(id)),
   }),

@@ -59,6 +59,11 @@ export class HostLoop {
   private readonly frameCallbacks = new Map<FrameCallbackType, ((frameTimeMs: number) => void)[]>();
   private onTaskError: (error: unknown) => void = () => {};
 
+  /** The activity is resumed: frames run. */
+  get inFront(): boolean {
+    return this.foreground;
+  }
+
   /** The activity resumes (onHostResume) or pauses (onHostPause). */
   setInFront(inFront: boolean): void {
     this.foreground = inFront;
