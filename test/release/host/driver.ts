@@ -162,11 +162,13 @@ export class PhoneDriver {
     return field;
   }
 
-  /** Types into the text field known by `name`: ReactTextInputManager's topChange with the whole text. */
+  /** Types into the text field known by `name`: it takes the focus, then ReactTextInputManager's
+   * topChange with the whole text. */
   async type(name: string, text: string): Promise<void> {
     const field = this.field(name);
-    this.host.fabric.dispatch(field, 'topFocus', {}, 'discrete');
+    this.host.views.focusTextField(field);
     this.eventCount++;
+    this.host.views.typed(field, text);
     this.host.fabric.dispatch(field, 'topChange', { text, eventCount: this.eventCount }, 'discrete');
     await this.host.loop.settle();
   }

@@ -21,10 +21,33 @@ export interface Views {
   uiManagerConstants(): Record<string, unknown>;
   /** The web views shown now, by tag, with the native props they were created with. */
   webViews: Map<number, ShadowNode>;
+  /** A text field takes the focus (a tap, or its focus command): the one that had it loses it. */
+  focusTextField(node: ShadowNode): void;
+  /** The member typed into a text field: its whole text now. */
+  typed(node: ShadowNode, text: string): void;
 }
 
 export function viewStandIns({ side, registeredViews, fabricRef }: ViewContext): Views {
   const webViews = new Map<number, ShadowNode>();
+  // ReactTextInputManager.kt's focus listener: the field that gets the focus sends topFocus;
+  // the one that loses it sends topBlur, then topEndEditing with its text.
+  let focused: ShadowNode | null = null;
+  const texts = new Map<number, string>();
+  const textOf = (node: ShadowNode): string =>
+    texts.get(node.tag) ?? (typeof node.props.text === 'string' ? node.props.text : '');
+  const blurTextField = (): void => {
+    const field = focused;
+    if (field === null) return;
+    focused = null;
+    fabric().dispatch(field, 'topBlur', {}, 'discrete');
+    fabric().dispatch(field, 'topEndEditing', { text: textOf(field) }, 'discrete');
+  };
+  const focusTextField = (node: ShadowNode): void => {
+    if (focused?.tag === node.tag) return;
+    blurTextField();
+    focused = node;
+    fabric().dispatch(node, 'topFocus', {}, 'discrete');
+  };
   const insetsSent = new Set<number>();
   const plain: ViewStandIn = {};
   const noop = (): void => {};
@@ -34,6 +57,8 @@ export function viewStandIns({ side, registeredViews, fabricRef }: ViewContext):
   };
   return {
     webViews,
+    focusTextField,
+    typed: (node, text) => void texts.set(node.tag, text),
     standIns: {
       // views/view/ReactViewManager.kt
       View: plain,
@@ -51,9 +76,19 @@ export function viewStandIns({ side, registeredViews, fabricRef }: ViewContext):
       // views/textinput/ReactTextInputManager.kt
       AndroidTextInput: {
         commands: {
-          focus: (node) => void side.record.add('text field', { command: 'focus', testID: node.props.testID }),
-          blur: (node) => void side.record.add('text field', { command: 'blur', testID: node.props.testID }),
+          focus: (node) => {
+            side.record.add('text field', { command: 'focus', testID: node.props.testID });
+            focusTextField(node);
+          },
+          blur: (node) => {
+            side.record.add('text field', { command: 'blur', testID: node.props.testID });
+            if (focused?.tag === node.tag) blurTextField();
+          },
           setTextAndSelection: noop,
+        },
+        unmounted: (tag) => {
+          texts.delete(tag);
+          if (focused?.tag === tag) focused = null;
         },
       },
       // react-native-gesture-handler: RNGestureHandlerRootViewManager.kt
