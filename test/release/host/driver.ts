@@ -277,15 +277,17 @@ export class PhoneDriver {
     await this.host.loop.settle();
   }
 
-  /** A page load from start to finish, with progress reports, as the engine reports them. */
+  /** A page load from start to finish, with progress reports, as the engine reports them:
+   * RNCWebViewClient's start and finish (createWebViewEvent: loading while the progress is not
+   * 100), RNCWebChromeClient's progress (no loading flag). */
   async loadPage(url: string, { canGoBack = false, progress = [10, 70, 100] } = {}): Promise<void> {
-    const nav = { url, title: url, loading: true, canGoBack, canGoForward: false, lockIdentifier: 0 };
-    await this.webViewEvent('topLoadingStart', nav);
+    const page = { url, title: url, canGoBack, canGoForward: false };
+    await this.webViewEvent('topLoadingStart', { ...page, loading: true });
     for (const percent of progress) {
-      await this.webViewEvent('topLoadingProgress', { ...nav, progress: percent / 100 });
+      await this.webViewEvent('topLoadingProgress', { ...page, progress: percent / 100 });
       await this.wait(50);
     }
-    await this.webViewEvent('topLoadingFinish', { ...nav, loading: false });
+    await this.webViewEvent('topLoadingFinish', { ...page, loading: progress.at(-1) !== 100 });
   }
 
   /**
