@@ -251,7 +251,8 @@ export class PhoneDriver {
     this.host.phone.inFront = inFront;
     this.host.loop.setInFront(inFront);
     if (!inFront && this.host.state.owner.prompt !== null) {
-      // LocalAuthenticationModule: leaving the screen cancels the prompt.
+      // Leaving the screen closes the prompt: androidx.biometric cancels it (ERROR_CANCELED),
+      // which LocalAuthenticationModule's callback answers user_cancel.
       const prompt = this.host.state.owner.prompt;
       this.host.state.owner.prompt = null;
       prompt.answer({ success: false, error: 'user_cancel' });
