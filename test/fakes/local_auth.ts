@@ -10,7 +10,8 @@ export type PromptOutcome = boolean | Error;
 /** A local authentication service under the test's control, on the shared fake phone. Prompts
  * answer `outcome` at once, or wait for `finishPrompt` while `holdPrompts` is set. As on Android,
  * a prompt asked for while the app is in the background never settles and every later one is
- * refused ("app_cancel"), and leaving the app cancels the prompts that are open. */
+ * refused ("app_cancel"), one asked for while another is open is refused the same way, and
+ * leaving the app cancels the prompt that is open. */
 export class FakeLocalAuth implements LocalAuth {
   hardware = true;
   level: EnrolledLevel = 3;
@@ -40,7 +41,10 @@ export class FakeLocalAuth implements LocalAuth {
 
   async authenticate(prompt: LocalAuthPrompt): Promise<boolean> {
     this.prompts.push(prompt);
-    if (this.lostPrompts > 0) throw new LocalAuthError('app_cancel', 'Another prompt is already open');
+    // The module refuses a new prompt rather than supersede the open one.
+    if (this.lostPrompts > 0 || this.held.length > 0) {
+      throw new LocalAuthError('app_cancel', 'Another prompt is already open');
+    }
     if (!this.screen.isActive()) {
       this.lostPrompts++;
       return new Promise<boolean>(() => undefined);
