@@ -2,7 +2,7 @@
 // computer, with the app's own code over a stand-in for the phone's HTTP client, and prints what it found.
 // Run: npm run check:service -- https://members.example.org/ --user <id> [--ca FILE] [--marker WORD] [--json]
 import { EXIT_TOOL_FAULT, main } from './service_check/main';
-import { serviceText } from './service_check/service_text';
+import { serviceText } from '../service/service_text';
 
 main(process.argv.slice(2), {
   env: process.env,

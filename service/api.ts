@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import { requestCookie, SESSION_COOKIE, sessionSetCookie } from './php_cookie';
 import { MAX_BODY_BYTES, readBody } from './request_body';
 import { failedAnswer, jsonAnswer, type Answer } from './respond';
+import { serviceText } from './service_text';
 import type { SessionStore } from './sessions';
 import type { Member, ServiceSettings } from './settings';
 
@@ -105,7 +106,7 @@ async function login(
   if (settings.loginDelayMs > 0) await wait(settings.loginDelayMs);
   const member = findMember(settings.members, userId, password);
   if (member === undefined) {
-    log(`login refused for ${JSON.stringify(userId)}`);
+    log(`login refused for ${quotedForLog(userId)}`);
     return padded(jsonAnswer(200, { status: 'failed', message: WRONG_CREDENTIALS }), settings.loginAnswerBytes);
   }
   // As session_regenerate_id(true) after session_start(): the session the request came with ends.
@@ -113,7 +114,7 @@ async function login(
   const full = sessions.size >= sessions.capacity;
   const sessionId = sessions.open(member);
   const ended = full ? `, the least recently used of ${sessions.capacity} ended` : '';
-  log(`login of ${JSON.stringify(member.userId)}: new session${ended}`);
+  log(`login of ${quotedForLog(member.userId)}: new session${ended}`);
   return padded(
     jsonAnswer(
       200,
@@ -123,6 +124,10 @@ async function login(
     settings.loginAnswerBytes,
   );
 }
+
+/** A user ID in double quotes as JSON writes it, with what JSON leaves raw (the C1 controls, the
+ * bidirectional overrides and the like) escaped too: the ID is whatever the client sent. */
+const quotedForLog = (text: string): string => serviceText(JSON.stringify(text), Infinity);
 
 /** The answer with spaces after its JSON up to `bytes`: still the same JSON, but longer. */
 function padded(answer: Answer, bytes: number): Answer {

@@ -4,10 +4,13 @@ import { request } from 'node:https';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:tls';
 
 import { DEFAULT_CERT_DIR, ensureSelfSignedCertificate } from './dev_cert';
 import { runPhpServiceCommand } from './php_command';
 import { findPhpServers, startPhpService } from './php_server';
+import type { RunningService } from './server';
+import { holdsUnshown } from './service_text';
 import { postMap, send } from './test_client';
 
 const ROOT = join(__dirname, '..');
@@ -45,6 +48,17 @@ function post(url: string, ca: string, body: string): Promise<{ status: number; 
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** Sends `bytes` over a TLS connection of its own and resolves once the service has closed it. */
+async function rawExchange(service: RunningService, bytes: Buffer): Promise<void> {
+  const socket = connect({ host: service.host, port: service.port, ca: service.caCert });
+  await new Promise((resolve, reject) => socket.once('secureConnect', resolve).once('error', reject));
+  socket.on('data', () => undefined);
+  socket.on('error', () => undefined);
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  socket.end(bytes);
+  await closed;
 }
 
 describe('finding PHP-FPM and nginx', () => {
@@ -225,6 +239,39 @@ describe('npm run service:php', () => {
     await send(service, { path: '/nothing' });
     await service.stop();
     expect(lines).toEqual(['POST /api/api.php 200', 'GET /dashboard/index.php 403', 'GET /nothing 404']);
+  });
+
+  it("escapes what nginx's error log quotes of a request as it came", async () => {
+    const lines: string[] = [];
+    const service = await startPhpService({
+      port: 0,
+      settingsFile: selfSignedSettings('hostile'),
+      webAppDir: null,
+      log: (line) => lines.push(line),
+    });
+    try {
+      // A request line and a Host with a terminal's control sequence introducer and a right-to-left
+      // override, and a body too large to take, which nginx logs with both.
+      const hostile = '\u009b\u202e';
+      await rawExchange(
+        service,
+        Buffer.from(
+          `POST /api/api.php?x=${hostile} HTTP/1.1\r\nhost: h${hostile}\r\n` +
+            'content-type: application/x-www-form-urlencoded\r\ncontent-length: 2000000\r\n\r\n',
+          'utf8',
+        ),
+      );
+      const deadline = Date.now() + 5000;
+      while (!lines.some((line) => line.includes('too large body')) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      await service.stop();
+    }
+    expect(lines.find((line) => line.includes('too large body'))).toContain(
+      'request: "POST /api/api.php?x=\\x9b\\u202e HTTP/1.1", host: "h\\x9b\\u202e"',
+    );
+    expect(lines.filter(holdsUnshown)).toEqual([]);
   });
 
   it('refuses a setting that only the Node service follows', async () => {

@@ -21,6 +21,7 @@ import { delimiter, join } from 'node:path';
 import { DEFAULT_CERT_DIR, ensureDevCertificate, ensureSelfSignedCertificate, type DevCertificate } from './dev_cert';
 import { fpmConfig, nginxConfig, phpIni, phpPaths, type PhpPaths } from './php_config';
 import { DEFAULT_HOST, type RunningService } from './server';
+import { serviceText } from './service_text';
 import { DEFAULT_SETTINGS_FILE, loadSettings, type ServiceSettings } from './settings';
 import { DEFAULT_WEB_APP_DIR } from './web_app';
 
@@ -123,10 +124,13 @@ function startChild(name: string, command: string, args: string[], log: (line: s
   // master that has died.
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let errors = '';
+  // nginx's error log quotes a client's request line and Host as they came, escaping nothing.
   const relay = (chunk: Buffer, keep: boolean): void => {
     const text = chunk.toString('utf8');
     if (keep) errors += text;
-    for (const line of text.split('\n')) if (line.trim() !== '') log(keep ? `${name}: ${line}` : line);
+    for (const line of text.split('\n')) {
+      if (line.trim() !== '') log(keep ? `${name}: ${serviceText(line)}` : serviceText(line));
+    }
   };
   child.stdout?.on('data', (chunk: Buffer) => relay(chunk, false));
   child.stderr?.on('data', (chunk: Buffer) => relay(chunk, true));
@@ -142,10 +146,12 @@ function startChild(name: string, command: string, args: string[], log: (line: s
 
 const isRunning = (child: Child): boolean => child.process.exitCode === null && child.process.signalCode === null;
 
-/** What a server wrote, each line once (nginx repeats a bind() that fails), without its time stamps. */
+/** What a server wrote, each line once (nginx repeats a bind() that fails), without its time stamps
+ * and escaped as the log's lines are. */
 const saidOnce = (text: string): string =>
   [...new Set(text.split('\n').map((line) => line.replace(/^\S+ \S+ \[(\w+)\] \d+#\d+: /, '[$1] ').trim()))]
     .filter((line) => line !== '')
+    .map((line) => serviceText(line))
     .join('\n');
 
 /** Resolves once `ready` holds, or rejects when the child ends first or `ms` pass. */
@@ -318,7 +324,7 @@ export async function startPhpService(options: PhpServiceOptions): Promise<Runni
         if (!(taken && options.port === 0 && attempt < 5)) throw error;
       }
     }
-    stopFollowing = followLines(paths.accessLog, log);
+    stopFollowing = followLines(paths.accessLog, (line) => log(serviceText(line)));
     watch(fpm, 'PHP-FPM');
     watch(nginx, 'nginx');
 

@@ -89,6 +89,18 @@ describe('sessions', () => {
     expect(logLines.join('\n')).not.toContain(AMARA.password);
   });
 
+  it.each([
+    [
+      "a terminal's control sequence introducer, a right-to-left override, a line separator",
+      '\u009b2J\u202eevil\u2028',
+      'login refused for "\\x9b2J\\u202eevil\\u2028"',
+    ],
+    ['what JSON escapes itself, as JSON does', 'a"b\\c\n\u001b', 'login refused for "a\\"b\\\\c\\n\\u001b"'],
+  ])('logs a refused user ID with %s, nothing in it left raw', async (_case, userId, line) => {
+    await postMap(service, { action: 'login', user_id: userId, password: 'wrong' });
+    expect(logLines).toContain(line);
+  });
+
   it('ends a session after its idle time, and each visit restarts that time', async () => {
     const sessionId = await login();
     now += SESSION_MINUTES * MINUTE - 1;

@@ -10,6 +10,7 @@ import { DEFAULT_CERT_DIR, ensureDevCertificate, ensureSelfSignedCertificate } f
 import { repeatUnref, type Repeat } from './repeat';
 import { BODY_DEADLINE_MS } from './request_body';
 import { send, type Answer } from './respond';
+import { serviceText } from './service_text';
 import { newSessionId } from './session_ids';
 import { MAX_SESSIONS, SessionStore, type Clock } from './sessions';
 import { DEFAULT_SETTINGS_FILE, loadSettings, type CertificateKind, type ServiceSettings } from './settings';
@@ -96,7 +97,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const server = createServer({ key: certificate.key, cert: certificate.certChain }, (req, res) => {
     void handle(req, res, context, webAppDir).catch((error: unknown) => {
-      log(`failed to answer ${req.method} ${pathOf(req)}: ${String(error)}`);
+      log(`failed to answer ${req.method} ${loggedPath(req)}: ${String(error)}`);
       if (!res.headersSent) send(req, res, page(500, 'Server error', '<p>The service could not answer.</p>'));
       else res.destroy();
     });
@@ -150,7 +151,7 @@ async function handle(
 ): Promise<void> {
   const path = pathOf(req);
   if (webAppDir !== null && isWebAppPath(path)) {
-    context.log(`${req.method} ${path} ${answerWebApp(req, res, path, webAppDir)}`);
+    context.log(`${req.method} ${loggedPath(req)} ${answerWebApp(req, res, path, webAppDir)}`);
     return;
   }
   const query = new URLSearchParams((req.url ?? '').slice(path.length + 1));
@@ -163,9 +164,13 @@ async function handle(
     res.destroy();
     return;
   }
-  context.log(`${req.method} ${path} ${answer.status}`);
+  context.log(`${req.method} ${loggedPath(req)} ${answer.status}`);
   send(req, res, answer);
 }
+
+/** The request's path as the log shows it. Node's parser already refuses a request line with a
+ * control or a byte beyond ASCII; escaped all the same, as everything a client sent is. */
+const loggedPath = (req: IncomingMessage): string => serviceText(pathOf(req), Infinity);
 
 function pathOf(req: IncomingMessage): string {
   const target = req.url ?? '';

@@ -23,8 +23,8 @@ import {
   type Run,
   type Target,
 } from './raw_service';
-import { holdsUnshown } from './service_text';
 import * as sessionFindings from './session_findings';
+import { holdsUnshown } from '../../service/service_text';
 
 /** The check's deadline in these tests, short so that the silent cases take seconds. */
 const DEADLINE_MS = 1500;

@@ -13,7 +13,7 @@ import { MAX_ANSWER_BYTES } from '@/platform/http/body';
 
 import { fail, ok, warn, type Finding } from './findings';
 import { NOT_AN_ADDRESS, type Exchange } from './recording_transport';
-import { serviceText } from './service_text';
+import { serviceText } from '../../service/service_text';
 
 /** The login action's call as the app made it. */
 export interface LoginRun {

@@ -5,7 +5,7 @@ import { jsonText, passed, textLines, withoutSecrets } from './findings';
 import { parseOptions, USAGE } from './options';
 import { askPassword, type QuestionOutput, type Terminal } from './password';
 import { secretFinder } from './secret_forms';
-import { serviceText } from './service_text';
+import { serviceText } from '../../service/service_text';
 
 export interface CommandIo {
   env: Readonly<Record<string, string | undefined>>;

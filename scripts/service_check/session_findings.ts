@@ -4,8 +4,8 @@ import { sessionCookieDomainFor } from '@/network_utils/session_cookie';
 import { decodedValue } from './cookie_jar';
 import { fail, ok, warn, type Finding } from './findings';
 import type { Exchange, SetCookieFacts } from './recording_transport';
-import { serviceText } from './service_text';
 import type { Verdict } from './signed_in';
+import { serviceText } from '../../service/service_text';
 
 const attribute = (cookie: SetCookieFacts, name: string): string | undefined =>
   cookie.attributes.find(([key]) => key === name)?.[1];

@@ -1,5 +1,5 @@
 import type { LoadedPage } from './page_load';
-import { serviceText } from './service_text';
+import { serviceText } from '../../service/service_text';
 
 /** Whether a page load signed the member in, and in words how that was told. */
 export interface Verdict {

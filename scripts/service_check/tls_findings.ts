@@ -1,6 +1,6 @@
 import { fail, ok, warn, type Finding } from './findings';
-import { serviceText } from './service_text';
 import type { TlsFacts } from './tls_probe';
+import { serviceText } from '../../service/service_text';
 
 const TOPIC = 'Certificate';
 

@@ -4,7 +4,8 @@ import { capped } from '@/login/capped';
 // Unicode's controls (C0, DEL, C1), its format characters (the bidirectional marks, embeddings,
 // overrides and isolates, zero-width spaces and joiners, the soft hyphen, the byte order mark,
 // the tag characters) and its line and paragraph separators. By category rather than by list,
-// so that no such character is left out; the check runs on Node alone, whose engine knows them.
+// so that no such character is left out; the service and its check run on Node alone, whose
+// engine knows them.
 const UNSHOWN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 // The same without the global flag, whose test keeps no state between calls. Its flags are read
 // from the literal, which a transpiler may have rewritten into one without the Unicode flag.
@@ -18,11 +19,12 @@ function visible(character: string): string {
 }
 
 /**
- * A text the service sent, as the check prints it: at most `max` characters, each control,
- * format or separator character written as a visible escape ("\x1b", "\u202e", "\u{e0041}"),
- * so that nothing the service chose can move the cursor, retitle the window, clear the screen,
- * hide a word or turn a sentence around in the operator's terminal, nor reach a script reading
- * the JSON output as a raw character.
+ * A text from the other side, as it is printed: what a members' service sent, in the service
+ * check's report, and what a client sent, in the local service's log. At most `max` characters,
+ * each control, format or separator character written as a visible escape ("\x1b", "\u202e",
+ * "\u{e0041}"), so that nothing the other side chose can move the cursor, retitle the window,
+ * clear the screen, hide a word or turn a sentence around in the operator's terminal, nor reach
+ * a script reading the output as a raw character.
  */
 export function serviceText(text: string, max?: number): string {
   return capped(text, max).replace(UNSHOWN, visible);
