@@ -51,17 +51,25 @@ export function answerDashboard(
   query: URLSearchParams,
   sessions: SessionStore,
   settings: ServiceSettings,
+  log: (line: string) => void,
 ): Answer {
   if (req.method !== 'GET') {
     return page(405, 'Not allowed', '<p>The dashboard takes GET requests only.</p>', { allow: 'GET' });
   }
+  // A visitor's session counts against the table's bound as a login's does, and says so alike.
+  const openVisitor = (): string => {
+    const full = sessions.size >= sessions.capacity;
+    const id = sessions.open(null);
+    if (full)
+      log(`sign-in-required page: new visitor's session, the least recently used of ${sessions.capacity} ended`);
+    return id;
+  };
   const sessionId = requestCookie(req.headers.cookie, SESSION_COOKIE);
   const member = sessionId === undefined ? undefined : sessions.visit(sessionId);
   if (sessionId === undefined || member === undefined || member === null) {
     // As session_start() does for a request without a live session: a new
     // one, with no one signed in to it, in its own cookie.
-    const visitor =
-      member === null ? undefined : { 'set-cookie': sessionSetCookie(sessions.open(null), settings.cookie) };
+    const visitor = member === null ? undefined : { 'set-cookie': sessionSetCookie(openVisitor(), settings.cookie) };
     return page(
       403,
       SIGN_IN_REQUIRED_TITLE,

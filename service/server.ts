@@ -157,7 +157,8 @@ async function handle(
   const query = new URLSearchParams((req.url ?? '').slice(path.length + 1));
   let answer: Answer | null;
   if (path === API_PATH) answer = await answerApi(req, context);
-  else if (path === DASHBOARD_PATH) answer = answerDashboard(req, query, context.sessions, context.settings);
+  else if (path === DASHBOARD_PATH)
+    answer = answerDashboard(req, query, context.sessions, context.settings, context.log);
   else answer = page(404, 'Not found', '<p>There is nothing at this address.</p>');
 
   if (answer === null) {

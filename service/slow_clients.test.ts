@@ -114,10 +114,12 @@ describe('the session table', () => {
 
     // The ended one last: a page without a live session opens a visitor's, which counts too.
     expect([await page(first), await page(third), await page(second)]).toEqual([200, 200, 403]);
-    expect(lines.filter((line) => line.startsWith('login of'))).toEqual([
+    expect(lines.filter((line) => !/^(GET|POST) /.test(line))).toEqual([
       'login of "amara": new session',
       'login of "amara": new session',
       'login of "amara": new session, the least recently used of 2 ended',
+      // The visitor's session of the last page pushed out the first one's.
+      "sign-in-required page: new visitor's session, the least recently used of 2 ended",
     ]);
   });
 });
