@@ -65,8 +65,17 @@ export interface CommandHost {
   printError(text: string): void;
   /** Ends the command with `code`. */
   exit(code: number): void;
-  /** Calls `stop` when the process is asked to stop (SIGINT or SIGTERM). */
+  /** Calls `stop` when the process is asked to stop (one of the `STOP_SIGNALS`). */
   onStopSignal(stop: () => void): void;
+}
+
+/** What stops the command as Ctrl+C does: SIGINT, SIGTERM, and SIGHUP, which a terminal that
+ * closes sends (its default would end the process without stopping the service). */
+export const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/** Calls `stop` on each of the `STOP_SIGNALS` this process receives. */
+export function onProcessStopSignals(stop: () => void): void {
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
 }
 
 /** Which service the command runs: the Node one unless told otherwise. */

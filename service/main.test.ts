@@ -40,7 +40,7 @@ interface InProcess {
   errors: () => string;
   /** Resolves once the output matches. */
   printed: (until: RegExp) => Promise<string>;
-  /** What SIGINT or SIGTERM does. */
+  /** What SIGINT, SIGTERM or SIGHUP does. */
   stop: () => void;
   exit: Promise<number>;
 }
@@ -137,9 +137,10 @@ describe('npm run service', () => {
     expect(asked).toBe(true);
   });
 
-  // The printed line is the promise that a stop is handled: a signal sent to
-  // the process the moment it appears closes the service and exits with 0, not 130 or 143.
-  it.concurrent.each(['SIGINT', 'SIGTERM'] as const)(
+  // The printed line is the promise that a stop is handled: a signal sent to the process the
+  // moment it appears (SIGHUP: its terminal closed) closes the service and exits with 0, not 130
+  // or 143.
+  it.concurrent.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
     'as a process, stops cleanly on %s sent as soon as it says how to stop',
     async (signal) => {
       const started = serviceCommand(['--port', '0']);

@@ -1,12 +1,9 @@
 // Runs the local members' service from the command line (npm run service).
-import { runServiceCommand } from './command';
+import { onProcessStopSignals, runServiceCommand } from './command';
 
 void runServiceCommand(process.argv.slice(2), {
   print: (text) => console.log(text),
   printError: (text) => console.error(text),
   exit: (code) => process.exit(code),
-  onStopSignal: (stop) => {
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  },
+  onStopSignal: onProcessStopSignals,
 });

@@ -109,6 +109,9 @@ describe('finding PHP-FPM and nginx', () => {
   });
 });
 
+/** How a test starts the command: as npm's shell would, or with nothing between. */
+type Launch = 'alone' | 'under a shell';
+
 /** A settings file with a demo member and the self-signed certificate, which no other test file
  * keeps in the service's own folder: the development authority there may be made anew by another
  * file's service at the same moment. */
@@ -127,29 +130,41 @@ function selfSignedSettings(name: string): string {
 describe('npm run service:php', () => {
   // What the npm script runs, with this test's Node in place of "node": one process, so a signal reaches it.
   // Each run's temporary folder is its own, so that what it leaves there can be seen.
-  function serviceCommand(args: string[], temp: string) {
+  function serviceCommand(args: string[], temp: string, launch: Launch) {
     const scripts = (
       JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
     ).scripts;
     const [program, ...scriptArgs] = (scripts['service:php'] ?? '').split(' ');
     if (program !== 'node') throw new Error(`npm run service:php runs ${String(program)}, not node`);
-    return spawn(process.execPath, [...scriptArgs, ...args], {
-      cwd: ROOT,
-      stdio: 'pipe',
-      env: { ...process.env, TMPDIR: temp },
-    });
+    const command = [process.execPath, ...scriptArgs, ...args];
+    const options = { cwd: ROOT, stdio: 'pipe', env: { ...process.env, TMPDIR: temp } } as const;
+    // Under a shell that waits for it, as npm's is: the shell can then be ended alone.
+    if (launch === 'under a shell') return spawn('/bin/sh', ['-c', '"$@"; :', 'sh', ...command], options);
+    return spawn(command[0] ?? '', command.slice(1), options);
   }
 
-  /** Starts the command and resolves with what it printed up to "Stop with Ctrl+C.". */
-  function start(name: string) {
+  interface Command {
+    child: ReturnType<typeof serviceCommand>;
+    exit: Promise<number | string | null>;
+    /** Resolves once the command's own output has closed, whoever started it: it has ended. */
+    closed: Promise<void>;
+    /** What it printed up to "Stop with Ctrl+C.". */
+    started: Promise<string>;
+    temp: string;
+    output(): string;
+  }
+
+  const commands: Command[] = [];
+
+  function start(name: string, launch: Launch = 'alone'): Command {
     const settings = selfSignedSettings(name);
     const temp = join(dir, `tmp-${name}`);
     mkdirSync(temp);
-    const child = serviceCommand(['--port', '0', '--settings', settings], temp);
-    children.push(child);
+    const child = serviceCommand(['--port', '0', '--settings', settings], temp, launch);
     const exit = new Promise<number | string | null>((resolve) =>
       child.once('exit', (code, killedBy) => resolve(code ?? killedBy)),
     );
+    const closed = new Promise<void>((resolve) => child.stdout.once('close', resolve));
     let out = '';
     const started = new Promise<string>((resolve) => {
       const take = (chunk: Buffer): void => {
@@ -160,17 +175,60 @@ describe('npm run service:php', () => {
       child.stderr.on('data', take);
       void exit.then(() => resolve(out));
     });
-    return { child, exit, started, temp, output: () => out };
+    const command = { child, exit, closed, started, temp, output: () => out };
+    commands.push(command);
+    return command;
   }
 
-  const children: ReturnType<typeof serviceCommand>[] = [];
+  /** The process groups of nginx and PHP-FPM, by the pid files in the command's folder. */
+  function serverGroups(command: Command): number[] {
+    return folders(command.temp).flatMap((folder) =>
+      ['nginx.pid', 'php-fpm.pid'].flatMap((name) => {
+        try {
+          return [Number(readFileSync(join(command.temp, folder, name), 'utf8'))];
+        } catch {
+          return [];
+        }
+      }),
+    );
+  }
+
+  /** True while any process of the group is left. */
+  function groupLeft(group: number): boolean {
+    try {
+      process.kill(-group, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   // Made once, before the services that run side by side look for it.
   beforeAll(() => ensureSelfSignedCertificate(DEFAULT_CERT_DIR));
-  afterAll(() => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  // A command a failed test left running is asked to stop as a user would, so that it stops nginx and
+  // PHP-FPM too (a KILL would leave them running on); whatever of theirs is still there after that goes.
+  afterAll(async () => {
+    await Promise.all(
+      commands.map(async (command) => {
+        if (command.child.exitCode === null && command.child.signalCode === null) command.child.kill('SIGTERM');
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([command.closed, new Promise((resolve) => (timer = setTimeout(resolve, 10_000)))]);
+        clearTimeout(timer);
+        for (const group of serverGroups(command)) if (groupLeft(group)) process.kill(-group, 'SIGKILL');
+        if (command.child.exitCode === null && command.child.signalCode === null) command.child.kill('SIGKILL');
+      }),
+    );
   });
 
-  it.concurrent.each(['SIGINT', 'SIGTERM'] as const)(
+  /** Resolves once none of `groups` is left, or after a few seconds. */
+  async function gone(groups: number[]): Promise<number[]> {
+    for (const giveUp = Date.now() + 5000; groups.some(groupLeft) && Date.now() < giveUp;) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return groups.filter(groupLeft);
+  }
+
+  it.concurrent.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
     'serves the demo member over TLS, and stops nginx and PHP-FPM cleanly on %s',
     async (signal) => {
       const command = start(signal);
@@ -184,15 +242,29 @@ describe('npm run service:php', () => {
       const map = encodeURIComponent(JSON.stringify({ action: 'login', user_id: 'demo-x', password: 'pass word' }));
       expect(JSON.parse((await post(url, ca, `map=${map}`)).text)).toMatchObject({ status: 'success' });
       expect(folders(command.temp)).toHaveLength(1);
+      const groups = serverGroups(command);
+      expect(groups).toHaveLength(2);
 
       command.child.kill(signal);
       expect(await command.exit).toBe(0);
       await expect(post(url, ca, '')).rejects.toThrow(/ECONNREFUSED/);
-      // Its generated configuration and its sessions went with it.
+      // No process of nginx's or PHP-FPM's is left, and their configuration, sessions and key went too.
+      expect(await gone(groups)).toEqual([]);
       expect(folders(command.temp)).toEqual([]);
     },
     30000,
   );
+
+  it('stops nginx and PHP-FPM when what started it ends without a signal to it', async () => {
+    const command = start('orphaned', 'under a shell');
+    await command.started;
+    const groups = serverGroups(command);
+    expect(groups).toHaveLength(2);
+    command.child.kill('SIGKILL');
+    await command.closed;
+    expect(await gone(groups)).toEqual([]);
+    expect(folders(command.temp)).toEqual([]);
+  }, 30000);
 
   it('stops PHP-FPM and exits with 1, saying so, when nginx ends by itself', async () => {
     const command = start('nginx-ends');

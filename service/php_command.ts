@@ -31,3 +31,15 @@ export function runPhpServiceCommand(
       }),
   });
 }
+
+/** Calls `stop` once this process's parent has ended and it has been handed to another, as a
+ * check every `everyMs` finds. */
+export function onParentGone(stop: () => void, everyMs = 1000): void {
+  const parent = process.ppid;
+  const check = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(check);
+    stop();
+  }, everyMs);
+  check.unref();
+}
