@@ -456,6 +456,13 @@ describe.each<ServiceKind>(['node', 'php'])('the %s service', (kind) => {
       const page = await dashboard(service, `PHPSESSID=${id}`);
       expect(page.headers['set-cookie']).toEqual([`PHPSESSID=${setCookieId(page) ?? ''}; ${attributes}`]);
     });
+
+    it('sends a cookie_path with every mark it may hold as the settings give it', async () => {
+      const path = "/m'#=&()!~*@:+%[]^|<>?`/";
+      const service = await serviceWith({ cookie_path: path });
+      const { id, answer } = await login(service);
+      expect(answer.headers['set-cookie']).toEqual([`PHPSESSID=${id}; path=${path}`]);
+    });
   });
 
   describe('compression', () => {

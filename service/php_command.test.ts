@@ -61,6 +61,18 @@ async function rawExchange(service: RunningService, bytes: Buffer): Promise<void
   await closed;
 }
 
+function get(url: string, ca: string, cookie: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { ca, agent: false, headers: { cookie } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('finding PHP-FPM and nginx', () => {
   it.each([
     [['php-fpm8.2', 'nginx'], null],
@@ -254,6 +266,24 @@ describe('npm run service:php', () => {
     },
     30000,
   );
+
+  it('runs from a temporary folder and a settings file whose paths hold spaces, quotes and a backslash', async () => {
+    const command = start(`odd 'name' "quoted" \\ too`);
+    const out = await command.started;
+    const port = /Service: +https:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1];
+    const caFile = /Certificate: +(\S+), self-signed/.exec(out)?.[1] ?? '';
+    const ca = readFileSync(join(ROOT, caFile), 'utf8');
+    const map = encodeURIComponent(JSON.stringify({ action: 'login', user_id: 'demo-x', password: 'pass word' }));
+    const login = await post(`https://127.0.0.1:${port}/api/api.php`, ca, `map=${map}`);
+    const { session_id: id } = JSON.parse(login.text) as { session_id: string };
+    // The session was kept in the folder's sessions/: the page finds the member signed in.
+    const page = await get(`https://127.0.0.1:${port}/dashboard/index.php?table=pub_index`, ca, `PHPSESSID=${id}`);
+    expect(page).toMatchObject({ status: 200, text: expect.stringContaining('Demo X') as unknown });
+    expect(folders(command.temp)).toHaveLength(1);
+    command.child.kill('SIGTERM');
+    expect(await command.exit).toBe(0);
+    expect(folders(command.temp)).toEqual([]);
+  }, 30000);
 
   it('stops nginx and PHP-FPM when what started it ends without a signal to it', async () => {
     const command = start('orphaned', 'under a shell');

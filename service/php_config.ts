@@ -27,8 +27,10 @@ export function phpPaths(dir: string) {
 
 export type PhpPaths = ReturnType<typeof phpPaths>;
 
-/** An ini value in double quotes; the settings' texts hold no quote (they are checked when read). */
-const quoted = (text: string): string => `"${text}"`;
+/** A value of php.ini or php-fpm.conf in double quotes, in which PHP reads \\, \" and \$ as those
+ * characters: a bare quote would end the value, and "${…}" be replaced by a variable of the
+ * environment. A folder's path may hold any of them. */
+const quoted = (text: string): string => `"${text.replace(/[\\"$]/g, '\\$&')}"`;
 const flag = (on: boolean): string => (on ? 'On' : 'Off');
 
 /**
@@ -72,20 +74,20 @@ export interface FpmOptions {
 /** PHP-FPM in the foreground with one pool on a socket in the folder. */
 export function fpmConfig(paths: PhpPaths, { settingsFile, asRoot }: FpmOptions): string {
   return `[global]
-pid = ${paths.dir}/php-fpm.pid
-error_log = ${paths.dir}/php-fpm.log
+pid = ${quoted(join(paths.dir, 'php-fpm.pid'))}
+error_log = ${quoted(join(paths.dir, 'php-fpm.log'))}
 log_level = warning
 daemonize = no
 
 [members]
-listen = ${paths.fpmSocket}
+listen = ${quoted(paths.fpmSocket)}
 listen.mode = 0600
 ${asRoot ? 'user = root\ngroup = root\n' : ''}pm = static
 pm.max_children = 4
 catch_workers_output = yes
 decorate_workers_output = no
 clear_env = yes
-env[TOLVREN_SETTINGS] = ${settingsFile}
+env[TOLVREN_SETTINGS] = ${quoted(settingsFile)}
 `;
 }
 
@@ -95,6 +97,13 @@ export interface NginxOptions {
   asRoot: boolean;
   /** The exported browser preview, served under /app/; null serves none. */
   webAppDir: string | null;
+}
+
+/** A path in nginx's configuration: in double quotes, in which nginx reads \" and \\ as those
+ * characters. nginx reads a "$" in most of these as a variable, with no way to escape it. */
+function nginxPath(path: string): string {
+  if (path.includes('$')) throw new Error(`nginx cannot take a path that holds "$": ${path}`);
+  return `"${path.replace(/[\\"]/g, '\\$&')}"`;
 }
 
 // The preview's files, by extension (nginx's own list is not at a fixed place).
@@ -115,7 +124,7 @@ const TYPES = `types {
 /** The FastCGI request for one PHP page: nginx passes the request's headers itself. */
 function phpLocation(path: string, paths: PhpPaths): string {
   return `location = ${path} {
-      fastcgi_pass unix:${paths.fpmSocket};
+      fastcgi_pass ${nginxPath(`unix:${paths.fpmSocket}`)};
       fastcgi_param SCRIPT_FILENAME $document_root$fastcgi_script_name;
       fastcgi_param SCRIPT_NAME $fastcgi_script_name;
       fastcgi_param REQUEST_METHOD $request_method;
@@ -142,12 +151,12 @@ function previewLocations(webAppDir: string): string {
     }
     # Every address under /app/ is the app's one page; the rest are the export's files.
     location /app/ {
-      root ${webAppDir};
+      root ${nginxPath(webAppDir)};
       try_files /index.html =404;
       add_header Cache-Control no-cache;
     }
     location ~ ^/(_expo|assets)/|^/(favicon\\.ico|metadata\\.json)$ {
-      root ${webAppDir};
+      root ${nginxPath(webAppDir)};
       add_header Cache-Control no-cache;
     }`;
 }
@@ -155,10 +164,10 @@ function previewLocations(webAppDir: string): string {
 /** nginx in the foreground, TLS on the given address, the two PHP pages and nothing else. */
 export function nginxConfig(paths: PhpPaths, { host, port, asRoot, webAppDir }: NginxOptions): string {
   const listen = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
-  const temp = (name: string): string => join(paths.nginxTemp, name);
+  const temp = (name: string): string => nginxPath(join(paths.nginxTemp, name));
   return `daemon off;
 worker_processes 1;
-pid ${paths.nginxPid};
+pid ${nginxPath(paths.nginxPid)};
 error_log stderr warn;
 ${asRoot ? 'user root;\n' : ''}
 events {
@@ -167,7 +176,7 @@ events {
 
 http {
   log_format requests '$request_method $uri $status';
-  access_log ${paths.accessLog} requests;
+  access_log ${nginxPath(paths.accessLog)} requests;
   client_body_temp_path ${temp('body')};
   fastcgi_temp_path ${temp('fastcgi')};
   proxy_temp_path ${temp('proxy')};
@@ -181,9 +190,9 @@ http {
 
   server {
     listen ${listen} ssl;
-    ssl_certificate ${paths.cert};
-    ssl_certificate_key ${paths.key};
-    root ${PHP_ROOT};
+    ssl_certificate ${nginxPath(paths.cert)};
+    ssl_certificate_key ${nginxPath(paths.key)};
+    root ${nginxPath(PHP_ROOT)};
 
     ${phpLocation('/api/api.php', paths)}
     ${phpLocation('/dashboard/index.php', paths)}

@@ -96,7 +96,19 @@ describe('loadSettings', () => {
     ],
     ...[
       ['cookie_domain', '"example.test; secure"', 'a host name (letters, digits, "." and "-") or ""'],
-      ['cookie_path', '"members"', 'a path that starts with "/" and holds no ";", "," or white space'],
+      // Each of what ends an attribute, what php.ini's quoted strings read apart, and what the two
+      // services would send differently.
+      ...[
+        ['"members"', '"/a b"', '"/a;b"', '"/a,b"', '"/a\\u0000b"'],
+        ['"/a\\"b"', '"/a${HOME}b"', '"/a$b"', '"/a{b"', '"/a}b"', '"/a\\\\b"'],
+        ['"/é"', '"/a\\u202eb"', '"/a\\u0085b"'],
+      ]
+        .flat()
+        .map((json) => [
+          'cookie_path',
+          json,
+          'a path that starts with "/" and holds no white space, no control or non-ASCII character and none of ; , " \\ $ { }',
+        ]),
       ['cookie_secure', '"yes"', 'true or false'],
       ['cookie_httponly', '1', 'true or false'],
       ['cookie_samesite', '"lax"', '"Strict", "Lax", "None" or ""'],

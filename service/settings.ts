@@ -119,7 +119,7 @@ function readSettings(value: unknown): ServiceSettings {
         'cookie_path',
         '/',
         isCookiePath,
-        'a path that starts with "/" and holds no ";", "," or white space',
+        'a path that starts with "/" and holds no white space, no control or non-ASCII character and none of ; , " \\ $ { }',
       ),
       domain: optional(value, 'cookie_domain', '', isCookieDomain, 'a host name (letters, digits, "." and "-") or ""'),
       secure: optional(value, 'cookie_secure', false, isBoolean, 'true or false'),
@@ -166,9 +166,13 @@ function optional<T>(
 }
 
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
-// Both go into the Set-Cookie line as they are, so nothing in them may end an attribute.
+// Both go into the Set-Cookie line as they are, so nothing in them may end an attribute. A path
+// is a cookie's path-value (printable ASCII but ";") without "," (where a folded Set-Cookie line
+// splits) and without what php.ini's quoted strings read apart ('"', "\\", "$" and the braces of
+// "${…}"), so that both services send the very path the file gives. Beyond ASCII they would not:
+// Node writes a character up to U+00FF as one byte and refuses the rest, PHP sends UTF-8.
 const isCookiePath = (value: unknown): value is string =>
-  typeof value === 'string' && /^(\/[^;,\s\x00-\x1f\x7f]*)?$/.test(value);
+  typeof value === 'string' && /^(\/[\x21-\x7e]*)?$/.test(value) && !/[;,"\\${}]/.test(value);
 const isCookieDomain = (value: unknown): value is string =>
   typeof value === 'string' && /^(\.?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*)?$/.test(value);
 const isSameSite = (value: unknown): value is SameSite =>
