@@ -328,7 +328,8 @@ describe('npm run service:php', () => {
     expect(exit).toBe(1);
   }, 30000);
 
-  it('logs one line for each request, as the Node service does', async () => {
+  // The Node service logs a line of its own for each login and refused login beside these.
+  it("logs one line for each request, in the Node service's form", async () => {
     const lines: string[] = [];
     const service = await startPhpService({
       port: 0,
