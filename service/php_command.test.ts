@@ -344,6 +344,23 @@ describe('npm run service:php', () => {
     expect(lines).toEqual(['POST /api/api.php 200', 'GET /dashboard/index.php 403', 'GET /nothing 404']);
   });
 
+  it('serves the preview from a folder whose path holds a space, quotes and a backslash', async () => {
+    const webAppDir = join(dir, `preview 'x' "y" \\ z`);
+    mkdirSync(webAppDir);
+    writeFileSync(join(webAppDir, 'index.html'), '<p>the preview</p>');
+    const service = await startPhpService({
+      port: 0,
+      settingsFile: selfSignedSettings('preview'),
+      webAppDir,
+      log: () => {},
+    });
+    try {
+      expect(await send(service, { path: '/app/' })).toMatchObject({ status: 200, text: '<p>the preview</p>' });
+    } finally {
+      await service.stop();
+    }
+  });
+
   it("escapes what nginx's error log quotes of a request as it came", async () => {
     const lines: string[] = [];
     const service = await startPhpService({

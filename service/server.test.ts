@@ -97,8 +97,9 @@ describe('sessions', () => {
     ],
     ['what JSON escapes itself, as JSON does', 'a"b\\c\n\u001b', 'login refused for "a\\"b\\\\c\\n\\u001b"'],
   ])('logs a refused user ID with %s, nothing in it left raw', async (_case, userId, line) => {
+    const from = logLines.length;
     await postMap(service, { action: 'login', user_id: userId, password: 'wrong' });
-    expect(logLines).toContain(line);
+    expect(logLines.slice(from)).toEqual([line, 'POST /api/api.php 200']);
   });
 
   it('ends a session after its idle time, and each visit restarts that time', async () => {

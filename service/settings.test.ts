@@ -65,6 +65,11 @@ describe('loadSettings', () => {
     });
   });
 
+  it.each(['', '/', "/m'#=&()!~*@:+%[]^|<>?`/"])('takes the cookie_path %j', (path) => {
+    const file = settingsFile(JSON.stringify({ members: [{ user_id: 'ana', password: 'pw' }], cookie_path: path }));
+    expect(loadSettings(file).cookie.path).toBe(path);
+  });
+
   it.each([
     ['a file that is not JSON', '{"members": [', 'is not JSON'],
     ['a file that is a list', '[]', 'must hold a JSON object'],
@@ -101,7 +106,7 @@ describe('loadSettings', () => {
       ...[
         ['"members"', '"/a b"', '"/a;b"', '"/a,b"', '"/a\\u0000b"'],
         ['"/a\\"b"', '"/a${HOME}b"', '"/a$b"', '"/a{b"', '"/a}b"', '"/a\\\\b"'],
-        ['"/é"', '"/a\\u202eb"', '"/a\\u0085b"'],
+        ['"/é"', '"/a\\u202eb"', '"/a\\u0085b"', '["/"]'],
       ]
         .flat()
         .map((json) => [

@@ -91,6 +91,14 @@ describe('a body that does not arrive in time', () => {
 });
 
 describe('the session table', () => {
+  it("says nothing of a visitor's session while the table has room", async () => {
+    const lines: string[] = [];
+    const service = await instances.start({ members: [MEMBER] }, { maxSessions: 2, log: (line) => lines.push(line) });
+    const page = await send(service, { path: '/dashboard/index.php?table=pub_index&app=android' });
+    expect(page.headers['set-cookie']).toHaveLength(1);
+    expect(lines).toEqual(['GET /dashboard/index.php 403']);
+  });
+
   it('keeps at most its bound of sessions, ending the least recently used first', async () => {
     const lines: string[] = [];
     const service = await instances.start({ members: [MEMBER] }, { maxSessions: 2, log: (line) => lines.push(line) });
