@@ -139,6 +139,16 @@ function selfSignedSettings(name: string): string {
   return file;
 }
 
+/** The PHP service in this process, with a settings file of its own, its log kept in `lines`. */
+function serviceHere(name: string, lines: string[], webAppDir: string | null = null): Promise<RunningService> {
+  return startPhpService({
+    port: 0,
+    settingsFile: selfSignedSettings(name),
+    webAppDir,
+    log: (line) => lines.push(line),
+  });
+}
+
 describe('npm run service:php', () => {
   // What the npm script runs, with this test's Node in place of "node": one process, so a signal reaches it.
   // Each run's temporary folder is its own, so that what it leaves there can be seen.
@@ -190,6 +200,17 @@ describe('npm run service:php', () => {
     const command = { child, exit, closed, started, temp, output: () => out };
     commands.push(command);
     return command;
+  }
+
+  /** The port and the certificate the command printed, and its answer to a login of the demo member. */
+  async function demoLogin(
+    out: string,
+  ): Promise<{ port: string; ca: string; answer: { status: number; text: string } }> {
+    const port = /Service: +https:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1] ?? '';
+    const caFile = /Certificate: +(\S+), self-signed/.exec(out)?.[1] ?? '';
+    const ca = readFileSync(join(ROOT, caFile), 'utf8');
+    const map = encodeURIComponent(JSON.stringify({ action: 'login', user_id: 'demo-x', password: 'pass word' }));
+    return { port, ca, answer: await post(`https://127.0.0.1:${port}/api/api.php`, ca, `map=${map}`) };
   }
 
   /** The process groups of nginx and PHP-FPM, by the pid files in the command's folder. */
@@ -245,14 +266,11 @@ describe('npm run service:php', () => {
     async (signal) => {
       const command = start(signal);
       const out = await command.started;
-      const port = /Service: +https:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1];
+      const { port, ca, answer } = await demoLogin(out);
       expect(out).toContain(`From the emulator:  https://10.0.2.2:${port}/`);
       expect(out).toContain('Demo member:        user ID "demo-x", password "pass word"');
-      const caFile = /Certificate: +(\S+), self-signed/.exec(out)?.[1] ?? '';
-      const ca = readFileSync(join(ROOT, caFile), 'utf8');
       const url = `https://127.0.0.1:${port}/api/api.php`;
-      const map = encodeURIComponent(JSON.stringify({ action: 'login', user_id: 'demo-x', password: 'pass word' }));
-      expect(JSON.parse((await post(url, ca, `map=${map}`)).text)).toMatchObject({ status: 'success' });
+      expect(JSON.parse(answer.text)).toMatchObject({ status: 'success' });
       expect(folders(command.temp)).toHaveLength(1);
       const groups = serverGroups(command);
       expect(groups).toHaveLength(2);
@@ -269,13 +287,8 @@ describe('npm run service:php', () => {
 
   it('runs from a temporary folder and a settings file whose paths hold spaces, quotes and a backslash', async () => {
     const command = start(`odd 'name' "quoted" \\ too`);
-    const out = await command.started;
-    const port = /Service: +https:\/\/127\.0\.0\.1:(\d+)\//.exec(out)?.[1];
-    const caFile = /Certificate: +(\S+), self-signed/.exec(out)?.[1] ?? '';
-    const ca = readFileSync(join(ROOT, caFile), 'utf8');
-    const map = encodeURIComponent(JSON.stringify({ action: 'login', user_id: 'demo-x', password: 'pass word' }));
-    const login = await post(`https://127.0.0.1:${port}/api/api.php`, ca, `map=${map}`);
-    const { session_id: id } = JSON.parse(login.text) as { session_id: string };
+    const { port, ca, answer } = await demoLogin(await command.started);
+    const { session_id: id } = JSON.parse(answer.text) as { session_id: string };
     // The session was kept in the folder's sessions/: the page finds the member signed in.
     const page = await get(`https://127.0.0.1:${port}/dashboard/index.php?table=pub_index`, ca, `PHPSESSID=${id}`);
     expect(page).toMatchObject({ status: 200, text: expect.stringContaining('Demo X') as unknown });
@@ -331,12 +344,7 @@ describe('npm run service:php', () => {
   // The Node service logs a line of its own for each login and refused login beside these.
   it("logs one line for each request, in the Node service's form", async () => {
     const lines: string[] = [];
-    const service = await startPhpService({
-      port: 0,
-      settingsFile: selfSignedSettings('log'),
-      webAppDir: null,
-      log: (line) => lines.push(line),
-    });
+    const service = await serviceHere('log', lines);
     await postMap(service, { action: 'login', user_id: 'demo-x', password: 'wrong' });
     await send(service, { path: '/dashboard/index.php?table=pub_index' });
     await send(service, { path: '/nothing' });
@@ -348,12 +356,7 @@ describe('npm run service:php', () => {
     const webAppDir = join(dir, `preview 'x' "y" \\ z`);
     mkdirSync(webAppDir);
     writeFileSync(join(webAppDir, 'index.html'), '<p>the preview</p>');
-    const service = await startPhpService({
-      port: 0,
-      settingsFile: selfSignedSettings('preview'),
-      webAppDir,
-      log: () => {},
-    });
+    const service = await serviceHere('preview', [], webAppDir);
     try {
       expect(await send(service, { path: '/app/' })).toMatchObject({ status: 200, text: '<p>the preview</p>' });
     } finally {
@@ -363,12 +366,7 @@ describe('npm run service:php', () => {
 
   it("escapes what nginx's error log quotes of a request as it came", async () => {
     const lines: string[] = [];
-    const service = await startPhpService({
-      port: 0,
-      settingsFile: selfSignedSettings('hostile'),
-      webAppDir: null,
-      log: (line) => lines.push(line),
-    });
+    const service = await serviceHere('hostile', lines);
     try {
       // A request line and a Host with a terminal's control sequence introducer and a right-to-left
       // override, and a body too large to take, which nginx logs with both.
